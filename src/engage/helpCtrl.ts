@@ -1,0 +1,15 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../shell/context';
+import type { RelayNode } from '../shell/relay';
+
+/** The help panel. */
+export class HelpCtrl {
+  readonly state = reactive({ shown: false });
+
+  constructor(
+    readonly ctx: AppContext,
+    readonly node: RelayNode,
+  ) {}
+
+  onReady(): void | Promise<void> {}
+}

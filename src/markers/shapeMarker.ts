@@ -1,0 +1,128 @@
+// Shape markers (arrows, lines, dot, cross drawn in the phase colour) and trap markers.
+import type { ShapeEntry } from '../plan/catalogue';
+import type { ContainerType, MarkerContext } from './types';
+import { esc, fmt, roundHalfUp } from './format';
+import { getDrag } from './spellMarker';
+import { dragAttr, isDrag, isPage, playAttr, positionStyle, tapContainerAttr, tapItemAttr } from './troopMarker';
+
+type Num = number | string;
+
+/** Geometry per marker size for the types whose drawing does not follow the entry's box. */
+const ARROW = {
+  48: { box: 60, rect: [29, 27, 14, 6], tip: [17, 30, 29, 24, 29, 36], centre: 30, drag: 24 },
+  32: { box: 48, rect: [23, 22, 12, 4], tip: [13, 24, 23, 19, 23, 29], centre: 24, drag: 22 },
+} as const;
+const CROSS = {
+  48: { box: 60, a: [19, 41], drag: 24 },
+  32: { box: 42, a: [13, 29], drag: 20 },
+} as const;
+
+/**
+ * The entry at the shape's position in the size-48 table, taken from the table of the marker
+ * size. An unknown id is a programming error: throw rather than draw nothing.
+ */
+function shapeEntry(ctx: MarkerContext, code: string, size: 32 | 48): ShapeEntry {
+  const at = ctx.dataSVG.findIndex((s) => s.id === code);
+  const entry = (size === 48 ? ctx.dataSVG : ctx.dataSVGSmall)[at];
+  if (at < 0 || !entry) throw new Error(`unknown shape "${code}"`);
+  return entry;
+}
+
+const rotation = (deg: number, cx: number, cy: number): string =>
+  deg > 0 ? ` transform="rotate(${fmt(deg)} ${fmt(cx)} ${fmt(cy)})"` : '';
+
+function stroke(x1: number, y1: number, x2: number, y2: number, c: string, turn = ''): string {
+  return (
+    `<line x1="${fmt(x1)}" y1="${fmt(y1)}" x2="${fmt(x2)}" y2="${fmt(y2)}" ` +
+    `fill="${c}" stroke="${c}" stroke-width="4"${turn}/>`
+  );
+}
+
+/** The SVG element of a shape: [opening tag and drawing, svg width, svg height, drag distance]. */
+function drawing(entry: ShapeEntry, c: string, size: 32 | 48): [string, number, number, number] {
+  switch (entry.type) {
+    case 'arrow': {
+      const g = ARROW[size];
+      const turn = rotation(entry.rotate, g.centre, g.centre);
+      const [rx, ry, rw, rh] = g.rect;
+      const body =
+        `<rect x="${rx}" y="${ry}" width="${rw}" height="${rh}" fill="${c}"${turn}/>` +
+        `<polygon points="${g.tip.join(' ')}" fill="${c}"${turn}/>`;
+      return [body, g.box, g.box, g.drag];
+    }
+    case 'circle':
+      return [`<circle cx="30" cy="30" r="4" fill="${c}"/>`, 60, 60, 24];
+    case 'cross': {
+      const g = CROSS[size];
+      const [lo, hi] = g.a;
+      return [stroke(lo, lo, hi, hi, c) + stroke(hi, lo, lo, hi, c), g.box, g.box, g.drag];
+    }
+    case 'line': {
+      const w = entry.width;
+      const h = entry.height;
+      const midX = roundHalfUp(w / 2);
+      const midY = roundHalfUp(h / 2);
+      // lineN is drawn upright instead of turning a horizontal line.
+      const body =
+        entry.id === 'lineN'
+          ? stroke(midX, 4, midX, h - 4, c)
+          : stroke(4, midY, w - 4, midY, c, rotation(entry.rotate, midX, midY));
+      return [body, w, h, 22];
+    }
+  }
+}
+
+export function getShapeDiv(
+  ctx: MarkerContext,
+  playIndex: number,
+  id: Num,
+  code: string,
+  colour: string,
+  x: Num,
+  y: Num,
+  shapeTroopSize: Num,
+  containerType: ContainerType,
+): string {
+  const size = Number(shapeTroopSize) === 48 ? 48 : 32;
+  const entry = shapeEntry(ctx, code, size);
+  const c = esc(colour);
+  const sid = esc(id);
+  const style = positionStyle(ctx, 'shape', x, y, containerType);
+
+  let out: string;
+  if (isPage(containerType)) {
+    out = `<div id="shape_${sid}" class="container_${esc(code)} fade-in" ${style}>`;
+  } else {
+    const hook = isDrag(containerType) ? dragAttr : tapItemAttr('shape', id);
+    out =
+      `<div ${playAttr(playIndex)} id="shape_${sid}" class="shapecontainer container_${esc(code)}" ` +
+      `${hook} ${style}>`;
+  }
+  const [body, w, h, dist] = drawing(entry, c, size);
+  out += `<svg width="${fmt(w)}" height="${fmt(h)}">${body}`;
+  if (isDrag(containerType)) out += getDrag(w, h, colour, dist);
+  return `${out}</svg></div>`;
+}
+
+export function getTrapDiv(
+  ctx: MarkerContext,
+  trapid: Num,
+  trapCode: string,
+  x: Num,
+  y: Num,
+  containerType: ContainerType,
+): string {
+  const id = esc(trapid);
+  const style = positionStyle(ctx, 'trap', x, y, containerType);
+  const picture = `class="trap trap_${esc(trapCode)}"`;
+  if (isPage(containerType)) {
+    return `<div id="trap_${id}" class="trapcontainer" ${style}><div ${picture}></div></div>`;
+  }
+  if (isDrag(containerType)) {
+    return `<div id="trap_${id}" ${dragAttr} class="trapcontainer movex30ph1" ${style}><div ${picture}></div></div>`;
+  }
+  return (
+    `<div id="trap_${id}" ${tapContainerAttr(trapid)} class="trapcontainer" ${style}>` +
+    `<div ${tapItemAttr('trap', trapid)} ${picture}></div></div>`
+  );
+}

@@ -1,0 +1,29 @@
+import type { ShapeEntry } from '../plan/catalogue';
+
+/** 0 normal (surface at rest), 1 drag (the item being edited), 2 page (saved page). */
+export type ContainerType = 0 | 1 | 2 | number;
+
+/** What the builders read from the plan model. */
+export interface MarkerContext {
+  /** Marker size, 32 or 48. */
+  troopSize: number;
+  screenScaleW: number;
+  screenScaleH: number;
+  dataSVG: ShapeEntry[];
+  dataSVGSmall: ShapeEntry[];
+}
+
+/**
+ * Attributes the surface binds on normal and drag variants. The drop layer resolves taps
+ * from the innermost element outward through these.
+ */
+export const ATTR = {
+  /** play index whose showPlay flag shows or hides the marker */
+  play: 'data-play',
+  /** tap on a troop/trap container: value is the item id */
+  tapContainer: 'data-tc',
+  /** tap that opens an item for editing: value "type:id" */
+  tapItem: 'data-ts',
+  /** marks the one draggable marker */
+  drag: 'data-drag',
+} as const;

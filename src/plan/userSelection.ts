@@ -1,0 +1,405 @@
+import { isHero, shapeTable32, shapeTable48, type ShapeEntry } from './catalogue';
+import type { ContainerType, MarkerContext } from '../markers/types';
+import { getTroopDiv } from '../markers/troopMarker';
+import { getSpellDim, getSpellDiv, getLightning, getFreeze, getClone, getDrag } from '../markers/spellMarker';
+import { getShapeDiv, getTrapDiv } from '../markers/shapeMarker';
+
+export type ItemKind = 'troop' | 'spell' | 'shape' | 'trap';
+type Num = number | string;
+
+export interface TroopRecord {
+  play: number;
+  id: number;
+  code: string;
+  qty: number;
+  phase: string;
+  colour: string;
+  space: string;
+  x: number;
+  y: number;
+}
+export interface SpellRecord {
+  play: number;
+  id: number;
+  code: string;
+  spellColour: string;
+  phase: string;
+  phaseColour: string;
+  space: string;
+  x: number;
+  y: number;
+  status: number;
+  gameDiameter: number;
+  width: number;
+  height: number;
+  text: string;
+}
+export interface ShapeRecord {
+  play: number;
+  id: number;
+  code: string;
+  phase: string;
+  colour: string;
+  x: number;
+  y: number;
+  status: number;
+}
+export interface TrapRecord {
+  id: number;
+  code: string;
+  x: number;
+  y: number;
+  status: number;
+}
+export interface PhaseLists {
+  ids: number[];
+  code: string[];
+  space: (string | number)[];
+  qty: number[];
+}
+export type PlayPhase = Record<1 | 2 | 3 | 4 | 5, PhaseLists>;
+export interface SpaceUsed {
+  troop: number;
+  spell: number;
+  newEagle: number;
+  currentEagle: number;
+}
+
+export const EAGLE_THRESHOLD = 180;
+export const PHASES = [1, 2, 3, 4, 5] as const;
+
+const emptyPhases = (): PlayPhase => {
+  const p = {} as PlayPhase;
+  for (const n of PHASES) p[n] = { ids: [], code: [], space: [], qty: [] };
+  return p;
+};
+const num = (v: unknown): number => Number(v);
+
+/** Eagle weight of one phase element: heroes 5, everything else space x qty. */
+export const eagleWeight = (code: string, space: unknown, qty: unknown): number =>
+  isHero(code) ? 5 : num(space) * num(qty);
+
+/** The plan, the shape tables and the marker builders. The plan lives only in memory. */
+export class UserSelection {
+  private userTroops: TroopRecord[] = [];
+  private userSpells: SpellRecord[] = [];
+  private userShapes: ShapeRecord[] = [];
+  private userTraps: TrapRecord[] = [];
+  private playPhase: PlayPhase = emptyPhases();
+  private playType: string[] = [];
+  private eagleCount = 0;
+  private troopSize = 48;
+  private screenScaleW = 1;
+  private screenScaleH = 1;
+  readonly dataSVG: ShapeEntry[] = shapeTable48();
+  readonly dataSVGSmall: ShapeEntry[] = shapeTable32();
+  /** Where edit log lines go; replaceable so tests can read them. */
+  log: (line: string) => void = (line) => console.log(line);
+
+  // --- view values
+  updateTroopSize(size: number): void {
+    this.troopSize = num(size);
+  }
+  getTroopSize(): number {
+    return this.troopSize;
+  }
+  updateScreenScale(w: number, h: number): void {
+    this.screenScaleW = num(w);
+    this.screenScaleH = num(h);
+  }
+  getScreenScale(): { w: number; h: number } {
+    return { w: this.screenScaleW, h: this.screenScaleH };
+  }
+
+  // --- shape tables
+  getDataSVG(_ignored?: unknown): ShapeEntry[] {
+    return this.dataSVG;
+  }
+  getSVGVal(code: string, field: string): unknown {
+    const entry = this.dataSVG.find((s) => s.id === code) as unknown as Record<string, unknown> | undefined;
+    return entry && Object.prototype.hasOwnProperty.call(entry, field) ? entry[field] : undefined;
+  }
+
+  // --- placing
+  addTroop(
+    play: number,
+    id: number,
+    code: string,
+    phase: Num,
+    colour: string,
+    space: Num,
+    x: number,
+    y: number,
+  ): void {
+    this.userTroops.push({
+      play,
+      id,
+      code,
+      qty: 1,
+      phase: String(phase),
+      colour,
+      space: String(space),
+      x,
+      y,
+    });
+    this.addPlayPhase(phase, play, code, String(space), 1, 'troop');
+  }
+  addSpell(
+    play: number,
+    id: number,
+    code: string,
+    spellColour: string,
+    phase: Num,
+    phaseColour: string,
+    space: Num,
+    x: number,
+    y: number,
+    gameDiameter: number,
+    width: number,
+    height: number,
+    text: string,
+  ): void {
+    this.userSpells.push({
+      play,
+      id,
+      code,
+      spellColour,
+      phase: String(phase),
+      phaseColour,
+      space: String(space),
+      x,
+      y,
+      status: 1,
+      gameDiameter,
+      width,
+      height,
+      text,
+    });
+    this.addPlayPhase(phase, play, code, String(space), 5, 'spell');
+  }
+  addShape(play: number, id: number, code: string, phase: Num, colour: string, x: number, y: number): void {
+    this.userShapes.push({ play, id, code, phase: String(phase), colour, x, y, status: 1 });
+    this.addPlayPhase(phase, play, code, 0, 0, 'shape');
+  }
+  addTrap(id: number, code: string, x: number, y: number): void {
+    this.userTraps.push({ id, code, x, y, status: 1 });
+  }
+  private addPlayPhase(
+    phase: Num,
+    play: number,
+    code: string,
+    space: string | number,
+    qty: number,
+    kind: string,
+  ) {
+    const lists = this.playPhase[num(phase) as 1];
+    if (!lists) return;
+    lists.ids.push(play);
+    lists.code.push(code);
+    lists.space.push(space);
+    lists.qty.push(qty);
+    this.playType[play] = kind;
+  }
+
+  // --- editing
+  private list(kind: string): Record<string, unknown>[] | undefined {
+    switch (kind) {
+      case 'troop':
+        return this.userTroops as unknown as Record<string, unknown>[];
+      case 'spell':
+        return this.userSpells as unknown as Record<string, unknown>[];
+      case 'shape':
+        return this.userShapes as unknown as Record<string, unknown>[];
+      case 'trap':
+        return this.userTraps as unknown as Record<string, unknown>[];
+      default:
+        return undefined;
+    }
+  }
+  private edit(kind: ItemKind, label: string, id: Num, field: string, value: unknown): void {
+    const rec = this.list(kind)?.[num(id)];
+    if (!rec) return;
+    const old = rec[field];
+    rec[field] = value;
+    this.log(`edit ${label} ${id} from key ${field}:${String(old)} to ${String(value)}`);
+  }
+  editTroop(id: Num, field: string, value: unknown): void {
+    this.edit('troop', 'troop', id, field, value);
+  }
+  editSpell(id: Num, field: string, value: unknown): void {
+    this.edit('spell', 'spell', id, field, value);
+  }
+  editShape(id: Num, field: string, value: unknown): void {
+    this.edit('shape', 'Shape', id, field, value);
+  }
+  editTrap(id: Num, field: string, value: unknown): void {
+    this.edit('trap', 'Trap', id, field, value);
+  }
+  update(id: Num, kind: string, field: string, value: unknown): void {
+    const rec = this.list(kind)?.[num(id)];
+    if (rec) rec[field] = value;
+  }
+  editPlayPhase(phase: Num, play: Num, qty: Num): void {
+    const lists = this.playPhase[num(phase) as 1];
+    if (!lists) return;
+    const at = lists.ids.findIndex((p) => num(p) === num(play));
+    if (at < 0) return;
+    if (num(qty) === 0) {
+      for (const key of ['ids', 'code', 'space', 'qty'] as const) lists[key].splice(at, 1);
+    } else {
+      lists.qty[at] = num(qty);
+    }
+  }
+  deleteAll(): void {
+    this.userTroops = [];
+    this.userSpells = [];
+    this.userShapes = [];
+    this.userTraps = [];
+    this.playPhase = emptyPhases();
+    this.playType = [];
+    this.eagleCount = 0;
+  }
+
+  // --- reading
+  getVal(id: Num, kind: string, field: string): unknown {
+    return this.list(kind)?.[num(id)]?.[field];
+  }
+  getTroopData(id: Num): TroopRecord | undefined {
+    return this.userTroops[num(id)];
+  }
+  getSpellData(id: Num): SpellRecord | undefined {
+    return this.userSpells[num(id)];
+  }
+  getShapeData(id: Num): ShapeRecord | undefined {
+    return this.userShapes[num(id)];
+  }
+  getTrapData(id: Num): TrapRecord | undefined {
+    return this.userTraps[num(id)];
+  }
+  getTroopsData(): TroopRecord[] {
+    return this.userTroops;
+  }
+  getSpellsData(): SpellRecord[] {
+    return this.userSpells;
+  }
+  getShapesData(): ShapeRecord[] {
+    return this.userShapes;
+  }
+  getTrapsData(): TrapRecord[] {
+    return this.userTraps;
+  }
+  getTroopByPlay(play: Num): TroopRecord | undefined {
+    return this.userTroops.find((r) => r.play === num(play));
+  }
+  getSpellByPlay(play: Num): SpellRecord | undefined {
+    return this.userSpells.find((r) => r.play === num(play));
+  }
+  getShapeByPlay(play: Num): ShapeRecord | undefined {
+    return this.userShapes.find((r) => r.play === num(play));
+  }
+  getPlayPhase(): PlayPhase {
+    return this.playPhase;
+  }
+  getPlayType(): string[] {
+    return this.playType;
+  }
+  checkTroopDropped(code: string): 0 | 1 {
+    return this.userTroops.some((t) => t.code === code && num(t.qty) === 1) ? 1 : 0;
+  }
+  getTotalTroopSpaceUsed(): number {
+    return this.userTroops.reduce((sum, t) => sum + num(t.qty) * num(t.space), 0);
+  }
+  getTotalSpellSpaceUsed(): number {
+    return this.userSpells.reduce((sum, s) => (num(s.status) === 1 ? sum + num(s.space) : sum), 0);
+  }
+  getAllSpaceUsed(): SpaceUsed {
+    const troop = this.getTotalTroopSpaceUsed();
+    const spell = this.getTotalSpellSpaceUsed();
+    const heroes = this.userTroops.filter((t) => isHero(t.code) && num(t.qty) !== 0).length;
+    return { troop, spell, newEagle: troop + 5 * heroes + 5 * spell, currentEagle: this.eagleCount };
+  }
+  updateEagle(total: number): void {
+    this.eagleCount = num(total);
+  }
+
+  // --- marker builders
+  private ctx(): MarkerContext {
+    return {
+      troopSize: this.troopSize,
+      screenScaleW: this.screenScaleW,
+      screenScaleH: this.screenScaleH,
+      dataSVG: this.dataSVG,
+      dataSVGSmall: this.dataSVGSmall,
+    };
+  }
+  getTroopDiv(
+    playIndex: number,
+    troopid: number,
+    phase: Num,
+    troopCode: string,
+    qty: Num,
+    x: Num,
+    y: Num,
+    containerType: ContainerType,
+  ): string {
+    return getTroopDiv(this.ctx(), playIndex, troopid, phase, troopCode, qty, x, y, containerType);
+  }
+  getSpellDim(type: 'width' | 'height', gameDiameter: Num, scale: Num): number {
+    return getSpellDim(this.ctx(), type, gameDiameter, scale);
+  }
+  getSpellDiv(
+    playIndex: number,
+    spellid: number,
+    spellCode: string,
+    spellColour: string,
+    phaseColour: string,
+    spellWidth: number,
+    spellHeight: number,
+    spellText: string,
+    x: Num,
+    y: Num,
+    containerType: ContainerType,
+  ): string {
+    return getSpellDiv(
+      this.ctx(),
+      playIndex,
+      spellid,
+      spellCode,
+      spellColour,
+      phaseColour,
+      spellWidth,
+      spellHeight,
+      spellText,
+      x,
+      y,
+      containerType,
+    );
+  }
+  getLightning(spellWidth: number): string {
+    return getLightning(spellWidth);
+  }
+  getFreeze(cX: number, cY: number, colour: string): string {
+    return getFreeze(cX, cY, colour);
+  }
+  getClone(cX: number, cY: number): string {
+    return getClone(cX, cY);
+  }
+  getDrag(w: number, h: number, colour: string, d: number): string {
+    return getDrag(w, h, colour, d);
+  }
+  getShapeDiv(
+    playIndex: number,
+    id: number,
+    code: string,
+    colour: string,
+    x: Num,
+    y: Num,
+    shapeTroopSize: number,
+    containerType: ContainerType,
+  ): string {
+    return getShapeDiv(this.ctx(), playIndex, id, code, colour, x, y, shapeTroopSize, containerType);
+  }
+  getTrapDiv(trapid: number, trapCode: string, x: Num, y: Num, containerType: ContainerType): string {
+    return getTrapDiv(this.ctx(), trapid, trapCode, x, y, containerType);
+  }
+}

@@ -1,0 +1,109 @@
+/** The phone's facilities behind one interface. `web` is the browser build; a native shell adds its own. */
+export type PlatformName = 'web' | 'browser' | 'android' | 'ios';
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface FileEntry {
+  name: string;
+}
+
+/** Text files in the app's own storage, in one directory of saved plans. */
+export interface FileStorage {
+  /** Where the files live, for display and for composing locations. */
+  readonly location: string;
+  /** Writes a text file, replacing one of the same name. Rejects on any failure. */
+  write(name: string, text: string): Promise<void>;
+  list(): Promise<FileEntry[]>;
+  remove(name: string): Promise<void>;
+  read(name: string): Promise<string>;
+  /** An address from which the file can be opened for viewing. */
+  viewUrl(name: string): Promise<string>;
+}
+
+export interface PhotoOptions {
+  targetWidth: number;
+  targetHeight: number;
+  /** 0 to 100 */
+  quality: number;
+}
+
+export interface PopupButton {
+  text: string;
+  /** 'outline' for the secondary look, 'emphasis' for the main one */
+  type?: 'outline' | 'emphasis' | 'plain';
+}
+export interface PopupOptions {
+  title: string;
+  body?: string;
+  buttons: PopupButton[];
+  /** When it runs out the popup closes as if the first button was pressed. */
+  timeoutMs?: number;
+}
+
+export interface DeviceInfo {
+  model: string;
+  platform: string;
+  version: string;
+  userAgent: string;
+}
+
+export interface EmailDraft {
+  subject: string;
+  body: string;
+  to: string[];
+  attachment: { name: string; text: string; type: string };
+}
+
+export type AdKind = 'banner' | 'interstitial';
+export interface BannerOptions {
+  adId: string;
+  size: string;
+  position: string;
+  isTesting: boolean;
+}
+/** A mobile advertising service: it loads ads and reports `loaded` and `dismissed`. */
+export interface AdService {
+  createBanner(options: BannerOptions): void;
+  showBanner(position: string): void;
+  hideBanner(): void;
+  prepareInterstitial(options: { adId: string; isTesting: boolean }): void;
+  showInterstitial(): void;
+  onLoaded(listener: (kind: AdKind) => void): void;
+  onDismissed(listener: () => void): void;
+}
+
+export interface Platform {
+  readonly name: PlatformName;
+  /** Resolves when the platform's facilities can be used. */
+  ready(): Promise<void>;
+  readonly store: KeyValueStore;
+  /** Null where there is no file storage (the bare browser set-up). */
+  readonly files: FileStorage | null;
+  /** Resolves with the picture as Base64 JPEG text; rejects on cancel or failure. */
+  pickPhoto(options: PhotoOptions): Promise<string>;
+  toast(message: string): void;
+  /** The plain alert box. */
+  alertBox(message: string): void;
+  /** A native-style alert dialog with one button; resolves when closed. */
+  alertDialog(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the index of the button pressed. */
+  popup(options: PopupOptions): Promise<number>;
+  deviceInfo(): DeviceInfo;
+  /** Screen size in pixels (not the window). */
+  screenSize(): { width: number; height: number };
+  /** Rejects or resolves empty when the device cannot tell. */
+  preferredLanguage(): Promise<string>;
+  openExternal(url: string): void;
+  composeEmail(draft: EmailDraft): Promise<void>;
+  enterFullscreen(): void;
+  hideStatusBar(): void;
+  hideSplash(): void;
+  onBackButton(handler: () => void): void;
+  exitApp(): void;
+  /** Null where there is no advertising service. */
+  readonly ads: AdService | null;
+}

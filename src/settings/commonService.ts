@@ -1,0 +1,100 @@
+import DOMPurify from 'dompurify';
+import type { Platform } from '../platform/platform';
+import { isDecimal, isInt } from './checks';
+import { setLanguage } from './i18n';
+import { isLangCode, mapDeviceLanguage, type LangCode } from './languages';
+
+/** Shared helpers most panels use. */
+export class CommonService {
+  private resolved: Promise<LangCode> | null = null;
+
+  constructor(private readonly platform: Platform) {}
+
+  /** Settles the language once per run: stored, else the device's, else English. */
+  initLang(): Promise<LangCode> {
+    if (!this.resolved) this.resolved = this.resolveLang();
+    return this.resolved;
+  }
+
+  private async resolveLang(): Promise<LangCode> {
+    const store = this.platform.store;
+    let candidate = store.getItem('lang');
+    if (candidate === null) {
+      try {
+        candidate = mapDeviceLanguage(await this.platform.preferredLanguage());
+      } catch {
+        candidate = '';
+      }
+    }
+    const code: LangCode = isLangCode(candidate) ? candidate : 'en';
+    store.setItem('lang', code);
+    setLanguage(code);
+    return code;
+  }
+
+  /** A long centred toast, or the plain alert box in the bare browser set-up. */
+  screenMessage(message: string, deviceType?: string): void {
+    if (deviceType === 'browser') this.platform.alertBox(message);
+    else this.platform.toast(message);
+  }
+
+  isInt(value: unknown): boolean {
+    return isInt(value);
+  }
+  isDecimal(value: unknown): boolean {
+    return isDecimal(value);
+  }
+}
+
+const SAFE_URL = /^(?:https?:|mailto:)/i;
+
+/**
+ * Cleans a message body from the network and turns its links into external links: the
+ * address is kept as data and opened by the app, so a tap never moves the app's view.
+ */
+export function hrefToExternal(body: string): string {
+  const clean = DOMPurify.sanitize(String(body ?? ''), {
+    ALLOWED_TAGS: [
+      'a',
+      'b',
+      'strong',
+      'i',
+      'em',
+      'u',
+      'p',
+      'br',
+      'ul',
+      'ol',
+      'li',
+      'span',
+      'div',
+      'h3',
+      'h4',
+      'small',
+    ],
+    ALLOWED_ATTR: ['href', 'title'],
+    ALLOWED_URI_REGEXP: SAFE_URL,
+    RETURN_DOM_FRAGMENT: true,
+  }) as DocumentFragment;
+  for (const a of Array.from(clean.querySelectorAll('a'))) {
+    const href = a.getAttribute('href') ?? '';
+    a.removeAttribute('href');
+    if (SAFE_URL.test(href)) a.setAttribute('data-href', href);
+    a.setAttribute('href', '#');
+    a.setAttribute('class', 'ext');
+    a.setAttribute('target', '#');
+  }
+  const holder = document.createElement('div');
+  holder.appendChild(clean);
+  return holder.innerHTML;
+}
+
+/** Delegated handler for the links that hrefToExternal wrote. */
+export function openExternalLink(event: Event, platform: Platform): void {
+  const target = event.target as Element | null;
+  const link = target?.closest?.('a.ext');
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('data-href');
+  if (href && SAFE_URL.test(href)) platform.openExternal(href);
+}

@@ -1,0 +1,89 @@
+import { config } from '../config';
+import type { Platform } from '../platform/platform';
+import { CommonService } from '../settings/commonService';
+import { StoredSettings } from '../settings/storedSettings';
+import { DataSettings } from '../settings/dataSettings';
+import { DataP, DataTS } from '../plan/catalogue';
+import { DataOptions } from '../plan/dataOptions';
+import { BaseImage } from '../plan/baseImage';
+import { UserSelection } from '../plan/userSelection';
+import { fitScreen } from './screen';
+import { buildPanelTree, type PanelTree } from './relay';
+import type { AppContext } from './context';
+import { MainCtrl } from './mainCtrl';
+import { MenuCtrl } from './menuCtrl';
+import { UploadCtrl } from '../surface/uploadCtrl';
+import { SaveCtrl } from '../saved/saveCtrl';
+import { DropCtrl } from '../surface/dropCtrl';
+import { HelpCtrl } from '../engage/helpCtrl';
+import { ShareCtrl } from '../saved/shareCtrl';
+import { SettingsCtrl } from '../settings/settingsCtrl';
+import { MessagesCtrl } from '../engage/messagesCtrl';
+import { TroopBoxCtrl } from '../surface/troopBoxCtrl';
+
+export interface Skirmark {
+  ctx: AppContext;
+  tree: PanelTree;
+  main: MainCtrl;
+  menu: MenuCtrl;
+  upload: UploadCtrl;
+  save: SaveCtrl;
+  drop: DropCtrl;
+  help: HelpCtrl;
+  share: ShareCtrl;
+  settings: SettingsCtrl;
+  messages: MessagesCtrl;
+  troopBox: TroopBoxCtrl;
+  /** The start sequence; resolves when every ready step has run. */
+  start(): Promise<void>;
+}
+
+/** The composition root: every service and controller is made here, once. */
+export function createSkirmark(
+  platform: Platform,
+  view = { width: innerWidth, height: innerHeight },
+): Skirmark {
+  const common = new CommonService(platform);
+  const ctx: AppContext = {
+    platform,
+    config,
+    common,
+    settings: new StoredSettings(platform.store),
+    screen: fitScreen(view.width, view.height),
+    userSelection: new UserSelection(),
+    dataTS: new DataTS(),
+    dataP: new DataP(),
+    dataOptions: new DataOptions(),
+    baseImage: new BaseImage(),
+    dataSettings: new DataSettings(),
+    deviceType: platform.name,
+    startTime: Date.now(),
+    message: (msg) => common.screenMessage(msg, ctx.deviceType),
+  };
+  const tree = buildPanelTree();
+  const main = new MainCtrl(ctx, tree.main);
+  const menu = new MenuCtrl(ctx, tree.menu);
+  const upload = new UploadCtrl(ctx, tree.upload);
+  const save = new SaveCtrl(ctx, tree.save);
+  const drop = new DropCtrl(ctx, tree.drop);
+  const help = new HelpCtrl(ctx, tree.help);
+  const share = new ShareCtrl(ctx, tree.share);
+  const settings = new SettingsCtrl(ctx, tree.settings);
+  const messages = new MessagesCtrl(ctx, tree.messages);
+  const troopBox = new TroopBoxCtrl(ctx, tree.troopBox);
+
+  const start = async () => {
+    void main.loadSheets();
+    await platform.ready();
+    platform.enterFullscreen();
+    platform.hideStatusBar();
+    await main.ready();
+    await settings.onReady();
+    await help.onReady();
+    menu.onReady();
+    // The library reads the directory that the save panel chooses.
+    await save.onReady();
+    await share.onReady();
+  };
+  return { ctx, tree, main, menu, upload, save, drop, help, share, settings, messages, troopBox, start };
+}

@@ -1,0 +1,67 @@
+/** Every event of the app with its data. A misspelt name or a wrong payload does not compile. */
+export interface MenuStateData {
+  state: 0 | 1;
+  opt: string;
+  slide?: 'out';
+}
+export interface ImageData {
+  spinner: 0 | 1;
+  img: string;
+}
+export interface DragStatusData {
+  id: number | '';
+  type: '' | 'troop' | 'spell' | 'shape' | 'trap';
+}
+export interface DoRewriteData {
+  dragOpt: 0;
+  deleteDiv: 0 | 1;
+}
+export interface NewPlanData {
+  file: string;
+  msg: string;
+}
+export interface OpenBoxData {
+  openBoxHeight: number;
+  openBoxWidth: number;
+  openBoxLeft: number;
+  openBoxPadding: string;
+  openBoxTop: number;
+  openBoxMainPadding: string;
+}
+
+export interface AppEvents {
+  sendShowMenu: string;
+  sendShowMenuDown: string;
+  sendMenuState: MenuStateData;
+  sendCloseMenu: void;
+  sendShowAllTS: string;
+  sendPlayPause: 'play' | 'pause';
+  sendPlayState: 'finished';
+  sendToggle1stTime: string;
+  sendToggle1stTimeDown: string;
+  sendCloseHelpAtStartUp: string;
+  sendCloseHelpAtStart: string;
+  sendOpenBox: OpenBoxData;
+  sendImageUp: ImageData;
+  sendImage: ImageData;
+  sendImageAdded: string;
+  sendTroopsUsed: number;
+  sendDownTroopsUsed: number;
+  sendSpellsUsed: number;
+  sendDragStatus: DragStatusData;
+  sendDivBeforeEdit: void;
+  sendDoRewrite: DoRewriteData;
+  sendDeleteAll: void;
+  sendScaleW: number;
+  sendScaleH: number;
+  sendNewPlanUp: NewPlanData;
+  sendNewPlan: NewPlanData;
+  sendNewPlanDown: NewPlanData;
+  sendNewMsg: string;
+  sendNewMsgDown: string;
+  sendMessagesReadUp: string;
+  sendMessagesRead: string;
+  sendNewLangUp: string;
+  sendNewLang: string;
+}
+export type EventName = keyof AppEvents;

@@ -1,0 +1,93 @@
+import { reactive } from 'vue';
+import type { AppContext } from './context';
+import type { RelayNode } from './relay';
+import { reviewLink } from './screen';
+import { loadSheet, injectSheet } from '../markers/sheets';
+import { MessageFeed } from '../engage/feed';
+import { text } from '../settings/i18n';
+
+export type OverlayState = 'shown' | 'fading' | 'removed';
+
+export const SPLASH_MS = 200;
+export const OVERLAY_WAIT_MS = 5500;
+export const OVERLAY_FADE_MS = 2000;
+
+/** The screen: fitting, style sheets, the start sequence, the back button and the feed. */
+export class MainCtrl {
+  readonly state = reactive({
+    overlay: 'shown' as OverlayState,
+    /** the large intro picture when the long side is at least 800 */
+    introLarge: false,
+    sheetsLoaded: false,
+  });
+  readonly feed: MessageFeed;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly node: RelayNode,
+  ) {
+    const { screen } = ctx;
+    ctx.userSelection.updateTroopSize(screen.troopSize);
+    this.state.introLarge = screen.actualWidth >= 800;
+    this.feed = new MessageFeed(ctx, node);
+    node.on('sendNewLang', () => this.feed.languageChanged());
+  }
+
+  /** Loads the marker and layout sheets of the marker size in use. */
+  async loadSheets(): Promise<void> {
+    const size = this.ctx.screen.troopSize;
+    try {
+      const [marker, layout] = await Promise.all([loadSheet(`troopx${size}`), loadSheet(`x${size}`)]);
+      injectSheet('skm-marker-sheet', marker);
+      injectSheet('skm-layout-sheet', layout);
+      this.state.sheetsLoaded = true;
+    } catch (err) {
+      console.error('style sheets could not be loaded', err);
+    }
+  }
+
+  /** The ready step, in its order; the feed waits only for the language. */
+  ready(): Promise<string> {
+    const { ctx } = this;
+    const lang = ctx.common.initLang();
+    if (ctx.deviceType === 'browser') {
+      setTimeout(() => this.fadeOverlay(), OVERLAY_WAIT_MS);
+    } else {
+      setTimeout(() => {
+        ctx.platform.hideSplash();
+        setTimeout(() => this.fadeOverlay(), OVERLAY_WAIT_MS);
+      }, SPLASH_MS);
+    }
+    const device = ctx.platform.deviceInfo();
+    ctx.dataOptions.update(
+      'rateUsUrl',
+      reviewLink(device.platform, device.version, {
+        android: ctx.config.androidReviewUrl,
+        iosOld: ctx.config.iosReviewUrlOld,
+        ios: ctx.config.iosReviewUrl,
+        iosId: ctx.config.iosStoreId,
+      }),
+    );
+    ctx.platform.onBackButton(() => this.backButton());
+    void lang.then((code) => this.feed.start(code));
+    return lang;
+  }
+
+  private fadeOverlay(): void {
+    this.state.overlay = 'fading';
+    setTimeout(() => {
+      this.state.overlay = 'removed';
+    }, OVERLAY_FADE_MS);
+  }
+
+  async backButton(): Promise<void> {
+    const pressed = await this.ctx.platform.popup({
+      title: text('CONFIRMEXIT'),
+      buttons: [
+        { text: text('CANCEL'), type: 'outline' },
+        { text: text('OK'), type: 'emphasis' },
+      ],
+    });
+    if (pressed === 1) this.ctx.platform.exitApp();
+  }
+}
