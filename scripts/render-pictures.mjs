@@ -55,7 +55,7 @@ function build() {
 export const PICTURES = build();
 
 /** Byte budgets of the pictures embedded in each style sheet. */
-export const SHEET_BUDGETS = { 32: 70 * 1024, 48: 105 * 1024 };
+export const SHEET_BUDGETS = { 32: 70_000, 48: 105_000 };
 
 /** Forces the root size so the viewBox is fitted to exactly the wanted pixels. */
 function sized(text, width, height) {

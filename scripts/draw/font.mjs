@@ -92,7 +92,7 @@ export function layoutText(str, { size = 10, weight = 0.22, spacing = 0.28, skew
     for (const p of g) polys.push(p.map(([gx, gy]) => [x + gx * k + (10 - gy) * k * sh, gy * k]));
     x += glyphWidth(g) * k + sw + spacing * size;
   }
-  const width = Math.max(0, x - spacing * size - sw);
+  const width = Math.max(0, x - spacing * size - sw) + size * Math.max(0, sh);
   return { polys, width, height: size, stroke: sw };
 }
 

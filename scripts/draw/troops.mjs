@@ -26,7 +26,7 @@ const TROOPS = {
       path('M21.6 18.4L27.4 2.8L29.7 3.7L23.9 19.3Z', STEEL),
       inkLine('M20.4 18.4L25.6 20.6', WOOD, 2),
       circle(16, 15.5, 6.8, SKIN),
-      path('M9.2 15C8.6 7.4 23.4 7.4 22.8 15C21.4 12.1 19 11.3 16 11.5C13 11.3 10.6 12.1 9.2 15Z', '#f7c31f'),
+      path('M8.6 17.6C7.2 7.6 11 5.6 16 5.6C21 5.6 24.8 7.6 23.4 17.6L22.2 14.2C21 12 19 11.6 16 11.7C13 11.6 11 12 9.8 14.2Z', '#f7c31f'),
       brows('M11.9 13.9L14.7 14.9M20.1 13.9L17.3 14.9'),
       eyes(13.7, 18.3, 16.3),
       path(
@@ -209,10 +209,10 @@ const TROOPS = {
       path('M24.2 1.8L30.8 5.2L29.2 8.4L22.6 5Z', '#9aa4ae'),
       path('M11.2 11.8L10.2 5.4L15.4 9Z', '#5c3519'),
       path('M24.8 11.8L25.8 5.4L20.6 9Z', '#5c3519'),
-      circle(18, 16.4, 7.6, '#7a4a2a'),
+      circle(18, 16.4, 7.6, '#94593a'),
       path('M12.6 20.4C11.2 21.4 11 23.2 11.8 24.4C12.2 22.8 13.2 22 14.4 21.8Z', '#fff8e1', { 'stroke-width': 0.7 }),
       path('M23.4 20.4C24.8 21.4 25 23.2 24.2 24.4C23.8 22.8 22.8 22 21.6 21.8Z', '#fff8e1', { 'stroke-width': 0.7 }),
-      ellipse(18, 19.6, 3.8, 2.8, '#d69a7a'),
+      ellipse(18, 19.6, 3.8, 2.8, '#f0a8a0'),
       ellipse(16.6, 19.6, 0.7, 1.1, '#5c3519', { 'stroke-width': 0 }),
       ellipse(19.4, 19.6, 0.7, 1.1, '#5c3519', { 'stroke-width': 0 }),
       line('M13 12.4L16 13.8M23 12.4L20 13.8', INK, 1.1),
@@ -342,7 +342,7 @@ function ground(t) {
   if (t.hero) {
     return circle(18, 14.6, 12.6, '#5a3d0c', { stroke: GOLD, 'stroke-width': 1.6, 'fill-opacity': 0.45 });
   }
-  return dot(18, 14.6, 12.4, t.tint, { opacity: 0.3 });
+  return dot(18, 14.6, 12.4, t.tint, { opacity: 0.42 });
 }
 
 export function troopSvg(code) {

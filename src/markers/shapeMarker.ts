@@ -3,7 +3,15 @@ import type { ShapeEntry } from '../plan/catalogue';
 import type { ContainerType, MarkerContext } from './types';
 import { esc, fmt, roundHalfUp } from './format';
 import { getDrag } from './spellMarker';
-import { dragAttr, isDrag, isPage, playAttr, positionStyle, tapContainerAttr, tapItemAttr } from './troopMarker';
+import {
+  dragAttr,
+  isDrag,
+  isPage,
+  playAttr,
+  positionStyle,
+  tapContainerAttr,
+  tapItemAttr,
+} from './troopMarker';
 
 type Num = number | string;
 

@@ -3,7 +3,7 @@ import { shapeTable32, shapeTable48 } from '../plan/catalogue';
 import type { MarkerContext } from './types';
 import { getClone, getDrag, getFreeze, getLightning, getSpellDim, getSpellDiv } from './spellMarker';
 
-// Screen scales of Part-less naming: width = actual width / 960; height = h + h(0.75 − H/W), h = H/720.
+// Screen scale as start-up computes it: W/960, and h + h(0.75 − H/W) with h = H/720.
 const screen = (w: number, h: number) => ({ w: w / 960, h: (h / 720) * (1 + 0.75 - h / w) });
 const ctx = (troopSize: number, w = 960, h = 720): MarkerContext => ({
   troopSize,

@@ -61,7 +61,9 @@ describe('troop marker, surface variants', () => {
   });
 
   it.each([5, -1, 3])('containerType %s builds the normal variant', (type) => {
-    expect(getTroopDiv(ctx(48), 2, 1, 1, 'arc', 4, 8, 9, type)).toBe(getTroopDiv(ctx(48), 2, 1, 1, 'arc', 4, 8, 9, 0));
+    expect(getTroopDiv(ctx(48), 2, 1, 1, 'arc', 4, 8, 9, type)).toBe(
+      getTroopDiv(ctx(48), 2, 1, 1, 'arc', 4, 8, 9, 0),
+    );
   });
 
   it('positions are written as stored, whatever the size', () => {

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
 import type { Platform } from '../platform/platform';
 import { isDecimal, isInt } from './checks';
 import { setLanguage } from './i18n';
@@ -28,7 +28,7 @@ export class CommonService {
     }
     const code: LangCode = isLangCode(candidate) ? candidate : 'en';
     store.setItem('lang', code);
-    setLanguage(code);
+    await setLanguage(code);
     return code;
   }
 
@@ -48,12 +48,27 @@ export class CommonService {
 
 const SAFE_URL = /^(?:https?:|mailto:)/i;
 
+// The sanitizer is only needed once a message body is shown: it loads after start.
+let purifier: Purifier | null = null;
+let purifierLoading: Promise<void> | null = null;
+export function loadSanitizer(): Promise<void> {
+  purifierLoading ??= import('dompurify').then((m) => {
+    purifier = m.default;
+  });
+  return purifierLoading;
+}
+
+const escapeText = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
 /**
  * Cleans a message body from the network and turns its links into external links: the
  * address is kept as data and opened by the app, so a tap never moves the app's view.
  */
 export function hrefToExternal(body: string): string {
-  const clean = DOMPurify.sanitize(String(body ?? ''), {
+  // Until the sanitizer is there, the body shows as plain text: never as unchecked markup.
+  if (!purifier) return escapeText(String(body ?? '').replace(/<[^>]*>/g, ' '));
+  const clean = purifier.sanitize(String(body ?? ''), {
     ALLOWED_TAGS: [
       'a',
       'b',

@@ -1,53 +1,89 @@
-import { createI18n } from 'vue-i18n';
+import { ref, type App } from 'vue';
+import en from './locales/en.json';
 import { LANGUAGES, isLangCode, type LangCode } from './languages';
 
 type Table = Record<string, string>;
-const files = import.meta.glob<Table>('./locales/*.json', { eager: true, import: 'default' });
+// English is the fallback and ships with the app; the other tables load on first use.
+const lazyTables = import.meta.glob<Table>(['./locales/*.json', '!./locales/en.json'], { import: 'default' });
 
-export const tables: Partial<Record<LangCode, Table>> = {};
-for (const [path, table] of Object.entries(files)) {
-  const code = path.replace(/^.*\/(.+)\.json$/, '$1');
-  if (isLangCode(code)) tables[code] = table;
+export const tables: Partial<Record<LangCode, Table>> = { en };
+
+/**
+ * The current language. Texts are plain (no message syntax), so a reactive language and a
+ * table lookup are all the screen needs: a bound `t(key)` re-renders when the language changes,
+ * and Vue's text binding escapes it.
+ */
+const locale = ref<LangCode>('en');
+
+/** Bound text of a key: current language, then English, then the key itself. */
+export const t = (key: string): string => text(key);
+
+export function useI18n() {
+  return { t, locale };
 }
 
-/** Table texts are plain text: keep the message syntax characters literal. */
-const literal = (text: string): string => text.replace(/[{}@$|]/g, (c) => `{'${c}'}`);
-const messages = Object.fromEntries(
-  LANGUAGES.map((code) => [
-    code,
-    Object.fromEntries(Object.entries(tables[code] ?? {}).map(([k, v]) => [k, literal(v)])),
-  ]),
-);
+/** Installed on the app so every component can bind texts the same way. */
+export const i18n = {
+  install(app: App) {
+    app.config.globalProperties.$t = t;
+  },
+};
 
-export const i18n = createI18n({
-  legacy: false,
-  locale: 'en',
-  fallbackLocale: 'en',
-  messages,
-  missingWarn: false,
-  fallbackWarn: false,
-  warnHtmlMessage: false,
-});
+const loading = new Map<LangCode, Promise<void>>();
+
+/** Makes a language's table available; resolves at once when it already is. */
+export function loadLanguage(code: LangCode): Promise<void> {
+  if (tables[code]) return Promise.resolve();
+  let p = loading.get(code);
+  if (!p) {
+    const load = lazyTables[`./locales/${code}.json`];
+    p = load
+      ? load().then((table) => {
+          tables[code] = table;
+        })
+      : Promise.resolve();
+    p.catch(() => loading.delete(code));
+    loading.set(code, p);
+  }
+  return p;
+}
+
+/** Loads every table in the background, so a change of language later switches at once. */
+export function preloadLanguages(): Promise<void> {
+  return Promise.all(LANGUAGES.map((c) => loadLanguage(c).catch(() => undefined))).then(() => undefined);
+}
 
 /** Text of one key in the current language, then English, then the key itself. */
 export function text(key: string): string {
-  const lang = i18n.global.locale.value as LangCode;
+  const lang = locale.value;
   return tables[lang]?.[key] ?? tables.en?.[key] ?? key;
 }
 
-/** Texts of several keys; completes later, never fails. */
-export function texts<K extends string>(keys: readonly K[]): Promise<Record<K, string>> {
+/** Texts of several keys; completes later (once the table is there), never fails. */
+export async function texts<K extends string>(keys: readonly K[]): Promise<Record<K, string>> {
+  await loadLanguage(currentLanguage()).catch(() => undefined);
   const out = {} as Record<K, string>;
   for (const key of keys) out[key] = text(key);
-  return Promise.resolve(out);
+  return out;
 }
 
 export function currentLanguage(): LangCode {
-  return i18n.global.locale.value as LangCode;
+  return locale.value;
 }
 
-/** From now on every lookup and every bound text uses this language. */
-export function setLanguage(code: LangCode): void {
-  i18n.global.locale.value = code;
-  document.documentElement.lang = code;
+/**
+ * From now on every lookup and every bound text uses this language. The tables are preloaded
+ * at start, so this is normally immediate; otherwise the texts switch when the table arrives.
+ */
+export function setLanguage(code: LangCode): Promise<void> {
+  if (!isLangCode(code)) return Promise.resolve();
+  const apply = () => {
+    locale.value = code;
+    if (typeof document !== 'undefined') document.documentElement.lang = code;
+  };
+  if (tables[code]) {
+    apply();
+    return Promise.resolve();
+  }
+  return loadLanguage(code).then(apply, apply);
 }

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import type { Platform } from '../platform/platform';
-import { CommonService } from '../settings/commonService';
+import { CommonService, loadSanitizer } from '../settings/commonService';
+import { preloadLanguages } from '../settings/i18n';
 import { StoredSettings } from '../settings/storedSettings';
 import { DataSettings } from '../settings/dataSettings';
 import { DataP, DataTS } from '../plan/catalogue';
@@ -78,6 +79,9 @@ export function createSkirmark(
     platform.enterFullscreen();
     platform.hideStatusBar();
     await main.ready();
+    // The other languages load in the background, so a change in the settings switches at once.
+    void preloadLanguages();
+    void loadSanitizer();
     await settings.onReady();
     await help.onReady();
     menu.onReady();

@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+
+export interface OpenOptions {
+  /** localStorage entries to have before the app starts */
+  store?: Record<string, string>;
+  /** navigator.languages of the device */
+  languages?: string[];
+  /** query string, e.g. "?platform=browser" */
+  query?: string;
+  /** leave the intro overlay in place */
+  keepOverlay?: boolean;
+}
+
+/**
+ * Opens the app with Playwright's clock installed, so the long start-up waits run fast,
+ * and by default runs the clock past the intro overlay.
+ */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  await page.clock.install();
+  await page.addInitScript(
+    ({ store, languages }) => {
+      if (languages) {
+        Object.defineProperty(navigator, 'languages', { get: () => languages });
+        Object.defineProperty(navigator, 'language', { get: () => languages[0] });
+      }
+      // Seed once per tab, so a reload sees what the app itself stored.
+      if (sessionStorage.getItem('skm-seeded')) return;
+      sessionStorage.setItem('skm-seeded', '1');
+      for (const [k, v] of Object.entries(store ?? {})) localStorage.setItem(k, v);
+    },
+    { store: options.store, languages: options.languages },
+  );
+  await page.goto(`/${options.query ?? ''}`);
+  await page.locator('.title-bar').waitFor();
+  if (!options.keepOverlay) await passOverlay(page);
+}
+
+export async function passOverlay(page: Page): Promise<void> {
+  await page.clock.runFor(7800);
+  await page.locator('#intro-overlay').waitFor({ state: 'detached' });
+}
+
+/** The menu's toggle area (left chevron). */
+export const toggle = (page: Page) => page.locator('.title-bar .toggle-left');

@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+// The web platform module itself, bundled for the page: the test drives our code in real Chromium.
+let bundle = '';
+test.beforeAll(async () => {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: 'src/platform/web.ts', formats: ['iife'], name: 'SkmWeb', fileName: 'web' },
+      rollupOptions: { external: ['vue'], output: { globals: { vue: 'Vue' } } },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+  bundle = outputs.output.find((o) => o.type === 'chunk')!.code!;
+});
+
+async function load(page: Page) {
+  await page.goto('/');
+  // A minimal stand-in for Vue's reactive(): the toast and popup store is plain state here.
+  await page.addScriptTag({ content: `window.Vue = { reactive: (o) => o };\n${bundle}` });
+}
+
+test('file storage: write replaces, list, read back, remove — in the origin-private file system', async ({
+  page,
+}) => {
+  await load(page);
+  const result = await page.evaluate(async () => {
+    const { OpfsFileStorage } = (window as unknown as { SkmWeb: typeof import('../src/platform/web') })
+      .SkmWeb;
+    const files = new OpfsFileStorage();
+    await files.write('skm_20160305140709.html', 'first');
+    await files.write('skm_20160305140709.html', 'second');
+    await files.write('skm_20170101000000.html', '<p>ü 中文</p>');
+    const listed = (await files.list()).map((f) => f.name);
+    const read = await files.read('skm_20170101000000.html');
+    const replaced = await files.read('skm_20160305140709.html');
+    // What the browser itself holds, outside our code.
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
+    const raw = await (await (await dir.getFileHandle('skm_20160305140709.html')).getFile()).text();
+    await files.remove('skm_20160305140709.html');
+    const after = (await files.list()).map((f) => f.name);
+    const errors: string[] = [];
+    for (const bad of ['../escape.html', 'a/b.html', '..', '']) {
+      await files.write(bad, 'x').then(
+        () => errors.push(`wrote ${bad}`),
+        () => undefined,
+      );
+      await files.remove(bad).then(
+        () => errors.push(`removed ${bad}`),
+        () => undefined,
+      );
+    }
+    const missing = await files.remove('nothing.html').then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    return { listed, read, replaced, raw, after, errors, missing };
+  });
+  expect(result.listed).toEqual(['skm_20160305140709.html', 'skm_20170101000000.html']);
+  expect(result.read).toBe('<p>ü 中文</p>');
+  expect(result.replaced).toBe('second');
+  expect(result.raw).toBe('second');
+  expect(result.after).toEqual(['skm_20170101000000.html']);
+  expect(result.errors).toEqual([]);
+  expect(result.missing).toBe('rejected');
+});
+
+test('a failing write reports an error, never success', async ({ page }) => {
+  await load(page);
+  const outcome = await page.evaluate(async () => {
+    const { OpfsFileStorage } = (window as unknown as { SkmWeb: typeof import('../src/platform/web') })
+      .SkmWeb;
+    // A directory where the file should go: the browser refuses to open it as a file.
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
+    await dir.getDirectoryHandle('taken.html', { create: true });
+    return new OpfsFileStorage().write('taken.html', 'x').then(
+      () => 'success',
+      (e: Error) => `error: ${e.name}`,
+    );
+  });
+  expect(outcome).toMatch(/^error: /);
+});
+
+test('the photo picker scales a large JPEG to fit the screen and returns JPEG Base64', async ({ page }) => {
+  await load(page);
+  // A 4000 x 2000 JPEG made in the page.
+  const jpeg = await page.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 4000;
+    c.height = 2000;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#3a7';
+    g.fillRect(0, 0, 4000, 2000);
+    g.fillStyle = '#f00';
+    g.fillRect(0, 0, 2000, 1000);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  const picked = page.evaluate(async () => {
+    const { WebPlatform } = (window as unknown as { SkmWeb: typeof import('../src/platform/web') }).SkmWeb;
+    const b64 = await new WebPlatform().pickPhoto({ targetWidth: 960, targetHeight: 540, quality: 100 });
+    const img = new Image();
+    img.src = `data:image/jpeg;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const topLeft = Array.from(g.getImageData(10, 10, 1, 1).data.slice(0, 3));
+    return { w: img.naturalWidth, h: img.naturalHeight, jpeg: atob(b64).slice(0, 3), topLeft };
+  });
+  await (
+    await chooser
+  ).setFiles({ name: 'base.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+  const r = await picked;
+  // 4000 x 2000 into 960 x 540 keeps 2:1: the width decides.
+  expect([r.w, r.h]).toEqual([960, 480]);
+  expect(r.jpeg).toBe('\xff\xd8\xff');
+  expect(r.topLeft[0]).toBeGreaterThan(200);
+});
+
+test('the photo picker rejects a file that is not a picture', async ({ page }) => {
+  await load(page);
+  const chooser = page.waitForEvent('filechooser');
+  const picked = page.evaluate(async () => {
+    const { WebPlatform } = (window as unknown as { SkmWeb: typeof import('../src/platform/web') }).SkmWeb;
+    return new WebPlatform().pickPhoto({ targetWidth: 960, targetHeight: 540, quality: 100 }).then(
+      () => 'picked',
+      () => 'rejected',
+    );
+  });
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a jpeg') });
+  expect(await picked).toBe('rejected');
+});

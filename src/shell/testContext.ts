@@ -1,0 +1,142 @@
+import { config } from '../config';
+import type { KeyValueStore, Platform, PopupOptions } from '../platform/platform';
+import { CommonService } from '../settings/commonService';
+import { StoredSettings } from '../settings/storedSettings';
+import { DataSettings } from '../settings/dataSettings';
+import { DataP, DataTS } from '../plan/catalogue';
+import { DataOptions } from '../plan/dataOptions';
+import { BaseImage } from '../plan/baseImage';
+import { UserSelection } from '../plan/userSelection';
+import { fitScreen } from './screen';
+import type { AppContext } from './context';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  getItem(key: string): string | null {
+    return this.data.has(key) ? this.data.get(key)! : null;
+  }
+  setItem(key: string, value: string): void {
+    this.data.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+export interface RecordedPopup extends PopupOptions {
+  answer(index: number): void;
+}
+
+/** A platform for unit tests: records what the app asked of it. */
+export class FakePlatform implements Platform {
+  name: Platform['name'] = 'web';
+  store: MemoryStore;
+  files: Platform['files'] = null;
+  ads: Platform['ads'] = null;
+  toasts: string[] = [];
+  alerts: string[] = [];
+  dialogs: { message: string; title: string; button: string }[] = [];
+  popups: RecordedPopup[] = [];
+  opened: string[] = [];
+  language: string | Error = 'en-US';
+  statusBarHidden = 0;
+  exited = false;
+  photo: () => Promise<string> = () => Promise.reject(new Error('cancelled'));
+  device = { model: 'Test', platform: 'web', version: '1', userAgent: 'test' };
+
+  constructor(store: Record<string, string> = {}) {
+    this.store = new MemoryStore(store);
+  }
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  pickPhoto(): Promise<string> {
+    return this.photo();
+  }
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+  alertBox(message: string): void {
+    this.alerts.push(message);
+  }
+  alertDialog(message: string, title: string, button: string): Promise<void> {
+    this.dialogs.push({ message, title, button });
+    return Promise.resolve();
+  }
+  popup(options: PopupOptions): Promise<number> {
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const rec: RecordedPopup = {
+        ...options,
+        answer: (i) => {
+          clearTimeout(timer);
+          const at = this.popups.indexOf(rec);
+          if (at >= 0) this.popups.splice(at, 1);
+          resolve(i);
+        },
+      };
+      if (options.timeoutMs !== undefined) timer = setTimeout(() => rec.answer(0), options.timeoutMs);
+      this.popups.push(rec);
+    });
+  }
+  deviceInfo() {
+    return this.device;
+  }
+  screenSize() {
+    return { width: 960, height: 540 };
+  }
+  preferredLanguage(): Promise<string> {
+    return this.language instanceof Error ? Promise.reject(this.language) : Promise.resolve(this.language);
+  }
+  openExternal(url: string): void {
+    this.opened.push(url);
+  }
+  composeEmail(): Promise<void> {
+    return Promise.resolve();
+  }
+  enterFullscreen(): void {}
+  hideStatusBar(): void {
+    this.statusBarHidden++;
+  }
+  hideSplash(): void {}
+  onBackButton(): void {}
+  exitApp(): void {
+    this.exited = true;
+  }
+}
+
+export interface TestContextOptions {
+  store?: Record<string, string>;
+  width?: number;
+  height?: number;
+  platform?: FakePlatform;
+}
+
+export function makeTestContext(options: TestContextOptions = {}): AppContext & { platform: FakePlatform } {
+  const platform = options.platform ?? new FakePlatform(options.store);
+  const common = new CommonService(platform);
+  const screen = fitScreen(options.width ?? 960, options.height ?? 540);
+  const userSelection = new UserSelection();
+  userSelection.log = () => undefined;
+  userSelection.updateTroopSize(screen.troopSize);
+  const ctx: AppContext & { platform: FakePlatform } = {
+    platform,
+    config,
+    common,
+    settings: new StoredSettings(platform.store),
+    screen,
+    userSelection,
+    dataTS: new DataTS(),
+    dataP: new DataP(),
+    dataOptions: new DataOptions(),
+    baseImage: new BaseImage(),
+    dataSettings: new DataSettings(),
+    deviceType: platform.name,
+    startTime: 1700000000000,
+    message: (msg) => common.screenMessage(msg, ctx.deviceType),
+  };
+  return ctx;
+}
