@@ -17,9 +17,12 @@ export function emblem({ x = 0, y = 0, size = 40, id = 'e' } = {}) {
     path('M20 5L33.4 9.2V19.6C33.4 27.6 27.8 32.8 20 35.2C12.2 32.8 6.6 27.6 6.6 19.6V9.2Z', NAVY, {
       stroke: 'none',
     }),
-    line('M10.4 29.2C11.6 22.4 15.8 18 22 16.2', '#fff', 2.6, { 'stroke-dasharray': '3.4 2.6', class: 'em-arrow' }),
+    line('M10.4 29.2C11.6 22.4 15.8 18 22 16.2', '#fff', 2.6, {
+      'stroke-dasharray': '3.4 2.6',
+      class: 'sk-arrow',
+    }),
     path('M20.2 12.4L26.2 15.4L21 19.8Z', '#fff', { stroke: 'none' }),
-    line('M24.8 7.8L30.6 13.6M30.6 7.8L24.8 13.6', RED, 2.6, { class: 'em-cross' }),
+    line('M24.8 7.8L30.6 13.6M30.6 7.8L24.8 13.6', RED, 2.6, { class: 'sk-cross' }),
   );
 }
 
@@ -34,7 +37,7 @@ export function wordmark(x, y, size, { outline = '#0d1322', outlineWidth, skew =
   const gap = textWidth(first, { ...opts, skew: 0 }) + spacing * size;
   const a = strokeText(first, x, y, { ...opts, color: '#ffffff' });
   const b = strokeText('MARK', x + gap, y, { ...opts, color: GOLD });
-  return { svg: group({ class: 'wordmark' }, a, b), width: gap + textWidth('MARK', opts) };
+  return { svg: group({ class: 'sk-wordmark' }, a, b), width: gap + textWidth('MARK', opts) };
 }
 
 export const wordmarkWidth = (size, o = {}) => wordmark(0, 0, size, o).width;

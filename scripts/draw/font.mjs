@@ -32,7 +32,7 @@ const GLYPHS = {
   0: '2 0 4.5 0 6.5 2 6.5 8 4.5 10 2 10 0 8 0 2 z',
   1: '0.5 2.2 3 0 3 10',
   2: '0 2 2 0 4.5 0 6.5 2 6.5 4 0 10 6.8 10',
-  3: '0 0 6.5 0 3 4 4.5 4 6.5 6 6.5 8 4.5 10 2 10 0 8',
+  3: '0.2 2 2.2 0 4.4 0 6.2 1.8 6.2 2.9 4.4 4.7 2.6 4.7|4.4 4.7 6.5 6.6 6.5 8 4.5 10 2 10 0 8',
   4: '5 10 5 0 0 7 7 7',
   5: '6.5 0 1 0 0.5 4.2 4.5 4.2 6.5 6.2 6.5 8 4.5 10 0 10',
   6: '6 0.5 2 0.5 0 3 0 8 2 10 4.5 10 6.5 8 6.5 6.2 4.5 4.5 0 4.5',
@@ -50,9 +50,9 @@ const GLYPHS = {
 
 const SPACE_W = 4;
 
-function parse(spec) {
-  if (!spec) return [];
-  return spec.split('|').map((part) => {
+function parse(outline) {
+  if (!outline) return [];
+  return outline.split('|').map((part) => {
     const t = part.trim().split(/\s+/);
     const closed = t[t.length - 1] === 'z';
     const nums = (closed ? t.slice(0, -1) : t).map(Number);
@@ -97,9 +97,7 @@ export function layoutText(str, { size = 10, weight = 0.22, spacing = 0.28, skew
 }
 
 function polysToD(polys, ox, oy) {
-  return polys
-    .map((p) => 'M' + p.map(([x, y]) => `${n(x + ox)} ${n(y + oy)}`).join('L'))
-    .join('');
+  return polys.map((p) => 'M' + p.map(([x, y]) => `${n(x + ox)} ${n(y + oy)}`).join('L')).join('');
 }
 
 /**

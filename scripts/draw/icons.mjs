@@ -1,7 +1,8 @@
 // UI icons on a 24 grid, coloured by CSS through currentColor.
 import { n, starPath } from './lib.mjs';
 
-const LINE = 'fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+const LINE =
+  'fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
 const FILL = 'fill="currentColor"';
 
 function gear() {
@@ -10,7 +11,12 @@ function gear() {
   for (let k = 0; k < teeth; k++) {
     const a = (k * 2 * Math.PI) / teeth;
     const s = Math.PI / teeth;
-    for (const [da, r] of [[-s * 0.95, 6.8], [-s * 0.45, 9.6], [s * 0.45, 9.6], [s * 0.95, 6.8]]) {
+    for (const [da, r] of [
+      [-s * 0.95, 6.8],
+      [-s * 0.45, 9.6],
+      [s * 0.45, 9.6],
+      [s * 0.95, 6.8],
+    ]) {
       pts.push(`${n(12 + r * Math.cos(a + da))} ${n(12 + r * Math.sin(a + da))}`);
     }
   }

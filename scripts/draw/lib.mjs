@@ -21,9 +21,18 @@ const ink = (o = {}) => ({ stroke: INK, 'stroke-width': 1, 'stroke-linejoin': 'r
 export const path = (d, fill, o = {}) => tag('path', { d, fill, ...ink(o) });
 export const circle = (cx, cy, r, fill, o = {}) => tag('circle', { cx, cy, r, fill, ...ink(o) });
 export const ellipse = (cx, cy, rx, ry, fill, o = {}) => tag('ellipse', { cx, cy, rx, ry, fill, ...ink(o) });
-export const rect = (x, y, width, height, fill, o = {}) => tag('rect', { x, y, width, height, fill, ...ink(o) });
+export const rect = (x, y, width, height, fill, o = {}) =>
+  tag('rect', { x, y, width, height, fill, ...ink(o) });
 export const line = (d, stroke, width, o = {}) =>
-  tag('path', { d, fill: 'none', stroke, 'stroke-width': width, 'stroke-linecap': 'round', 'stroke-linejoin': 'round', ...o });
+  tag('path', {
+    d,
+    fill: 'none',
+    stroke,
+    'stroke-width': width,
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+    ...o,
+  });
 /** Shape without outline. */
 export const flat = (d, fill, o = {}) => tag('path', { d, fill, ...o });
 export const dot = (cx, cy, r, fill, o = {}) => tag('circle', { cx, cy, r, fill, ...o });

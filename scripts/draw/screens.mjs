@@ -71,8 +71,8 @@ const SYMBOLS = {
       box(2.8, 2.8, 26, '#e8d3a6', '#cdb07c', '#a98c5b') +
         flat('M-10 24V12H-4V27ZM10 27V13H16V24Z', '#6e4b27', { opacity: 0.8 }) +
         roof(2.8, 2.8, 26, 30, '#c0392b', '#8e2a20') +
-        flat('M0 -46V-66', 'none', { stroke: '#4a3520', 'stroke-width': 2 }) +
-        flat('M0 -66L14 -61L0 -56Z', '#ffcc33'),
+        flat('M0 -32V-54', 'none', { stroke: '#4a3520', 'stroke-width': 2 }) +
+        flat('M0 -54L14 -49L0 -44Z', '#ffcc33'),
     ),
   cannon:
     shadow(2.6, 2.6) +
@@ -85,8 +85,7 @@ const SYMBOLS = {
     shadow(2.4, 2.4) +
     box(2.4, 2.4, 34, '#b98a55', '#8d6336', '#6e4b27') +
     topFace(2.4, 2.4, 34, '#d9b27c') +
-    roof(2.4, 2.4, 38, 22, '#2e7d32', '#1b5e20') +
-    flat('M-8 8V-6M0 14V0M8 8V-6', 'none', { stroke: '#6e4b27', 'stroke-width': 2 }),
+    roof(2.4, 2.4, 38, 22, '#2e7d32', '#1b5e20'),
   mortar:
     shadow(2.6, 2.6) +
     box(2.6, 2.6, 8, '#9b9385', '#7a7366', '#5f594f') +
@@ -112,7 +111,11 @@ const SYMBOLS = {
     shadow(2.6, 2.6) +
     box(2.6, 2.6, 8, '#8d8f99', '#6d6f78', '#55575f') +
     flat('M0 -16A21 19 0 1 0 0.01 -16Z', '#d64fb8') +
-    flat('M-12 -6A8 10 0 0 1 -2 -14', 'none', { stroke: '#f8bbe8', 'stroke-width': 4, 'stroke-linecap': 'round' }) +
+    flat('M-12 -6A8 10 0 0 1 -2 -14', 'none', {
+      stroke: '#f8bbe8',
+      'stroke-width': 4,
+      'stroke-linecap': 'round',
+    }) +
     flat('M-21 8H21', 'none', { stroke: '#7b1f6a', 'stroke-width': 2 }),
   mine:
     shadow(2.4, 2.4) +
@@ -126,11 +129,11 @@ const SYMBOLS = {
     flat('M-6 8V-12A6 4 0 0 1 6 -12V8Z', '#ec6fd0') +
     flat('M0 -12A6 3.4 0 1 0 0.01 -12Z', '#f8bbe8'),
   barracks:
-    shadow(3, 3) +
-    box(3, 3, 18, '#d7c4a0', '#b59c70', '#957c52') +
-    roof(3, 3, 18, 18, '#d32f2f', '#a32020'),
+    shadow(3, 3) + box(3, 3, 18, '#d7c4a0', '#b59c70', '#957c52') + roof(3, 3, 18, 18, '#d32f2f', '#a32020'),
   hut:
-    shadow(1.6, 1.6) + box(1.6, 1.6, 12, '#d7c4a0', '#b59c70', '#957c52') + roof(1.6, 1.6, 12, 12, '#1e88e5', '#1565c0'),
+    shadow(1.6, 1.6) +
+    box(1.6, 1.6, 12, '#d7c4a0', '#b59c70', '#957c52') +
+    roof(1.6, 1.6, 12, 12, '#1e88e5', '#1565c0'),
   camp:
     poly(
       [
@@ -155,31 +158,93 @@ const SYMBOLS = {
     flat('M0 -18A16 15 0 1 0 0.01 -18Z', '#2f6b24') +
     flat('M-5 -16A9 8 0 1 0 -4.99 -16Z', '#3f8a31'),
   rock: flat('M-12 4L-8 -6L4 -9L13 -2L11 6L-2 9Z', '#9e9e9e') + flat('M-8 -6L4 -9L13 -2L0 -1Z', '#c4c4c4'),
-  bush: flat('M-10 0A10 7 0 1 0 10 0A10 7 0 1 0 -10 0Z', '#3f8a31') + flat('M-5 -2A5 4 0 1 0 5 -2Z', '#56a644'),
+  bush:
+    flat('M-10 0A10 7 0 1 0 10 0A10 7 0 1 0 -10 0Z', '#3f8a31') + flat('M-5 -2A5 4 0 1 0 5 -2Z', '#56a644'),
 };
 
 // Footprint inset so neighbours keep a gap of grass.
-const INSET = { townhall: 0, cannon: 0.2, archer: 0.3, mortar: 0.2, wizard: 0.3, airdef: 0.2, gold: 0.2, elixir: 0.2, mine: 0.3, collector: 0.3, barracks: 0, hut: 0.2, camp: 0 };
+const INSET = {
+  townhall: 0,
+  cannon: 0.2,
+  archer: 0.3,
+  mortar: 0.2,
+  wizard: 0.3,
+  airdef: 0.2,
+  gold: 0.2,
+  elixir: 0.2,
+  mine: 0.3,
+  collector: 0.3,
+  barracks: 0,
+  hut: 0.2,
+  camp: 0,
+};
 
 const BUILDINGS = [
   ['townhall', 20, 20],
   // between the core and the inner ring
-  ['airdef', 12.6, 12.6], ['gold', 18.2, 13], ['elixir', 23.2, 13], ['mortar', 28.4, 12.6],
-  ['mortar', 12.6, 28.4], ['elixir', 18.2, 28.2], ['gold', 23.2, 28.2], ['wizard', 28.4, 28.4],
-  ['archer', 13, 18.2], ['cannon', 12.8, 23.4], ['cannon', 28.2, 18.2], ['archer', 28.4, 23.2],
-  ['wizard', 18.2, 18.2], ['cannon', 24.2, 24.2],
+  ['airdef', 12.6, 12.6],
+  ['gold', 18.2, 13],
+  ['elixir', 23.2, 13],
+  ['mortar', 28.4, 12.6],
+  ['mortar', 12.6, 28.4],
+  ['elixir', 18.2, 28.2],
+  ['gold', 23.2, 28.2],
+  ['wizard', 28.4, 28.4],
+  ['archer', 13, 18.2],
+  ['cannon', 12.8, 23.4],
+  ['cannon', 28.2, 18.2],
+  ['archer', 28.4, 23.2],
+  ['mortar', 17.6, 24.2],
+  ['cannon', 24.4, 24.4],
   // between the inner and the outer ring
-  ['archer', 7.4, 7.4], ['cannon', 34.2, 7.4], ['cannon', 7.4, 34.2], ['archer', 34.2, 34.2],
-  ['mine', 7.4, 13.6], ['collector', 7.4, 18], ['mortar', 7.2, 25.4], ['mine', 7.4, 30],
-  ['collector', 13.6, 7.4], ['wizard', 17.8, 7.4], ['cannon', 25.6, 7.2], ['mine', 30, 7.4],
-  ['mine', 34.2, 13.6], ['archer', 34.2, 17.8], ['collector', 34.2, 25.4], ['airdef', 34, 29.6],
-  ['collector', 13.6, 34.2], ['archer', 17.8, 34.2], ['mine', 25.6, 34.2], ['collector', 30, 34.2],
+  ['archer', 7.4, 7.4],
+  ['cannon', 34.2, 7.4],
+  ['cannon', 7.4, 34.2],
+  ['archer', 34.2, 34.2],
+  ['mine', 7.4, 13.6],
+  ['collector', 7.4, 18],
+  ['mortar', 7.2, 25.4],
+  ['mine', 7.4, 30],
+  ['collector', 13.6, 7.4],
+  ['wizard', 17.8, 7.4],
+  ['cannon', 25.6, 7.2],
+  ['mine', 30, 7.4],
+  ['mine', 34.2, 13.6],
+  ['archer', 34.2, 17.8],
+  ['collector', 34.2, 25.4],
+  ['airdef', 34, 29.6],
+  ['collector', 13.6, 34.2],
+  ['archer', 17.8, 34.2],
+  ['mine', 25.6, 34.2],
+  ['collector', 30, 34.2],
   // outside the walls
-  ['camp', 0.6, 9], ['camp', 0.6, 27], ['barracks', 1.4, 18.6], ['hut', 2, 2], ['hut', 40.4, 40.4],
-  ['barracks', 18.6, 1.4], ['camp', 39.4, 14], ['camp', 39.4, 27.6], ['hut', 41, 2.4], ['hut', 2.4, 41],
+  ['camp', 0.6, 9],
+  ['camp', 0.6, 27],
+  ['barracks', 1.4, 18.6],
+  ['hut', 2, 2],
+  ['hut', 40.4, 40.4],
+  ['barracks', 18.6, 1.4],
+  ['camp', 39.4, 14],
+  ['camp', 39.4, 27.6],
+  ['hut', 41, 2.4],
+  ['hut', 2.4, 41],
 ];
 
-const SIZE = { townhall: 4, cannon: 3, archer: 3, mortar: 3, wizard: 3, airdef: 3, gold: 3, elixir: 3, mine: 3, collector: 3, barracks: 3, hut: 2, camp: 4 };
+const SIZE = {
+  townhall: 4,
+  cannon: 3,
+  archer: 3,
+  mortar: 3,
+  wizard: 3,
+  airdef: 3,
+  gold: 3,
+  elixir: 3,
+  mine: 3,
+  collector: 3,
+  barracks: 3,
+  hut: 2,
+  camp: 4,
+};
 
 const BASE_SIZE = 44;
 
@@ -200,30 +265,71 @@ function ringLoop(a, b) {
 function walls() {
   const segs = [ringLoop(6, 38), ringLoop(11, 33), ringLoop(17, 27)];
   segs.push(
-    [[22, 6], [22, 11]], [[22, 33], [22, 38]], [[6, 22], [11, 22]], [[33, 22], [38, 22]],
-    [[11, 17], [17, 17]], [[27, 27], [33, 27]], [[17, 11], [17, 17]], [[27, 27], [27, 33]],
+    [
+      [22, 6],
+      [22, 11],
+    ],
+    [
+      [22, 33],
+      [22, 38],
+    ],
+    [
+      [6, 22],
+      [11, 22],
+    ],
+    [
+      [33, 22],
+      [38, 22],
+    ],
+    [
+      [11, 17],
+      [17, 17],
+    ],
+    [
+      [27, 27],
+      [33, 27],
+    ],
+    [
+      [17, 11],
+      [17, 17],
+    ],
+    [
+      [27, 27],
+      [27, 33],
+    ],
   );
   const d = wallPath(segs);
   const s = (o) => ({ 'stroke-linecap': 'square', 'stroke-linejoin': 'miter', fill: 'none', ...o });
   return group(
     {},
-    tag('path', { d, ...s({ stroke: '#000', 'stroke-opacity': 0.22, 'stroke-width': 14, transform: 'translate(6 6)' }) }),
+    tag('path', {
+      d,
+      ...s({ stroke: '#000', 'stroke-opacity': 0.22, 'stroke-width': 14, transform: 'translate(6 6)' }),
+    }),
     tag('path', { d, ...s({ stroke: '#5b616b', 'stroke-width': 13, transform: 'translate(0 4)' }) }),
     tag('path', { d, ...s({ stroke: '#aeb6c0', 'stroke-width': 10 }) }),
-    tag('path', { d, ...s({ stroke: '#7f8894', 'stroke-width': 10, 'stroke-dasharray': '2.5 16.5', 'stroke-linecap': 'butt' }) }),
+    tag('path', {
+      d,
+      ...s({
+        stroke: '#7f8894',
+        'stroke-width': 10,
+        'stroke-dasharray': '2.5 16.5',
+        'stroke-linecap': 'butt',
+      }),
+    }),
   );
 }
 
 function place(kind, i, j) {
   const m = INSET[kind] ?? 0;
   const [x, y] = iso(i + m, j + m);
-  return `<use href="#${kind}" x="${n(x)}" y="${n(y)}"/>`;
+  return `<use href="#db-${kind}" x="${n(x)}" y="${n(y)}"/>`;
 }
 
 /** Trees and rocks scattered outside the plot; a fixed seed keeps the file stable. */
 function scenery() {
   let seed = 7;
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const out = [];
   for (let k = 0; k < 120 && out.length < 70; k++) {
     const x = rnd() * 1640 - 20;
@@ -232,7 +338,7 @@ function scenery() {
     const u = Math.abs(x - 800) / (BASE_SIZE * TW) + Math.abs(y - (CY + BASE_SIZE * TH)) / (BASE_SIZE * TH);
     if (u < 1.08) continue;
     const kind = rnd() < 0.7 ? 'tree' : rnd() < 0.5 ? 'rock' : 'bush';
-    out.push([y, `<use href="#${kind}" x="${n(x)}" y="${n(y)}"/>`]);
+    out.push([y, `<use href="#db-${kind}" x="${n(x)}" y="${n(y)}"/>`]);
   }
   return out;
 }
@@ -243,29 +349,60 @@ export function demoBaseSvg() {
     {},
     tag(
       'pattern',
-      { id: 'grass', width: 80, height: 80, patternUnits: 'userSpaceOnUse' },
-      flat('M10 20l3-6 2 6M50 12l3-6 2 6M30 56l3-6 2 6M66 44l3-6 2 6M14 70l3-6 2 6', 'none', { stroke: '#3f7a25', 'stroke-width': 1.6 }),
+      { id: 'db-grass', width: 80, height: 80, patternUnits: 'userSpaceOnUse' },
+      flat('M10 20l3-6 2 6M50 12l3-6 2 6M30 56l3-6 2 6M66 44l3-6 2 6M14 70l3-6 2 6', 'none', {
+        stroke: '#3f7a25',
+        'stroke-width': 1.6,
+      }),
     ) +
       tag(
         'pattern',
-        { id: 'tiles', width: 2 * TW, height: 2 * TH, patternUnits: 'userSpaceOnUse', x: CX, y: CY },
-        flat(`M0 0L${TW} ${TH}L0 ${2 * TH}L${-TW} ${TH}ZM${2 * TW} 0L${TW} ${TH}L${2 * TW} ${2 * TH}`, 'none', {
-          stroke: '#ffffff',
-          'stroke-opacity': 0.07,
-          'stroke-width': 1,
-        }),
+        { id: 'db-tiles', width: 2 * TW, height: 2 * TH, patternUnits: 'userSpaceOnUse', x: CX, y: CY },
+        flat(
+          `M0 0L${TW} ${TH}L0 ${2 * TH}L${-TW} ${TH}ZM${2 * TW} 0L${TW} ${TH}L${2 * TW} ${2 * TH}`,
+          'none',
+          {
+            stroke: '#ffffff',
+            'stroke-opacity': 0.07,
+            'stroke-width': 1,
+          },
+        ),
       ) +
       Object.entries(SYMBOLS)
-        .map(([id, body]) => tag('g', { id }, body))
+        .map(([id, body]) => tag('g', { id: `db-${id}` }, body))
         .join(''),
   );
   const plot = [iso(0, 0), iso(BASE_SIZE, 0), iso(BASE_SIZE, BASE_SIZE), iso(0, BASE_SIZE)];
   const ring = (a, b) => [iso(a, a), iso(b, a), iso(b, b), iso(a, b)];
   const pathD = (list) => 'M' + pts(list.map(([i, j]) => iso(i, j)));
   const paths =
-    'M' + pts(ring(3.2, 40.8)) + 'Z' +
-    pathD([[22, 0], [22, 3.2]]) + pathD([[22, 40.8], [22, 44]]) + pathD([[0, 22], [3.2, 22]]) + pathD([[40.8, 22], [44, 22]]) +
-    pathD([[-6, 22], [0, 22]]) + pathD([[22, 44], [22, 52]]);
+    'M' +
+    pts(ring(3.2, 40.8)) +
+    'Z' +
+    pathD([
+      [22, 0],
+      [22, 3.2],
+    ]) +
+    pathD([
+      [22, 40.8],
+      [22, 44],
+    ]) +
+    pathD([
+      [0, 22],
+      [3.2, 22],
+    ]) +
+    pathD([
+      [40.8, 22],
+      [44, 22],
+    ]) +
+    pathD([
+      [-6, 22],
+      [0, 22],
+    ]) +
+    pathD([
+      [22, 44],
+      [22, 52],
+    ]);
   const items = [...scenery()];
   for (const [kind, i, j] of BUILDINGS) {
     const s = SIZE[kind];
@@ -282,13 +419,24 @@ export function demoBaseSvg() {
     [
       defs,
       flat('M0 0H1600V900H0Z', '#4f8a2f'),
-      flat('M0 0H1600V900H0Z', 'url(#grass)'),
+      flat('M0 0H1600V900H0Z', 'url(#db-grass)'),
       flat('M' + pts(plot) + 'Z', '#000', { opacity: 0.15, transform: 'translate(0 10)' }),
       flat('M' + pts(plot) + 'Z', '#6aa83a', { stroke: '#3e7424', 'stroke-width': 4 }),
-      flat('M' + pts(plot) + 'Z', 'url(#tiles)'),
+      flat('M' + pts(plot) + 'Z', 'url(#db-tiles)'),
       flat('M' + pts(inner) + 'Z', '#7cb646'),
-      flat(paths, 'none', { stroke: '#c9b07a', 'stroke-width': 16, 'stroke-linejoin': 'round', 'stroke-linecap': 'round' }),
-      flat(paths, 'none', { stroke: '#dcc795', 'stroke-width': 8, 'stroke-linejoin': 'round', 'stroke-linecap': 'round', 'stroke-dasharray': '10 8' }),
+      flat(paths, 'none', {
+        stroke: '#c9b07a',
+        'stroke-width': 16,
+        'stroke-linejoin': 'round',
+        'stroke-linecap': 'round',
+      }),
+      flat(paths, 'none', {
+        stroke: '#dcc795',
+        'stroke-width': 8,
+        'stroke-linejoin': 'round',
+        'stroke-linecap': 'round',
+        'stroke-dasharray': '10 8',
+      }),
       ...ground,
       walls(),
       ...standing,
@@ -298,17 +446,17 @@ export function demoBaseSvg() {
 }
 
 const INTRO_CSS = `
-.em{transform-box:fill-box;transform-origin:center;animation:em-in 1.2s cubic-bezier(.2,1.4,.4,1) both}
-.em-arrow{stroke-dashoffset:60;animation:em-draw 1.6s .5s ease-out both}
-.em-cross{transform-box:fill-box;transform-origin:center;animation:em-pop .5s 1.9s ease-out both}
-.wm{animation:wm-in 1s 1.2s ease-out both}
-.glow{transform-box:fill-box;transform-origin:center;animation:glow 3s 2.2s ease-in-out infinite alternate}
-@keyframes em-in{from{opacity:0;transform:scale(.6)}to{opacity:1;transform:none}}
-@keyframes em-draw{from{stroke-dashoffset:60;opacity:0}20%{opacity:1}to{stroke-dashoffset:0;opacity:1}}
-@keyframes em-pop{0%{opacity:0;transform:scale(2)}70%{opacity:1;transform:scale(.9)}100%{opacity:1;transform:none}}
-@keyframes wm-in{from{opacity:0;transform:translateY(8px)}to{opacity:1;transform:none}}
-@keyframes glow{from{opacity:.25;transform:scale(.95)}to{opacity:.6;transform:scale(1.05)}}
-@media (prefers-reduced-motion:reduce){*{animation:none!important}}
+.sk-em{transform-box:fill-box;transform-origin:center;animation:sk-em-in 1.2s cubic-bezier(.2,1.4,.4,1) both}
+.sk-arrow{stroke-dashoffset:60;animation:sk-em-draw 1.6s .5s ease-out both}
+.sk-cross{transform-box:fill-box;transform-origin:center;animation:sk-em-pop .5s 1.9s ease-out both}
+.sk-wm{animation:sk-wm-in 1s 1.2s ease-out both}
+.sk-glow{transform-box:fill-box;transform-origin:center;animation:sk-glow 3s 2.2s ease-in-out infinite alternate}
+@keyframes sk-em-in{from{opacity:0;transform:scale(.6)}to{opacity:1;transform:none}}
+@keyframes sk-em-draw{from{stroke-dashoffset:60;opacity:0}20%{opacity:1}to{stroke-dashoffset:0;opacity:1}}
+@keyframes sk-em-pop{0%{opacity:0;transform:scale(2)}70%{opacity:1;transform:scale(.9)}100%{opacity:1;transform:none}}
+@keyframes sk-wm-in{from{opacity:0;transform:translateY(8px)}to{opacity:1;transform:none}}
+@keyframes sk-glow{from{opacity:.25;transform:scale(.95)}to{opacity:.6;transform:scale(1.05)}}
+@media (prefers-reduced-motion:reduce){.sk-em,.sk-arrow,.sk-cross,.sk-wm,.sk-glow{animation:none!important}}
 `.trim();
 
 function introSvg(width, height, emSize, wmSize, id) {
@@ -329,9 +477,19 @@ function introSvg(width, height, emSize, wmSize, id) {
           tag('stop', { offset: 1, 'stop-color': '#ffcc33', 'stop-opacity': 0 }),
       ),
     ),
-    tag('circle', { class: 'glow', cx: width / 2, cy: ey + emSize / 2, r, fill: `url(#${id}-glow)`, opacity: 0.4 }),
-    group({ class: 'em' }, emblem({ x: ex, y: ey, size: emSize, id })),
-    group({ class: 'wm' }, group({ transform: `translate(${n((width - wm.width) / 2)} ${n(wy)})` }, wm.svg)),
+    tag('circle', {
+      class: 'glow',
+      cx: width / 2,
+      cy: ey + emSize / 2,
+      r,
+      fill: `url(#${id}-glow)`,
+      opacity: 0.4,
+    }),
+    group({ class: 'sk-em' }, emblem({ x: ex, y: ey, size: emSize, id })),
+    group(
+      { class: 'sk-wm' },
+      group({ transform: `translate(${n((width - wm.width) / 2)} ${n(wy)})` }, wm.svg),
+    ),
   ]);
 }
 

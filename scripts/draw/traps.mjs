@@ -19,7 +19,11 @@ const TRAPS = {
         flat('M6 13.4H30M6 19H30', 'none', { stroke: INK, 'stroke-width': 0.8 }),
       ),
       circle(18, 16, 9.6, 'none'),
-      path('M12 10.6A7.4 7.4 0 0 1 16.6 7.6', 'none', { stroke: '#8a8a9a', 'stroke-width': 1.4, 'stroke-linecap': 'round' }),
+      path('M12 10.6A7.4 7.4 0 0 1 16.6 7.6', 'none', {
+        stroke: '#8a8a9a',
+        'stroke-width': 1.4,
+        'stroke-linecap': 'round',
+      }),
     ],
   },
   spr: {
@@ -27,7 +31,10 @@ const TRAPS = {
     body: () => [
       ellipse(18, 25, 9.6, 2.8, '#5d6670'),
       inkLine('M13 23.4L23 21.4L13 19.4L23 17.4L13 15.4L23 13.4', '#ffca28', 1.6),
-      path('M7.6 11.4C7.6 9.4 12 8 18 8C24 8 28.4 9.4 28.4 11.4C28.4 13.4 24 14.8 18 14.8C12 14.8 7.6 13.4 7.6 11.4Z', '#e53935'),
+      path(
+        'M7.6 11.4C7.6 9.4 12 8 18 8C24 8 28.4 9.4 28.4 11.4C28.4 13.4 24 14.8 18 14.8C12 14.8 7.6 13.4 7.6 11.4Z',
+        '#e53935',
+      ),
       ellipse(18, 10.8, 6.6, 1.6, '#ff8a80', { 'stroke-width': 0 }),
       line('M11 5.6L13 3.4L15 5.6M21 5.6L23 3.4L25 5.6', '#fff', 1.2, { stroke: '#fff' }),
     ],
@@ -49,10 +56,13 @@ const TRAPS = {
 
 export const TRAP_CODES = Object.keys(TRAPS);
 
-/** The framed marker: art kept to the upper right like the troops, on a soft disc. */
+/** The map marker: the art centred on a soft disc (traps carry no count corner). */
 export function trapSvg(code) {
   const t = TRAPS[code];
-  return svgDoc(32, 32, [dot(18, 14.6, 12.4, t.tint, { opacity: 0.42 }), group({}, ...t.body())]);
+  return svgDoc(32, 32, [
+    dot(16, 16, 13, t.tint, { opacity: 0.42 }),
+    group({ transform: 'translate(-2 1.4)' }, ...t.body()),
+  ]);
 }
 
 /** The menu tile: the same art centred and scaled to 96 units. */

@@ -104,6 +104,26 @@ describe('plan model', () => {
     expect(us.getPlayPhase()[1].ids).toEqual([]);
   });
 
+  it('restorePlayPhase puts a removed element back at its place in play order', () => {
+    const { us } = plan();
+    us.addTroop(1, 0, 'bar', '2', '#0033ff', '1', 0, 0);
+    us.addShape(2, 0, 'cross', '2', '#0033ff', 0, 0);
+    us.addTroop(3, 1, 'gia', '2', '#0033ff', '5', 0, 0);
+    us.editPlayPhase(2, 1, 0);
+    us.editPlayPhase(2, 3, 0);
+    us.restorePlayPhase(2, 3, 'gia', '5', 1);
+    us.restorePlayPhase(2, 1, 'bar', '1', 1);
+    expect(us.getPlayPhase()[2]).toEqual({
+      ids: [1, 2, 3],
+      code: ['bar', 'cross', 'gia'],
+      space: ['1', 0, '5'],
+      qty: [1, 0, 1],
+    });
+    // Present already: only its quantity changes.
+    us.restorePlayPhase(2, 3, 'gia', '5', 2);
+    expect(us.getPlayPhase()[2].qty).toEqual([1, 0, 2]);
+  });
+
   it('getVal and update ignore unknown kinds and ids; ids may be numeric text', () => {
     const { us } = plan();
     us.addShape(1, 0, 'cross', '1', '#ff0000', 3, 4);

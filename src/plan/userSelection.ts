@@ -250,6 +250,26 @@ export class UserSelection {
       lists.qty[at] = num(qty);
     }
   }
+  /**
+   * Puts an element back into its phase at its place in play order, or sets its qty when it is
+   * still there: a troop lowered to 0 and raised again is played back where it was placed.
+   */
+  restorePlayPhase(phase: Num, play: Num, code: string, space: string | number, qty: Num): void {
+    const lists = this.playPhase[num(phase) as 1];
+    if (!lists) return;
+    const p = num(play);
+    const present = lists.ids.findIndex((id) => num(id) === p);
+    if (present >= 0) {
+      lists.qty[present] = num(qty);
+      return;
+    }
+    let at = lists.ids.findIndex((id) => num(id) > p);
+    if (at < 0) at = lists.ids.length;
+    lists.ids.splice(at, 0, p);
+    lists.code.splice(at, 0, code);
+    lists.space.splice(at, 0, space);
+    lists.qty.splice(at, 0, num(qty));
+  }
   deleteAll(): void {
     this.userTroops = [];
     this.userSpells = [];

@@ -22,6 +22,8 @@ export interface FileStorage {
   read(name: string): Promise<string>;
   /** An address from which the file can be opened for viewing. */
   viewUrl(name: string): Promise<string>;
+  /** Opens the file for viewing in a new tab; called inside the user's tap so no popup blocker stops it. */
+  view?(name: string): Promise<void>;
 }
 
 export interface PhotoOptions {

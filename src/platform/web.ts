@@ -94,6 +94,24 @@ export class OpfsFileStorage implements FileStorage {
     const text = await this.read(name);
     return URL.createObjectURL(new Blob([text], { type: 'text/html' }));
   }
+
+  async view(name: string): Promise<void> {
+    this.checkName(name);
+    // The tab opens now, while the tap still counts as a user gesture; the file arrives later.
+    const tab = window.open('', '_blank');
+    if (tab) tab.opener = null;
+    let url: string;
+    try {
+      url = await this.viewUrl(name);
+    } catch (err) {
+      tab?.close();
+      throw err;
+    }
+    if (tab && !tab.closed) tab.location.replace(url);
+    else window.open(url, '_blank', 'noopener');
+    // The tab has its copy once loaded; the address need not live longer.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
 }
 
 /** Decodes a picked picture and scales it down to fit the box, as JPEG Base64. */
@@ -263,14 +281,27 @@ export class WebPlatform implements Platform {
     download(name, text, type);
     const query = `subject=${encodeURIComponent(draft.subject)}&body=${encodeURIComponent(draft.body)}`;
     const to = draft.to.map(encodeURIComponent).join(',');
-    window.location.href = `mailto:${to}?${query}`;
+    // A link click hands the draft to the mail app without navigating the app's own view away.
+    const a = document.createElement('a');
+    a.href = `mailto:${to}?${query}`;
+    a.style.display = 'none';
+    a.setAttribute('data-mail-draft', '');
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
   }
 
   enterFullscreen(): void {
     // Browsers allow full screen only inside a user gesture: ask on the first one.
     const ask = () => {
       const el = document.documentElement;
-      if (!document.fullscreenElement && el.requestFullscreen) el.requestFullscreen().catch(() => undefined);
+      if (document.fullscreenElement || !el.requestFullscreen) return;
+      el.requestFullscreen()
+        // The layout is drawn for landscape; phones allow the lock only in full screen.
+        .then(() =>
+          (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })?.lock?.('landscape'),
+        )
+        .catch(() => undefined);
     };
     window.addEventListener('pointerdown', ask, { once: true, capture: true });
   }

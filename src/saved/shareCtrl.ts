@@ -1,15 +1,233 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
+import type { NewPlanData, OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
+import { text, texts } from '../settings/i18n';
 
-/** The plan library. */
+export interface PlanFile {
+  name: string;
+}
+
+const TEXT_KEYS = [
+  'HEREISMYPLAN',
+  'PLANMADEUSING',
+  'HASBEENDELETED',
+  'ERRORDELETINGFILE',
+  'OK',
+  'CANCEL',
+  'CONFIRMDELETION',
+] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+
+const CONFIRM_TIMEOUT_MS = 5000;
+
+/** Until the help panel hands out the box, the geometry of a mid-sized landscape screen. */
+export const DEFAULT_BOX: OpenBoxData = {
+  openBoxHeight: 50,
+  openBoxWidth: 60,
+  openBoxLeft: 20,
+  openBoxPadding: '0 30px 0px 30px',
+  openBoxTop: 44,
+  openBoxMainPadding: '5px 0 5px 0',
+};
+
+/** A saved plan page: the part after the last full stop is exactly "html". */
+export function isPlanFile(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 && name.slice(dot + 1) === 'html';
+}
+
+/** The names to list, newest first: the listing reversed, plan pages only. */
+export function planNames(entries: readonly { name: string }[]): string[] {
+  return entries
+    .map((e) => e.name)
+    .reverse()
+    .filter((name) => typeof name === 'string' && isPlanFile(name));
+}
+
+/** The library of saved plans: list, send, view, delete. */
 export class ShareCtrl {
-  readonly state = reactive({ shown: false });
+  readonly state = reactive({
+    shown: false,
+    onIOS: false,
+    directory: '',
+    files: [] as PlanFile[],
+    plansAvailable: false,
+    deleteAllShown: false,
+    box: { ...DEFAULT_BOX } as OpenBoxData,
+    tr: {} as Partial<Record<TextKey, string>>,
+  });
+  /** Where listing failures go: they are nothing the user can act on. */
+  log: (...args: unknown[]) => void = (...args) => console.warn(...args);
+  /** Counts section changes, so texts that arrive after the panel was hidden again do not show it. */
+  private showSeq = 0;
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
-  ) {}
+  ) {
+    node.on('sendShowMenuDown', (section) => {
+      const seq = ++this.showSeq;
+      if (section !== 'share') {
+        this.state.shown = false;
+        return;
+      }
+      void texts(TEXT_KEYS).then((tr) => {
+        this.state.tr = tr;
+        if (seq === this.showSeq) this.state.shown = true;
+      });
+    });
+    node.on('sendNewPlanDown', (data: NewPlanData) => this.addFile(data.file));
+    node.on('sendOpenBox', (box) => {
+      this.state.box = { ...box };
+    });
+  }
 
-  onReady(): void | Promise<void> {}
+  /** At platform ready, after the save panel has chosen the directory. */
+  async onReady(): Promise<void> {
+    if (this.ctx.deviceType === 'browser') return;
+    this.state.onIOS = this.ctx.deviceType === 'ios';
+    const files = this.ctx.platform.files;
+    this.state.directory = this.ctx.dataSettings.get('filedir') || files?.location || '';
+    if (!files) {
+      this.log('share: no file storage');
+      return;
+    }
+    let names: string[];
+    try {
+      names = planNames(await files.list());
+    } catch (err) {
+      this.log('share: listing the plans failed', err);
+      return;
+    }
+    // A save may have finished while the listing ran: it stays on top, listed once.
+    const added = this.state.files.map((f) => f.name);
+    const merged = [...added, ...names.filter((n) => !added.includes(n))];
+    this.state.files = merged.map((name) => ({ name }));
+    this.updateFlags();
+  }
+
+  private updateFlags(): void {
+    this.state.plansAvailable = this.state.files.length > 0;
+    this.state.deleteAllShown = this.state.files.length >= 2;
+  }
+
+  private isListed(name: string): boolean {
+    return this.state.files.some((f) => f.name === name);
+  }
+
+  private t(key: TextKey): string {
+    return this.state.tr[key] ?? text(key);
+  }
+
+  /** A new save goes on top; one that replaced a listed file (same second) moves there, listed once. */
+  private addFile(name: string): void {
+    if (!name) return;
+    const rest = this.state.files.filter((f) => f.name !== name);
+    this.state.files = [{ name }, ...rest];
+    this.updateFlags();
+  }
+
+  /** Opens the e-mail composer (or the share sheet) with the plan attached. */
+  async selectF(name: string): Promise<void> {
+    const files = this.ctx.platform.files;
+    if (!files || !this.isListed(name)) return;
+    try {
+      const page = await files.read(name);
+      await this.ctx.platform.composeEmail({
+        subject: this.t('PLANMADEUSING'),
+        body: `Skirmark - ${this.t('HEREISMYPLAN')}`,
+        to: [],
+        attachment: { name, text: page, type: 'text/html' },
+      });
+    } catch (err) {
+      // The user finishes or cancels in the composer; its answer is not ours to report.
+      this.log('share: sending', name, err);
+    }
+  }
+
+  /** Opens the saved page in a browser tab, where it plays itself. */
+  async viewF(name: string): Promise<void> {
+    const files = this.ctx.platform.files;
+    if (!files || !this.isListed(name)) return;
+    try {
+      if (files.view) {
+        await files.view(name);
+      } else {
+        const url = await files.viewUrl(name);
+        window.open(url, '_blank', 'noopener');
+      }
+    } catch (err) {
+      this.log('share: viewing', name, err);
+    }
+  }
+
+  private confirmDeletion(): Promise<boolean> {
+    return this.ctx.platform
+      .popup({
+        title: this.t('CONFIRMDELETION'),
+        buttons: [
+          { text: this.t('CANCEL'), type: 'outline' },
+          { text: this.t('OK'), type: 'emphasis' },
+        ],
+        timeoutMs: CONFIRM_TIMEOUT_MS,
+      })
+      .then((index) => index === 1);
+  }
+
+  /** Asks, then deletes one plan. */
+  async deleteF(name: string): Promise<void> {
+    const files = this.ctx.platform.files;
+    if (!files || !this.isListed(name)) return;
+    if (!(await this.confirmDeletion())) return;
+    // Another confirmation may have emptied the list meanwhile.
+    if (!this.isListed(name)) return;
+    try {
+      await files.remove(name);
+    } catch (err) {
+      this.log('share: deleting', name, err);
+      this.ctx.message(this.t('ERRORDELETINGFILE'));
+      return;
+    }
+    this.removeFileFromList(name);
+    this.ctx.message(`${name} ${this.t('HASBEENDELETED')}`);
+  }
+
+  /** Asks, then deletes every listed plan. */
+  async deleteAllF(): Promise<void> {
+    if (!this.state.files.length) return;
+    if (!(await this.confirmDeletion())) return;
+    try {
+      await this.removeAllFiles();
+    } catch (err) {
+      this.log('share: deleting all', err);
+      this.ctx.message(this.t('ERRORDELETINGFILE'));
+    }
+  }
+
+  removeFileFromList(name: string): void {
+    const at = this.state.files.findIndex((f) => f.name === name);
+    if (at < 0) return;
+    this.state.files.splice(at, 1);
+    this.updateFlags();
+  }
+
+  /**
+   * Requests every removal at once and empties the list straight away; resolves when all
+   * removals have finished, rejects when any of them failed.
+   */
+  async removeAllFiles(): Promise<void> {
+    const names = this.state.files.map((f) => f.name);
+    this.state.files = [];
+    this.updateFlags();
+    const files = this.ctx.platform.files;
+    if (!files) return;
+    const results = await Promise.allSettled(names.map(async (name) => files.remove(name)));
+    const failed = names.filter((_, i) => results[i].status === 'rejected');
+    if (failed.length) throw new Error(`Could not delete ${failed.join(', ')}`);
+  }
+
+  closeSect(): void {
+    this.state.shown = false;
+  }
 }

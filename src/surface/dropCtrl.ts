@@ -1,15 +1,710 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
+import type { DragStatusData, ImageData, MenuStateData } from '../shell/events';
+import { isHero } from '../plan/catalogue';
+import { EAGLE_THRESHOLD, type SpaceUsed } from '../plan/userSelection';
+import { ATTR } from '../markers/types';
+import { text, texts } from '../settings/i18n';
+import { Playback, initialPlayback } from './playback';
 
-/** The planning surface. */
+export type ItemType = 'troop' | 'spell' | 'shape' | 'trap';
+/** A tap or drag point in view pixels; a PointerEvent is one. */
+export interface TapPoint {
+  clientX: number;
+  clientY: number;
+}
+
+export const SPINNER_DELAY_MS = 1800;
+export const DROP_TOP = 50;
+const TEXT_KEYS = [
+  'TROOPONCE',
+  'TROOPSUSED',
+  'SPELLSUSED',
+  'CHANGETROOPCAPACITY',
+  'CHANGESPELLCAPACITY',
+  'EAGLEACTIVATED',
+  'PHASE',
+] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+
+type Offset = readonly [dx: number, dy: number];
+/** Tap point → stored position, by marker size [48, 32]. Spells add half their size. */
+export const OFFSETS: Record<string, readonly [Offset, Offset]> = {
+  troop: [
+    [80, 100],
+    [52, 84],
+  ],
+  spell: [
+    [32, 52],
+    [20, 50],
+  ],
+  shapeSquare: [
+    [60, 80],
+    [50, 80],
+  ],
+  lineNW: [
+    [105, 105],
+    [95, 110],
+  ],
+  lineNE: [
+    [105, 105],
+    [95, 110],
+  ],
+  lineN: [
+    [55, 120],
+    [45, 120],
+  ],
+  lineW: [
+    [102, 75],
+    [90, 75],
+  ],
+  trap: [
+    [60, 80],
+    [50, 80],
+  ],
+};
+
+/**
+ * The planning surface: places, opens, moves and redraws markers, relays the nested panels'
+ * events, shows the base picture and runs the on-screen playback.
+ */
 export class DropCtrl {
-  readonly state = reactive({ shown: false });
+  readonly state = reactive({
+    troopSize: 48 as number,
+    sideGap: 30,
+    dropWidth: 0,
+    dropHeight: 0,
+    menuState: 0 as 0 | 1,
+    menuOpt: '',
+    lastTap: { x: 0, y: 0 },
+    TcontainerClicked: false,
+    lastIds: { troop: -1, spell: -1, shape: -1, trap: -1 } as Record<ItemType, number>,
+    playIndex: 0,
+    dragId: '' as number | '',
+    dragType: '' as ItemType | '',
+    editStart: { x: 0, y: 0 },
+    dragOffset: { x: 0, y: 0 },
+    dragInProgress: 0 as 0 | 1,
+    showPlay: {} as Record<number, boolean>,
+    baseImage: '',
+    spinnerShown: false,
+    texts: {} as Record<TextKey, string>,
+    play: initialPlayback(),
+  });
+  readonly playback: Playback;
+  /** The #drop element's binding, once the view is mounted. */
+  layer: MarkerLayer | null = null;
+  private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
-  ) {}
+  ) {
+    const s = this.state;
+    const { screen } = ctx;
+    s.troopSize = screen.troopSize;
+    s.sideGap = screen.troopSize === 48 ? 30 : 20;
+    s.dropWidth = screen.actualWidth - 2 * s.sideGap;
+    s.dropHeight = screen.actualHeight - DROP_TOP - s.sideGap;
+    ctx.userSelection.updateScreenScale(screen.screenScaleW, screen.screenScaleH);
+    for (const key of TEXT_KEYS) s.texts[key] = text(key);
 
-  onReady(): void | Promise<void> {}
+    this.playback = new Playback(s.play, {
+      phases: () => ctx.userSelection.getPlayPhase(),
+      eagleOn: () => ctx.settings.num('eagleW') === 1,
+      phaseWord: () => s.texts.PHASE,
+      lastPlayIndex: () => s.playIndex,
+      setShown: (play, shown) => this.setShowPlay(play, shown),
+      finished: () => node.sendAll('sendPlayState', 'finished'),
+    });
+
+    node.on('sendMenuState', (d) => this.menuChanged(d));
+    node.on('sendImage', (d) => this.imageChanged(d));
+    node.on('sendScaleW', (scale) => this.rewriteDivScale(scale, 'width'));
+    node.on('sendScaleH', (scale) => this.rewriteDivScale(scale, 'height'));
+    node.on('sendDeleteAll', () => this.deleteAll());
+    node.on('sendDoRewrite', (d) => this.rewriteDragDiv(d.dragOpt, d.deleteDiv));
+    node.on('sendDragStatus', (d: DragStatusData) => {
+      s.dragId = d.id;
+      s.dragType = d.type;
+    });
+    node.on('sendDivBeforeEdit', () => this.writeDivBeforeEdit('', ''));
+    node.on('sendShowAllTS', () => this.showAllTS());
+    node.on('sendPlayPause', (d) => (d === 'play' ? this.playback.play() : this.playback.pause()));
+    // Relays for the panels nested in the drop layer.
+    node.on('sendNewMsg', (d) => node.sendDown('sendNewMsgDown', d));
+    node.on('sendNewPlan', (d) => node.sendDown('sendNewPlanDown', d));
+    node.on('sendMessagesReadUp', (d) => node.sendAll('sendMessagesRead', d));
+    node.on('sendToggle1stTime', (d) => node.sendAll('sendToggle1stTimeDown', d));
+    node.on('sendCloseHelpAtStartUp', (d) => node.sendAll('sendCloseHelpAtStart', d));
+    node.on('sendNewLangUp', (d) => node.sendAll('sendNewLang', d));
+  }
+
+  // --- the view
+
+  /** Binds the #drop element; markers already on the plan are drawn into it. */
+  attach(el: HTMLElement): MarkerLayer {
+    this.layer?.detach();
+    this.layer = new MarkerLayer(el, this);
+    this.redrawAll();
+    return this.layer;
+  }
+
+  detach(): void {
+    this.layer?.detach();
+    this.layer = null;
+  }
+
+  private redrawAll(): void {
+    const layer = this.layer;
+    if (!layer) return;
+    layer.clear();
+    const us = this.ctx.userSelection;
+    const s = this.state;
+    const html: string[] = [];
+    const add = (type: ItemType, id: number) =>
+      html.push(this.buildMarker(type, id, s.dragType === type && s.dragId === id ? 1 : 0));
+    for (const r of us.getTroopsData()) if (Number(r.qty) !== 0) add('troop', r.id);
+    for (const r of us.getSpellsData()) if (Number(r.status) === 1) add('spell', r.id);
+    for (const r of us.getShapesData()) if (Number(r.status) === 1) add('shape', r.id);
+    for (const r of us.getTrapsData()) if (Number(r.status) === 1) add('trap', r.id);
+    layer.insert(html.join(''));
+  }
+
+  /** Flag and marker follow each other. */
+  setShowPlay(play: number, shown: boolean): void {
+    this.state.showPlay[play] = shown;
+    this.layer?.applyShown(play, shown);
+  }
+
+  // --- placing
+
+  /** A tap on the drop layer: places the current item, or ends the open edit. */
+  dropTS(tap: TapPoint): void {
+    const s = this.state;
+    this.ctx.platform.hideStatusBar();
+    if (s.TcontainerClicked) {
+      s.TcontainerClicked = false;
+      return;
+    }
+    if (s.menuState === 1 || s.menuOpt !== 'drop') return;
+    if (!this.newTapPoint(tap)) return;
+    if (s.dragId !== '') {
+      this.writeDivBeforeEdit('', '');
+      return;
+    }
+    const opts = this.ctx.dataOptions;
+    const phase = opts.get('phase');
+    const { type, code } = opts.current();
+    const colour = this.ctx.dataP.getColour(phase) ?? '';
+    const { x: tx, y: ty } = s.lastTap;
+    switch (type) {
+      case 'troop':
+        this.placeTroop(code, phase, colour, tx, ty);
+        break;
+      case 'spell':
+        this.placeSpell(code, phase, colour, tx, ty);
+        break;
+      case 'shape':
+        this.placeShape(code, phase, colour, tx, ty);
+        break;
+      case 'trap':
+        this.placeTrap(code, tx, ty);
+        break;
+    }
+  }
+
+  /** False for a repeated report of the last tap point. */
+  private newTapPoint(tap: TapPoint): boolean {
+    const last = this.state.lastTap;
+    if (tap.clientX === last.x && tap.clientY === last.y) return false;
+    this.state.lastTap = { x: tap.clientX, y: tap.clientY };
+    return true;
+  }
+
+  private offset(kind: string): Offset {
+    const pair = OFFSETS[kind];
+    return this.state.troopSize === 48 ? pair[0] : pair[1];
+  }
+
+  private placeTroop(code: string, phase: string, colour: string, tx: number, ty: number): void {
+    const { ctx, state: s } = this;
+    const us = ctx.userSelection;
+    const t = this.state.texts;
+    if (isHero(code) && us.checkTroopDropped(code) === 1) {
+      ctx.message(t.TROOPONCE);
+      return;
+    }
+    const spaceText = ctx.dataTS.getTroopSpace(code);
+    if (spaceText === undefined) return;
+    const used = us.getTotalTroopSpaceUsed();
+    const max = ctx.settings.get('spaceT');
+    if (used + Number(spaceText) > Number(max)) {
+      const hint = Number(max) === 275 ? '' : `. ${t.CHANGETROOPCAPACITY}`;
+      ctx.message(`${t.TROOPSUSED}: ${used}/${max}${hint}`);
+      return;
+    }
+    const [dx, dy] = this.offset('troop');
+    const x = tx - dx;
+    const y = ty - dy;
+    const id = ++s.lastIds.troop;
+    const play = ++s.playIndex;
+    us.addTroop(play, id, code, phase, colour, spaceText, x, y);
+    s.showPlay[play] = true;
+    this.layer?.insert(us.getTroopDiv(play, id, phase, code, 1, x, y, 0));
+    const space = us.getAllSpaceUsed();
+    this.node.sendAll('sendTroopsUsed', space.troop);
+    this.checkEagle(space, t.EAGLEACTIVATED);
+  }
+
+  private placeSpell(code: string, phase: string, colour: string, tx: number, ty: number): void {
+    const { ctx, state: s } = this;
+    const us = ctx.userSelection;
+    const t = this.state.texts;
+    const rec = ctx.dataTS.getSpellData(code);
+    if (!rec) return;
+    const used = us.getTotalSpellSpaceUsed();
+    const max = ctx.settings.get('spaceS');
+    if (used + Number(rec.space) > Number(max)) {
+      const hint = Number(max) === 12 ? '' : `. ${t.CHANGESPELLCAPACITY}`;
+      ctx.message(`${t.SPELLSUSED}: ${used}/${max}${hint}`);
+      return;
+    }
+    const diameter = 2 * Number(rec.radius);
+    const w = us.getSpellDim('width', diameter, ctx.settings.get('scaleW'));
+    const h = us.getSpellDim('height', diameter, ctx.settings.get('scaleH'));
+    const [dx, dy] = this.offset('spell');
+    const x = tx - w / 2 - dx;
+    const y = ty - h / 2 - dy;
+    const id = ++s.lastIds.spell;
+    const play = ++s.playIndex;
+    us.addSpell(play, id, code, rec.colour, phase, colour, rec.space, x, y, diameter, w, h, rec.text);
+    s.showPlay[play] = true;
+    this.layer?.insert(us.getSpellDiv(play, id, code, rec.colour, colour, w, h, rec.text, x, y, 0));
+    const space = us.getAllSpaceUsed();
+    this.node.sendAll('sendSpellsUsed', space.spell);
+    this.checkEagle(space, t.EAGLEACTIVATED);
+  }
+
+  private placeShape(code: string, phase: string, colour: string, tx: number, ty: number): void {
+    const { ctx, state: s } = this;
+    const us = ctx.userSelection;
+    const width = us.getSVGVal(code, 'width');
+    if (width === undefined) return;
+    const kind = width === us.getSVGVal(code, 'height') ? 'shapeSquare' : code;
+    if (!OFFSETS[kind]) return;
+    const [dx, dy] = this.offset(kind);
+    const x = tx - dx;
+    const y = ty - dy;
+    const id = ++s.lastIds.shape;
+    const play = ++s.playIndex;
+    us.addShape(play, id, code, phase, colour, x, y);
+    s.showPlay[play] = true;
+    this.layer?.insert(us.getShapeDiv(play, id, code, colour, x, y, s.troopSize, 0));
+  }
+
+  private placeTrap(code: string, tx: number, ty: number): void {
+    const { ctx, state: s } = this;
+    if (!ctx.dataTS.trap().some((t) => t.id === code)) return;
+    const [dx, dy] = this.offset('trap');
+    const x = tx - dx;
+    const y = ty - dy;
+    const id = ++s.lastIds.trap;
+    ctx.userSelection.addTrap(id, code, x, y);
+    this.layer?.insert(ctx.userSelection.getTrapDiv(id, code, x, y, 0));
+  }
+
+  /** The eagle message once per crossing of 180; the total is stored in every case. */
+  checkEagle(space: SpaceUsed, message: string): void {
+    const { newEagle, currentEagle } = space;
+    if (
+      this.ctx.settings.num('eagleW') === 1 &&
+      currentEagle < EAGLE_THRESHOLD &&
+      newEagle >= EAGLE_THRESHOLD
+    ) {
+      this.ctx.message(message);
+    }
+    this.ctx.userSelection.updateEagle(newEagle);
+  }
+
+  // --- editing
+
+  /** Sets the flag that tells dropTS the same tap hit a troop or trap. */
+  clickTcontainer(_id: number): void {
+    this.state.TcontainerClicked = true;
+  }
+
+  /** A tap on a marker at rest: opens that item for editing. */
+  clickTS(tap: TapPoint, type: ItemType, id: number): void {
+    const s = this.state;
+    if (s.menuState === 1 || s.menuOpt !== 'drop') return;
+    if (!this.newTapPoint(tap)) return;
+    const rec = this.record(type, id);
+    if (!rec) return;
+    this.writeDivBeforeEdit(type, id);
+    s.dragId = Number(id);
+    s.dragType = type;
+    s.editStart = { x: Number(rec.x), y: Number(rec.y) };
+    this.rewriteDragDiv(1, 0);
+    this.node.sendAll('sendDragStatus', { id: Number(id), type });
+  }
+
+  /** Ends the open edit unless it is the given item; a troop at quantity 0 loses its marker. */
+  writeDivBeforeEdit(type: ItemType | '', id: number | ''): void {
+    const s = this.state;
+    if (s.dragId === '' || s.dragType === '') return;
+    if (type === s.dragType && id !== '' && Number(id) === Number(s.dragId)) return;
+    const qty = s.dragType === 'troop' ? this.ctx.userSelection.getVal(s.dragId, 'troop', 'qty') : 1;
+    this.rewriteDragDiv(0, Number(qty) === 0 ? 1 : 0);
+  }
+
+  /** Redraws the open item in variant dragOpt, or leaves it removed; dragOpt 0 ends the edit. */
+  rewriteDragDiv(dragOpt: 0 | 1, deleteDiv: 0 | 1): void {
+    const s = this.state;
+    if (s.dragId === '' || s.dragType === '') return;
+    const type = s.dragType;
+    const id = s.dragId;
+    this.layer?.remove(`${type}_${id}`);
+    if (deleteDiv === 0) {
+      const html = this.buildMarker(type, id, dragOpt);
+      if (html) {
+        const play = this.playOf(type, id);
+        if (play !== undefined) s.showPlay[play] = true;
+        this.layer?.insert(html);
+      }
+    }
+    if (dragOpt === 0) {
+      s.dragId = '';
+      s.dragType = '';
+      s.dragInProgress = 0;
+      this.node.sendAll('sendDragStatus', { id: '', type: '' });
+    }
+  }
+
+  private record(type: ItemType, id: number | string): { x: number; y: number } | undefined {
+    const us = this.ctx.userSelection;
+    switch (type) {
+      case 'troop':
+        return us.getTroopData(id);
+      case 'spell':
+        return us.getSpellData(id);
+      case 'shape':
+        return us.getShapeData(id);
+      case 'trap':
+        return us.getTrapData(id);
+    }
+  }
+
+  private playOf(type: ItemType, id: number): number | undefined {
+    if (type === 'trap') return undefined;
+    const play = this.ctx.userSelection.getVal(id, type, 'play');
+    return play === undefined ? undefined : Number(play);
+  }
+
+  /** A marker from the stored record, in the given variant. */
+  private buildMarker(type: ItemType, id: number, variant: 0 | 1 = 0): string {
+    const us = this.ctx.userSelection;
+    switch (type) {
+      case 'troop': {
+        const r = us.getTroopData(id);
+        return r ? us.getTroopDiv(r.play, r.id, r.phase, r.code, r.qty, r.x, r.y, variant) : '';
+      }
+      case 'spell': {
+        const r = us.getSpellData(id);
+        return r
+          ? us.getSpellDiv(r.play, r.id, r.code, r.spellColour, r.phaseColour, r.width, r.height, r.text, r.x, r.y, variant)
+          : '';
+      }
+      case 'shape': {
+        const r = us.getShapeData(id);
+        return r ? us.getShapeDiv(r.play, r.id, r.code, r.colour, r.x, r.y, this.state.troopSize, variant) : '';
+      }
+      case 'trap': {
+        const r = us.getTrapData(id);
+        return r ? us.getTrapDiv(r.id, r.code, r.x, r.y, variant) : '';
+      }
+    }
+  }
+
+  // --- dragging the open item
+
+  dragStart(point: TapPoint): void {
+    const s = this.state;
+    if (s.dragId === '') return;
+    s.dragOffset = { x: s.editStart.x - point.clientX, y: s.editStart.y - point.clientY };
+    s.dragInProgress = 1;
+  }
+
+  /** The item moves by exactly the finger's displacement and stays open. */
+  dragEnd(point: TapPoint): void {
+    const s = this.state;
+    if (s.dragInProgress !== 1 || s.dragId === '' || s.dragType === '') return;
+    const x = point.clientX + s.dragOffset.x;
+    const y = point.clientY + s.dragOffset.y;
+    s.editStart = { x, y };
+    this.ctx.userSelection.update(s.dragId, s.dragType, 'x', x);
+    this.ctx.userSelection.update(s.dragId, s.dragType, 'y', y);
+    this.rewriteDragDiv(1, 0);
+    s.dragInProgress = 0;
+  }
+
+  /** A press on the open item that did not move: no drag, the tap goes on to the layer. */
+  dragCancel(): void {
+    this.state.dragInProgress = 0;
+  }
+
+  // --- spell size, delete all
+
+  /** Every live spell at the new size; its top-left corner stays. */
+  rewriteDivScale(scale: number, type: 'width' | 'height'): void {
+    const { ctx, state: s } = this;
+    const us = ctx.userSelection;
+    const scaleW = type === 'width' ? scale : ctx.settings.get('scaleW');
+    const scaleH = type === 'height' ? scale : ctx.settings.get('scaleH');
+    const html: string[] = [];
+    for (const r of us.getSpellsData()) {
+      if (Number(r.status) !== 1) continue;
+      this.layer?.remove(`spell_${r.id}`);
+      r.width = us.getSpellDim('width', r.gameDiameter, scaleW);
+      r.height = us.getSpellDim('height', r.gameDiameter, scaleH);
+      const open = s.dragType === 'spell' && s.dragId !== '' && Number(s.dragId) === r.id;
+      s.showPlay[r.play] = true;
+      html.push(this.buildMarker('spell', r.id, open ? 1 : 0));
+    }
+    this.layer?.insert(html.join(''));
+  }
+
+  /** After the plan was emptied: every marker goes, ids start at 0 and play indexes at 1 again. */
+  deleteAll(): void {
+    const s = this.state;
+    this.layer?.removeAllMarkers();
+    s.lastIds = { troop: -1, spell: -1, shape: -1, trap: -1 };
+    s.playIndex = 0;
+    s.showPlay = {};
+    s.dragInProgress = 0;
+    s.dragId = '';
+    s.dragType = '';
+    this.node.sendAll('sendDragStatus', { id: '', type: '' });
+  }
+
+  // --- menu, picture, playback
+
+  private menuChanged(d: MenuStateData): void {
+    const s = this.state;
+    s.spinnerShown = false;
+    s.menuState = d.state;
+    s.menuOpt = d.opt;
+    if (d.state === 1 && s.dragId !== '') this.writeDivBeforeEdit('', '');
+    this.node.sendDown('sendShowMenuDown', d.state === 1 ? '' : d.opt);
+    if (d.opt === 'drop') void this.loadTexts();
+  }
+
+  async loadTexts(): Promise<void> {
+    const got = await texts(TEXT_KEYS);
+    Object.assign(this.state.texts, got);
+  }
+
+  private imageChanged(d: ImageData): void {
+    const s = this.state;
+    if (this.spinnerTimer !== null) clearTimeout(this.spinnerTimer);
+    this.spinnerTimer = null;
+    if (d.spinner === 1) {
+      this.spinnerTimer = setTimeout(() => {
+        this.spinnerTimer = null;
+        s.spinnerShown = true;
+      }, SPINNER_DELAY_MS);
+      return;
+    }
+    s.spinnerShown = false;
+    if (d.img !== '') s.baseImage = d.img;
+  }
+
+  /** Every marker visible again, playback back at its start. */
+  private showAllTS(): void {
+    this.playback.rewind();
+    for (let i = 1; i <= this.state.playIndex; i++) this.setShowPlay(i, true);
+  }
+}
+
+const SLOP_PX = 8;
+const CONTAINER_CLASSES = '.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer';
+
+interface Press {
+  target: Element;
+  startX: number;
+  startY: number;
+  lastX: number;
+  lastY: number;
+  moved: boolean;
+  /** the open item's marker, when the press started on it */
+  drag: HTMLElement | null;
+}
+
+/**
+ * The #drop element: markers go in as text and come out by id, one delegated pointer listener
+ * resolves taps from the innermost marker element outward, and the open item's marker follows
+ * the finger with pointer capture. Mouse, pen and touch alike.
+ */
+export class MarkerLayer {
+  private readonly byId = new Map<string, HTMLElement>();
+  private readonly byPlay = new Map<number, HTMLElement>();
+  private readonly presses = new Map<number, Press>();
+  private readonly off: (() => void)[] = [];
+
+  constructor(
+    readonly el: HTMLElement,
+    private readonly ctrl: DropCtrl,
+  ) {
+    el.style.touchAction = 'none';
+    const on = <K extends keyof HTMLElementEventMap>(name: K, fn: (e: HTMLElementEventMap[K]) => void) => {
+      el.addEventListener(name, fn);
+      this.off.push(() => el.removeEventListener(name, fn));
+    };
+    on('pointerdown', (e) => this.down(e));
+    on('pointermove', (e) => this.move(e));
+    on('pointerup', (e) => this.up(e));
+    on('pointercancel', (e) => this.cancel(e));
+    // No native image or text drag to fight with.
+    on('dragstart', (e) => e.preventDefault());
+  }
+
+  detach(): void {
+    for (const f of this.off) f();
+    this.off.length = 0;
+  }
+
+  /** Inserts marker text at the end and binds what came in. */
+  insert(html: string): void {
+    if (!html) return;
+    const before = this.el.lastElementChild;
+    this.el.insertAdjacentHTML('beforeend', html);
+    let n = before ? before.nextElementSibling : this.el.firstElementChild;
+    for (; n; n = n.nextElementSibling) this.bind(n as HTMLElement);
+  }
+
+  private bind(m: HTMLElement): void {
+    if (m.id) this.byId.set(m.id, m);
+    const play = m.getAttribute(ATTR.play);
+    if (play !== null) {
+      const p = Number(play);
+      this.byPlay.set(p, m);
+      m.style.display = this.ctrl.state.showPlay[p] === false ? 'none' : '';
+    }
+  }
+
+  remove(id: string): void {
+    const m = this.byId.get(id);
+    if (!m) return;
+    m.remove();
+    this.byId.delete(id);
+    const play = m.getAttribute(ATTR.play);
+    if (play !== null && this.byPlay.get(Number(play)) === m) this.byPlay.delete(Number(play));
+  }
+
+  removeAllMarkers(): void {
+    for (const m of this.el.querySelectorAll(CONTAINER_CLASSES)) m.remove();
+    this.byId.clear();
+    this.byPlay.clear();
+  }
+
+  clear(): void {
+    this.removeAllMarkers();
+  }
+
+  applyShown(play: number, shown: boolean): void {
+    const m = this.byPlay.get(play);
+    if (m) m.style.display = shown ? '' : 'none';
+  }
+
+  /** The marker element by its id, for tests and the item box's quantity label. */
+  marker(id: string): HTMLElement | undefined {
+    return this.byId.get(id);
+  }
+
+  private down(e: PointerEvent): void {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const target = e.target instanceof Element ? e.target : this.el;
+    const dragEl = target.closest(`[${ATTR.drag}]`);
+    const press: Press = {
+      target,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      lastY: e.clientY,
+      moved: false,
+      drag: null,
+    };
+    const alreadyDragging = [...this.presses.values()].some((p) => p.drag);
+    if (dragEl instanceof HTMLElement && this.el.contains(dragEl) && !alreadyDragging) {
+      press.drag = dragEl;
+      this.ctrl.dragStart(e);
+      try {
+        dragEl.setPointerCapture(e.pointerId);
+      } catch {
+        /* not every pointer can be captured; the layer still sees its events */
+      }
+      e.preventDefault();
+    }
+    this.presses.set(e.pointerId, press);
+  }
+
+  private move(e: PointerEvent): void {
+    const p = this.presses.get(e.pointerId);
+    if (!p) return;
+    p.lastX = e.clientX;
+    p.lastY = e.clientY;
+    const dx = e.clientX - p.startX;
+    const dy = e.clientY - p.startY;
+    if (!p.moved && Math.hypot(dx, dy) >= SLOP_PX) p.moved = true;
+    if (p.drag && p.moved) p.drag.style.transform = `translate(${dx}px, ${dy}px)`;
+  }
+
+  private up(e: PointerEvent): void {
+    const p = this.presses.get(e.pointerId);
+    if (!p) return;
+    this.presses.delete(e.pointerId);
+    if (p.drag) {
+      if (p.moved) {
+        this.ctrl.dragEnd(e);
+        return;
+      }
+      p.drag.style.transform = '';
+      this.ctrl.dragCancel();
+    }
+    // A swipe across the surface is not a tap.
+    if (p.moved) return;
+    this.tap(p.target, e);
+  }
+
+  private cancel(e: PointerEvent): void {
+    const p = this.presses.get(e.pointerId);
+    if (!p) return;
+    this.presses.delete(e.pointerId);
+    if (!p.drag) return;
+    if (p.moved) this.ctrl.dragEnd({ clientX: p.lastX, clientY: p.lastY });
+    else {
+      p.drag.style.transform = '';
+      this.ctrl.dragCancel();
+    }
+  }
+
+  /** The handlers of the tap, innermost first, collected before any of them redraws. */
+  private tap(target: Element, point: TapPoint): void {
+    const at = { clientX: point.clientX, clientY: point.clientY };
+    const calls: (() => void)[] = [];
+    for (let n: Element | null = target; n && n !== this.el; n = n.parentElement) {
+      const ts = n.getAttribute(ATTR.tapItem);
+      if (ts !== null) {
+        const [type, id] = ts.split(':');
+        if (type === 'troop' || type === 'spell' || type === 'shape' || type === 'trap') {
+          calls.push(() => this.ctrl.clickTS(at, type, Number(id)));
+        }
+      }
+      const tc = n.getAttribute(ATTR.tapContainer);
+      if (tc !== null) calls.push(() => this.ctrl.clickTcontainer(Number(tc)));
+    }
+    calls.push(() => this.ctrl.dropTS(at));
+    for (const call of calls) call();
+  }
 }

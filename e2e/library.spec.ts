@@ -1,0 +1,303 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { openApp, passOverlay, toggle } from './helpers';
+
+const OLD = 'skm_20160305140709.html';
+const MID = 'skm_20170101120000.html';
+const NEW = 'skm_20180615083000.html';
+const page1 = (title: string) =>
+  `<!DOCTYPE html><html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
+
+/** Puts files straight into the app's plans directory, then restarts the app so it lists them. */
+async function seed(page: Page, files: Record<string, string>) {
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('plans', { create: true });
+    for (const [name, text] of entries) {
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  }, Object.entries(files));
+  await page.reload();
+  await page.locator('.title-bar').waitFor();
+  await passOverlay(page);
+}
+
+/** The plan files the browser itself holds (an open writer adds a swap file of its own). */
+const stored = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((n) => !n.endsWith('.crswap')).sort();
+  });
+
+/** Every toast that appears, in order (each toast is a fresh element). */
+async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('toast'))
+            seen.push(n.textContent?.trim() ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+async function openShare(page: Page) {
+  await toggle(page).click();
+  await page.getByRole('button', { name: 'Share Plan' }).click();
+  const panel = page.locator('#share-panel');
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+const rows = (page: Page) => page.locator('#share-panel .plan-row');
+const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
+const names = (page: Page) => page.locator('#share-panel .plan-name');
+
+async function start(page: Page, files: Record<string, string>) {
+  await recordToasts(page);
+  await openApp(page);
+  await seed(page, files);
+  return openShare(page);
+}
+
+test('lists the saved plans newest first, plans only', async ({ page }) => {
+  const panel = await start(page, {
+    [MID]: page1('mid'),
+    [OLD]: page1('old'),
+    [NEW]: page1('new'),
+    'notes.htm': 'x',
+    'CAPS.HTML': 'x',
+    'old.html.bak': 'x',
+    'my own.html': page1('own'),
+  });
+  await expect(names(page)).toHaveText([NEW, MID, OLD, 'my own.html']);
+  await expect(panel.getByRole('heading', { name: 'Share Plan' })).toBeVisible();
+  await expect(panel.getByText('Choose a plan to share.')).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toBeVisible();
+  await expect(row(page, NEW).getByRole('button', { name: 'Share' })).toBeVisible();
+  await expect(row(page, NEW).getByRole('button', { name: 'Play Plan' })).toBeVisible();
+  await expect(row(page, NEW).getByRole('button', { name: 'Confirm Deletion' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/library-list.png' });
+
+  // The close button hides it; choosing the section again brings it back without a new listing.
+  await panel.getByRole('button', { name: 'OK' }).click();
+  await expect(panel).toBeHidden();
+  await openShare(page);
+  await expect(names(page)).toHaveText([NEW, MID, OLD, 'my own.html']);
+});
+
+test('an empty library asks for a save first; file names are shown as text', async ({ page }) => {
+  const panel = await start(page, {});
+  await expect(panel.getByText('Please save a plan first.')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toHaveCount(0);
+
+  const odd = '<img src=x onerror="window.__pwned=1">.html';
+  await seed(page, { [odd]: page1('odd') });
+  await openShare(page);
+  await expect(names(page)).toHaveText([odd]);
+  await expect(page.locator('#share-panel img')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+test('view opens the stored page in a new tab', async ({ page, context }) => {
+  await start(page, { [OLD]: page1('old plan'), [NEW]: page1('new plan') });
+  const opened = context.waitForEvent('page');
+  await row(page, OLD).getByRole('button', { name: 'Play Plan' }).click();
+  const tab = await opened;
+  await tab.waitForURL(/^blob:/);
+  await expect(tab.getByRole('heading', { name: 'old plan' })).toBeVisible();
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  // The app stays where it was.
+  await expect(page.locator('#share-panel')).toBeVisible();
+});
+
+test('send without a share sheet downloads the plan and opens a mail draft', async ({ page }) => {
+  await page.addInitScript(() => {
+    const drafts: string[] = [];
+    (window as unknown as { __drafts: string[] }).__drafts = drafts;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element).closest?.('a');
+        if (a?.href.startsWith('mailto:')) drafts.push(a.href);
+      },
+      true,
+    );
+  });
+  await start(page, { [NEW]: page1('to send') });
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+  const download = page.waitForEvent('download');
+  await row(page, NEW).getByRole('button', { name: 'Share' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(NEW);
+  expect(await readFile((await file.path())!, 'utf8')).toBe(page1('to send'));
+
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __drafts: string[] }).__drafts))
+    .toHaveLength(1);
+  const [draft] = await page.evaluate(() => (window as unknown as { __drafts: string[] }).__drafts);
+  const url = new URL(draft);
+  expect(url.protocol).toBe('mailto:');
+  expect(url.pathname).toBe('');
+  expect(url.searchParams.get('subject')).toBe('Plan made using Skirmark');
+  expect(url.searchParams.get('body')).toBe(
+    'Skirmark - Here is my plan. Do not open inside email. Download it first.',
+  );
+  // The app did not navigate away and still works.
+  expect(page.url()).not.toMatch(/^mailto:/);
+  await expect(page.locator('#share-panel')).toBeVisible();
+  await page.locator('#share-panel').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('#share-panel')).toBeHidden();
+});
+
+test('send with a share sheet hands over one HTML file with the subject and body', async ({ page }) => {
+  await page.addInitScript(() => {
+    type Shared = { title?: string; text?: string; files: { name: string; type: string; text: string }[] };
+    const log = { canShare: 0, shared: [] as Shared[] };
+    (window as unknown as { __share: typeof log }).__share = log;
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data: ShareData) => {
+        log.canShare++;
+        return Array.isArray(data?.files) && data.files.length > 0;
+      },
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const files = await Promise.all(
+          (data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, text: await f.text() })),
+        );
+        log.shared.push({ title: data.title, text: data.text, files });
+      },
+    });
+  });
+  await start(page, { [OLD]: page1('old'), [NEW]: page1('shared plan') });
+  let downloads = 0;
+  page.on('download', () => downloads++);
+
+  await row(page, NEW).getByRole('button', { name: 'Share' }).click();
+  const log = () =>
+    page.evaluate(() => (window as unknown as { __share: { shared: unknown[]; canShare: number } }).__share);
+  await expect.poll(async () => (await log()).shared.length).toBe(1);
+  const { shared, canShare } = await log();
+  expect(canShare).toBeGreaterThan(0);
+  expect(shared).toEqual([
+    {
+      title: 'Plan made using Skirmark',
+      text: 'Skirmark - Here is my plan. Do not open inside email. Download it first.',
+      files: [{ name: NEW, type: 'text/html', text: page1('shared plan') }],
+    },
+  ]);
+  expect(downloads).toBe(0);
+});
+
+test('delete one: OK removes it, left alone for 5 s nothing is deleted', async ({ page }) => {
+  const panel = await start(page, { [OLD]: page1('old'), [MID]: page1('mid'), [NEW]: page1('new') });
+  const dialog = page.getByRole('alertdialog', { name: 'Confirm Deletion' });
+
+  await row(page, MID).getByRole('button', { name: 'Confirm Deletion' }).click();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'OK']);
+  await page.screenshot({ path: 'test-results/library-confirm.png' });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status')).toHaveText(`${MID} has been deleted`);
+  await expect(names(page)).toHaveText([NEW, OLD]);
+  expect(await stored(page)).toEqual([OLD, NEW]);
+  await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toBeVisible();
+
+  // Left alone, the popup closes by itself as Cancel.
+  await row(page, OLD).getByRole('button', { name: 'Confirm Deletion' }).click();
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(4900);
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(200);
+  await expect(dialog).toBeHidden();
+  await expect(names(page)).toHaveText([NEW, OLD]);
+  expect(await stored(page)).toEqual([OLD, NEW]);
+
+  // Cancel keeps it too; the second-last deletion hides DELETE ALL, the last shows the hint.
+  await row(page, OLD).getByRole('button', { name: 'Confirm Deletion' }).click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(names(page)).toHaveText([NEW, OLD]);
+  await row(page, OLD).getByRole('button', { name: 'Confirm Deletion' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(names(page)).toHaveText([NEW]);
+  await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toHaveCount(0);
+  await row(page, NEW).getByRole('button', { name: 'Confirm Deletion' }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(panel.getByText('Please save a plan first.')).toBeVisible();
+  expect(await stored(page)).toEqual([]);
+  expect(await toasts(page)).toEqual([
+    `${MID} has been deleted`,
+    `${OLD} has been deleted`,
+    `${NEW} has been deleted`,
+  ]);
+});
+
+test('delete one that the browser will not remove: error, and it stays listed', async ({ page }) => {
+  await start(page, { [OLD]: page1('old'), [NEW]: page1('new') });
+  // An open writer holds the file: the browser refuses to remove it.
+  await page.evaluate(async (name) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
+    (window as unknown as { __held: unknown }).__held = await (
+      await dir.getFileHandle(name)
+    ).createWritable();
+  }, OLD);
+  await row(page, OLD).getByRole('button', { name: 'Confirm Deletion' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status')).toHaveText('Error deleting file');
+  await expect(names(page)).toHaveText([NEW, OLD]);
+  expect(await stored(page)).toEqual([OLD, NEW]);
+});
+
+test('delete all with one file that cannot be removed: empty list, one error', async ({ page }) => {
+  const panel = await start(page, { [OLD]: page1('old'), [MID]: page1('mid'), [NEW]: page1('new') });
+  await page.evaluate(async (name) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
+    (window as unknown as { __held: unknown }).__held = await (
+      await dir.getFileHandle(name)
+    ).createWritable();
+  }, MID);
+
+  await panel.getByRole('button', { name: 'DELETE ALL' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Confirm Deletion' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(panel.getByText('Please save a plan first.')).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('Error deleting file');
+  expect(await toasts(page)).toEqual(['Error deleting file']);
+  expect(await stored(page)).toEqual([MID]);
+
+  // The file that stayed is listed again at the next start.
+  await page.evaluate(() => (window as unknown as { __held: FileSystemWritableFileStream }).__held.abort());
+  await page.reload();
+  await page.locator('.title-bar').waitFor();
+  await passOverlay(page);
+  await openShare(page);
+  await expect(names(page)).toHaveText([MID]);
+});
+
+test('delete all left alone for 5 s deletes nothing', async ({ page }) => {
+  const panel = await start(page, { [OLD]: page1('old'), [NEW]: page1('new') });
+  await panel.getByRole('button', { name: 'DELETE ALL' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Confirm Deletion' });
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(5100);
+  await expect(dialog).toBeHidden();
+  await expect(names(page)).toHaveText([NEW, OLD]);
+  expect(await stored(page)).toEqual([OLD, NEW]);
+});
