@@ -301,3 +301,48 @@ test('delete all left alone for 5 s deletes nothing', async ({ page }) => {
   await expect(names(page)).toHaveText([NEW, OLD]);
   expect(await stored(page)).toEqual([OLD, NEW]);
 });
+
+test('a save puts the new plan at the top of the list', async ({ page }) => {
+  const panel = await start(page, { [OLD]: page1('old') });
+  await expect(names(page)).toHaveText([OLD]);
+  await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toHaveCount(0);
+
+  // A base picture drawn on the spot, then one troop (the item box's default) on the surface.
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 180;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#3a6b35';
+    g.fillRect(0, 0, 320, 180);
+    return c.toDataURL('image/png').split(',')[1];
+  });
+  await toggle(page).click();
+  await expect(panel).toBeHidden();
+  await page.getByRole('button', { name: 'Upload Base Image' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose', exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  await expect(page.locator('.base-picture')).toBeVisible();
+  const layer = (await page.locator('#drop').boundingBox())!;
+  await page.mouse.click(layer.x + layer.width * 0.5, layer.y + layer.height * 0.6);
+  await expect(page.locator('#drop [data-tc]')).toHaveCount(1);
+
+  await toggle(page).click();
+  await page.getByRole('button', { name: 'Save Plan' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+
+  await expect(panel).toBeVisible();
+  await expect(rows(page)).toHaveCount(2);
+  const [saved] = await names(page).allTextContents();
+  expect(saved).toMatch(/^skm_\d{14}\.html$/);
+  await expect(names(page)).toHaveText([saved, OLD]);
+  await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toBeVisible();
+  expect(await stored(page)).toEqual([OLD, saved].sort());
+  // The advertisement after a save lies over it; once closed, the library is there to use.
+  await page.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'OK' }).click();
+  await row(page, saved).getByRole('button', { name: 'Play Plan' }).waitFor();
+  await page.screenshot({ path: 'test-results/library-after-save.png' });
+});

@@ -2,7 +2,12 @@ import { expect, test } from '@playwright/test';
 import { openApp, toggle } from './helpers';
 
 test('the intro overlay covers the start, fades over 2 s and is removed', async ({ page }) => {
-  await openApp(page, { keepOverlay: true });
+  // A paused clock: the app's timers then count only the time this test runs forward.
+  await page.clock.install({ time: new Date('2026-01-01T10:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-01-01T10:00:01Z'));
+  // The load event waits on a timer of the page; the app is up well before it.
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('.title-bar').waitFor();
   const overlay = page.locator('#intro-overlay');
   await expect(overlay).toBeVisible();
   await expect(overlay.locator('img')).toHaveAttribute('width', '280');
@@ -12,14 +17,14 @@ test('the intro overlay covers the start, fades over 2 s and is removed', async 
   );
   expect(hit).toBe(true);
   // On the web (a phone as far as the app knows): splash 200 ms, then 5500 ms, then the fade.
-  await page.clock.runFor(5600);
+  await page.clock.runFor(5650);
   await expect(overlay).not.toHaveClass(/fading/);
-  await page.clock.runFor(200);
+  await page.clock.runFor(100);
   await expect(overlay).toHaveClass(/fading/);
   await expect(overlay).toHaveCSS('transition-duration', '2s');
   await page.clock.runFor(1900);
   await expect(overlay).toBeAttached();
-  await page.clock.runFor(200);
+  await page.clock.runFor(100);
   await expect(overlay).toBeHidden();
   await expect(page.locator('#intro-overlay')).toHaveCount(0);
 });

@@ -23,7 +23,7 @@ export const config = {
   productWebsite: str('VITE_PRODUCT_WEBSITE', 'https://skirmark.example'),
   makerWebsite: str('VITE_MAKER_WEBSITE', 'https://studio.skirmark.example'),
   /** Where the message feed lives; the app asks for /skm_data<start time>.txt below it. */
-  feedBase: str('VITE_FEED_BASE', 'https://skirmark.example'),
+  feedBase: str('VITE_FEED_BASE', ''),
   androidPackage: str('VITE_ANDROID_PACKAGE', 'com.skirmark.planner'),
   /** Store link in the Android store's own scheme. */
   androidReviewUrl: str('VITE_ANDROID_REVIEW_URL', 'market://details?id=com.skirmark.planner'),

@@ -1,15 +1,158 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
+import type { OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
+import { isInt } from '../settings/checks';
+import { texts } from '../settings/i18n';
 
-/** The help panel. */
+export const OPEN_BOX_DELAY_MS = 1000;
+export const BUTTON_ALTERNATION_MS = 4000;
+/** From this start on the rate-us button shows. */
+const RATE_US_AFTER = 3;
+const REMINDER_EVERY = 5;
+
+/** The panel box that help, share, settings and messages open in, from the screen's two sides. */
+export function panelBox(longSide: number, shortSide: number): OpenBoxData {
+  const openBoxHeight = shortSide > 450 ? 50 : shortSide > 320 ? 86 : 88;
+  const [openBoxTop, openBoxMainPadding] =
+    shortSide >= 800
+      ? [50, '10px 0 10px 0']
+      : shortSide >= 640
+        ? [44, '8px 0 5px 0']
+        : shortSide >= 330
+          ? [42, '5px 0 5px 0']
+          : [35, '2px 0 2px 0'];
+  const [openBoxWidth, openBoxLeft, openBoxPadding] =
+    longSide > 900
+      ? [60, 20, '0 30px 0px 30px']
+      : longSide >= 640
+        ? [80, 10, '0 20px 0px 20px']
+        : longSide >= 470
+          ? [90, 5, '0 20px 0px 20px']
+          : [96, 2, '0 2px 0px 2px'];
+  return { openBoxHeight, openBoxWidth, openBoxLeft, openBoxPadding, openBoxTop, openBoxMainPadding };
+}
+
+/**
+ * The number of this start from the stored count: its leading digits plus one. A count that
+ * does not begin with digits counts as no earlier start.
+ */
+export function nextStartCount(stored: string | null): number {
+  const digits = stored?.match(/^\s*(\d+)/)?.[1];
+  if (!digits) return 1;
+  const n = Number(digits);
+  return Number.isSafeInteger(n + 1) ? n + 1 : 1;
+}
+
+/** The help panel with the quick guide; counts the starts and asks for a rating now and then. */
 export class HelpCtrl {
-  readonly state = reactive({ shown: false });
+  readonly state = reactive({
+    shown: true,
+    rateUsShown: false,
+    /** 0: envelope "Contact us" and hearts "Rate us"; 1: "Feedback" between faces and five stars */
+    face: 0 as 0 | 1,
+    /** set once the guide has been closed or the menu toggled in this run */
+    flagClosed: false,
+    box: { ...panelBox(0, 0) } as OpenBoxData,
+  });
+  readonly website: string;
+  private alternation: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
-  ) {}
+  ) {
+    this.website = ctx.config.productWebsite;
+    const box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
+    this.state.box = { ...box };
+    // The other panels exist by then; they take the same box.
+    setTimeout(() => node.sendAll('sendOpenBox', { ...box }), OPEN_BOX_DELAY_MS);
 
-  onReady(): void | Promise<void> {}
+    node.on('sendToggle1stTimeDown', () => {
+      this.state.flagClosed = true;
+    });
+    node.on('sendShowMenuDown', (section) => {
+      if (section === 'help') {
+        this.state.shown = true;
+        if (this.state.rateUsShown) this.changeButtons();
+      } else {
+        this.state.shown = false;
+        this.stopButtons();
+      }
+    });
+  }
+
+  /** At platform ready: count this start, then the reminder and the rate-us button. */
+  onReady(): void {
+    const store = this.ctx.platform.store;
+    // On iOS the store asks for ratings itself: the count stays at 1.
+    const count = this.ctx.deviceType === 'ios' ? 1 : nextStartCount(store.getItem('countAppUsed'));
+    store.setItem('countAppUsed', String(count));
+    let remindMeLater = store.getItem('remindMeLater');
+    if (remindMeLater === null) {
+      remindMeLater = '1';
+      store.setItem('remindMeLater', remindMeLater);
+    }
+    if (isInt(count / REMINDER_EVERY) && Number(remindMeLater) === 1) void this.showReminderBox();
+    if (count > RATE_US_AFTER) {
+      this.state.rateUsShown = true;
+      if (this.state.shown) this.changeButtons();
+    } else {
+      this.state.rateUsShown = false;
+    }
+  }
+
+  async showReminderBox(): Promise<void> {
+    const tr = await texts(['RATEUSMSG', 'RATEUS', 'REMINDMELATER', 'NOTHANKS'] as const);
+    const pressed = await this.ctx.platform.popup({
+      title: tr.RATEUSMSG,
+      buttons: [
+        { text: tr.NOTHANKS, type: 'outline' },
+        { text: tr.REMINDMELATER, type: 'outline' },
+        { text: tr.RATEUS, type: 'emphasis' },
+      ],
+    });
+    if (pressed === 0) this.noThanks();
+    else if (pressed === 2) this.rateUs();
+  }
+
+  noThanks(): void {
+    this.ctx.platform.store.setItem('remindMeLater', '0');
+  }
+
+  /** The store review page; where there is none (the web), the product website instead. */
+  rateUs(): void {
+    this.ctx.platform.openExternal(this.ctx.dataOptions.get('rateUsUrl') || this.website);
+  }
+
+  contactUs(): void {
+    this.ctx.platform.openExternal(this.website);
+  }
+
+  openWebsite(): void {
+    this.ctx.platform.openExternal(this.website);
+  }
+
+  closeSect(): void {
+    this.state.shown = false;
+    if (!this.state.flagClosed) {
+      this.state.flagClosed = true;
+      this.node.sendUp('sendCloseHelpAtStartUp', '');
+    }
+    this.stopButtons();
+  }
+
+  /** Starts the 4 s face change of both buttons; one alternation at a time. */
+  changeButtons(): void {
+    if (this.alternation !== null) return;
+    this.alternation = setInterval(() => {
+      this.state.face = this.state.face === 0 ? 1 : 0;
+    }, BUTTON_ALTERNATION_MS);
+  }
+
+  stopButtons(): void {
+    if (this.alternation === null) return;
+    clearInterval(this.alternation);
+    this.alternation = null;
+  }
 }

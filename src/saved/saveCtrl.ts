@@ -1,15 +1,122 @@
 import { reactive } from 'vue';
+import playerScript from 'virtual:skirmark-player';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
+import { loadSheet } from '../markers/sheets';
+import { text, texts } from '../settings/i18n';
+import { buildPage, buildTimeline, deviceInfo, fileName } from './pageWriter';
 
-/** The save panel. */
+const KEYS = ['SAVEDANDREADY', 'PHASE', 'ERRORSAVINGFILE', 'PLAY'] as const;
+type Key = (typeof KEYS)[number];
+
+/** The save panel: builds the self-replaying page from the plan and writes it to the plan directory. */
 export class SaveCtrl {
-  readonly state = reactive({ shown: false });
+  readonly state = reactive({
+    shown: false,
+    enabled: false,
+    troopAdded: 0,
+    imageAdded: 0,
+    /** the base picture, taken each time the panel opens */
+    image: '',
+    /** the marker style sheet text; empty until read, or when it could not be */
+    sheet: '',
+    deviceInfo: '',
+    texts: {} as Partial<Record<Key, string>>,
+  });
+  /** Marker size and view size, fixed for the run. */
+  readonly markerSize: 32 | 48;
+  readonly width: number;
+  readonly height: number;
+  private sheetLoading: Promise<void> | null = null;
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
-  ) {}
+  ) {
+    this.markerSize = ctx.screen.troopSize;
+    this.width = ctx.screen.actualWidth;
+    this.height = ctx.screen.actualHeight;
+    node.on('sendShowMenuDown', (section) => {
+      if (section === 'save') this.open();
+      else this.state.shown = false;
+    });
+    node.on('sendDownTroopsUsed', () => {
+      this.state.troopAdded = 1;
+      this.activateButton();
+    });
+    node.on('sendImageAdded', () => {
+      this.state.imageAdded = 1;
+      this.activateButton();
+    });
+  }
 
-  onReady(): void | Promise<void> {}
+  /** Device info, the marker sheet and the plan directory; nothing of it in the bare browser set-up. */
+  onReady(): void {
+    const { ctx } = this;
+    if (ctx.deviceType === 'browser') return;
+    const device = ctx.platform.deviceInfo();
+    this.state.deviceInfo = deviceInfo(ctx.config.version, device.model, device.platform, device.version);
+    this.sheetLoading = loadSheet(`troopx${this.markerSize}`).then(
+      (css) => {
+        this.state.sheet = css;
+      },
+      (err) => console.error('saved page: marker style sheet could not be read', err),
+    );
+    const files = ctx.platform.files;
+    if (files) ctx.dataSettings.update('filedir', files.location);
+  }
+
+  private open(): void {
+    void texts(KEYS).then((found) => {
+      this.state.texts = found;
+    });
+    this.state.shown = true;
+    this.state.image = this.ctx.baseImage.get();
+    this.state.enabled = this.state.image !== '' && this.ctx.userSelection.getTotalTroopSpaceUsed() !== 0;
+  }
+
+  activateButton(): void {
+    if (this.state.troopAdded === 1 && this.state.imageAdded === 1) this.state.enabled = true;
+  }
+
+  private t(key: Key): string {
+    return this.state.texts[key] ?? text(key);
+  }
+
+  /** The page text of the plan as it is now. */
+  buildPageText(): string {
+    const { ctx } = this;
+    const timeline = buildTimeline(ctx.userSelection, ctx.settings.get('eagleW') === '1');
+    return buildPage({
+      sheet: this.state.sheet,
+      width: this.width,
+      height: this.height,
+      // The picture as it is at the press: a pick since the panel opened counts.
+      image: ctx.baseImage.get() || this.state.image,
+      phaseText: this.t('PHASE'),
+      playText: this.t('PLAY'),
+      deviceInfo: this.state.deviceInfo,
+      productWebsite: ctx.config.productWebsite,
+      timeline,
+      playerScript,
+    });
+  }
+
+  /** Builds the page and writes it; on any failure only the error message shows. */
+  async savePlan(): Promise<void> {
+    if (!this.state.enabled) return;
+    const name = fileName(new Date());
+    try {
+      const files = this.ctx.deviceType === 'browser' ? null : this.ctx.platform.files;
+      if (!files) throw new Error('no file storage on this platform');
+      // A save right at start waits for the sheet rather than writing a page without pictures.
+      if (this.sheetLoading) await this.sheetLoading;
+      await files.write(name, this.buildPageText());
+    } catch (err) {
+      console.error('saved page could not be written', err);
+      this.ctx.message(this.t('ERRORSAVINGFILE'));
+      return;
+    }
+    this.node.sendUp('sendNewPlanUp', { file: name, msg: `${name} ${this.t('SAVEDANDREADY')}` });
+  }
 }

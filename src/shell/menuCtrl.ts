@@ -112,6 +112,12 @@ export class MenuCtrl {
     this.node.sendAll('sendShowAllTS', '');
     this.state.playShown = false;
     this.state.playMode = false;
+    // The drop layer stops a running playback here, so the control must offer play again.
+    if (this.state.playState === 'play') {
+      this.state.playState = 'pause';
+      this.state.playIcon = true;
+      this.state.pauseIcon = false;
+    }
     this.state.menuOpt = section;
     this.node.sendAll('sendShowMenu', section);
     this.node.sendDown('sendShowMenuDown', section);

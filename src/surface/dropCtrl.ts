@@ -165,7 +165,9 @@ export class DropCtrl {
     const html: string[] = [];
     const add = (type: ItemType, id: number) =>
       html.push(this.buildMarker(type, id, s.dragType === type && s.dragId === id ? 1 : 0));
-    for (const r of us.getTroopsData()) if (Number(r.qty) !== 0) add('troop', r.id);
+    // An open troop keeps its marker at quantity 0 until its edit ends.
+    const open = (r: { id: number }) => s.dragType === 'troop' && s.dragId === r.id;
+    for (const r of us.getTroopsData()) if (Number(r.qty) !== 0 || open(r)) add('troop', r.id);
     for (const r of us.getSpellsData()) if (Number(r.status) === 1) add('spell', r.id);
     for (const r of us.getShapesData()) if (Number(r.status) === 1) add('shape', r.id);
     for (const r of us.getTrapsData()) if (Number(r.status) === 1) add('trap', r.id);
@@ -413,12 +415,26 @@ export class DropCtrl {
       case 'spell': {
         const r = us.getSpellData(id);
         return r
-          ? us.getSpellDiv(r.play, r.id, r.code, r.spellColour, r.phaseColour, r.width, r.height, r.text, r.x, r.y, variant)
+          ? us.getSpellDiv(
+              r.play,
+              r.id,
+              r.code,
+              r.spellColour,
+              r.phaseColour,
+              r.width,
+              r.height,
+              r.text,
+              r.x,
+              r.y,
+              variant,
+            )
           : '';
       }
       case 'shape': {
         const r = us.getShapeData(id);
-        return r ? us.getShapeDiv(r.play, r.id, r.code, r.colour, r.x, r.y, this.state.troopSize, variant) : '';
+        return r
+          ? us.getShapeDiv(r.play, r.id, r.code, r.colour, r.x, r.y, this.state.troopSize, variant)
+          : '';
       }
       case 'trap': {
         const r = us.getTrapData(id);

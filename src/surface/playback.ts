@@ -91,7 +91,6 @@ export class Playback {
       s.phaseStart = order.phaseStart;
       s.eagleTrigger = order.eagleTrigger;
       s.playTotal = order.playOrder.length;
-      s.holdPhase = 0;
     }
     this.stopTimer();
     this.timer = setInterval(() => this.tick(), TICK_MS);

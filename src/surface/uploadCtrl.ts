@@ -2,14 +2,51 @@ import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 
-/** The upload panel. */
+export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The upload panel: picks the base screenshot from the photo library. */
 export class UploadCtrl {
-  readonly state = reactive({ shown: false });
+  readonly state = reactive({
+    shown: false,
+    /** the device screen, long side first: the picture is asked for at this size */
+    screenWidth: 0,
+    screenHeight: 0,
+  });
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
-  ) {}
+  ) {
+    const { width, height } = ctx.platform.screenSize();
+    this.state.screenWidth = Math.max(width, height);
+    this.state.screenHeight = Math.min(width, height);
+    node.on('sendShowMenuDown', (section) => {
+      this.state.shown = section === 'upload';
+    });
+  }
 
-  onReady(): void | Promise<void> {}
+  /** Starts the picker; the picture, once it has come, becomes the base image. */
+  uploadImage(): Promise<void> {
+    const { ctx, node, state } = this;
+    node.sendUp('sendImageUp', { spinner: 1, img: '' });
+    // Opened at once, inside the tap, so the browser lets the file chooser open.
+    const picked = ctx.platform.pickPhoto({
+      targetWidth: state.screenWidth,
+      targetHeight: state.screenHeight,
+      quality: 100,
+    });
+    return picked.then(
+      (b64) => {
+        // The text goes into markup later (the picture, the saved page): only Base64 is let in.
+        const clean = typeof b64 === 'string' ? b64.replace(/\s+/g, '') : '';
+        if (!BASE64.test(clean)) return;
+        const img = JPEG_PREFIX + clean;
+        ctx.baseImage.update(img);
+        node.sendUp('sendImageUp', { spinner: 0, img });
+        node.sendAll('sendImageAdded', '');
+      },
+      () => undefined,
+    );
+  }
 }

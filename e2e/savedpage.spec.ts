@@ -1,0 +1,333 @@
+import { writeFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { openApp, toggle } from './helpers';
+
+const DROP = 'Choose and place troops, spells and other items onto the base.';
+const TIMED = ['cd_3', 'cd_2', 'cd_1', 'p_1', 'troop_0', 'troop_1', 'troop_2', 'p_2', 'troop_3', 'eagle'];
+
+/** A base picture drawn on the spot, as PNG bytes. */
+async function basePicture(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 960;
+    c.height = 540;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#3a6b35';
+    g.fillRect(0, 0, 960, 540);
+    g.fillStyle = '#8d6e63';
+    for (let i = 0; i < 12; i++) g.fillRect(80 + i * 70, 120 + (i % 3) * 110, 40, 40);
+    return c.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+async function uploadBase(page: Page): Promise<void> {
+  const png = await basePicture(page);
+  await toggle(page).click();
+  await page.getByRole('button', { name: 'Upload Base Image' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose', exact: true }).click();
+  await (await chooser).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: png });
+  await expect(page.locator('.base-picture')).toBeVisible();
+}
+
+/**
+ * Through the app as a person does it: a base, a Giant Bomb, three Golems in phase 1 and three
+ * in phase 2. With the eagle warning on, the sixth Golem (180) brings the warning.
+ */
+async function makePlan(page: Page): Promise<void> {
+  await uploadBase(page);
+  const box = page.getByRole('complementary', { name: DROP });
+  await expect(box).toBeVisible();
+  await box.getByRole('button', { name: 'Giant Bomb / Arrow N' }).click();
+  await box.getByRole('button', { name: 'Giant Bomb', exact: true }).click();
+  await page.mouse.click(120, 460);
+  await box.getByRole('button', { name: 'Troop Space' }).click();
+  await box.getByRole('button', { name: 'Golem' }).click();
+  const spots: [number, number][] = [
+    [150, 160],
+    [270, 160],
+    [390, 160],
+    [150, 300],
+    [270, 300],
+    [390, 300],
+  ];
+  for (const [i, [x, y]] of spots.entries()) {
+    if (i === 3) await box.getByRole('combobox', { name: 'Phase' }).selectOption('2');
+    await page.mouse.click(x, y);
+    await expect(page.locator(`#drop #troop_${i}`)).toBeVisible();
+  }
+  await expect(page.locator('#drop #trap_0')).toBeVisible();
+}
+
+async function savePlan(page: Page): Promise<void> {
+  await toggle(page).click();
+  await page.getByRole('button', { name: 'Save Plan' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+}
+
+/** Every plan in the origin-private file system, name and text. */
+const storedPlans = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
+    const out: { name: string; text: string }[] = [];
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries()) {
+      // In-progress writes leave swap files beside the plans.
+      if (!name.endsWith('.crswap')) out.push({ name, text: await (await handle.getFile()).text() });
+    }
+    return out;
+  });
+
+let savedPage = '';
+let savedName = '';
+
+/** The saved file, written where a person would open it from: a file on disk. */
+async function pageFile(info: TestInfo): Promise<string> {
+  const path = info.outputPath(savedName);
+  await writeFile(path, savedPage);
+  return pathToFileURL(path).href;
+}
+
+/** Opens the saved page in a context of its own, recording every request it makes. */
+async function openSaved(browser: Browser, info: TestInfo, javaScriptEnabled = true) {
+  const context = await browser.newContext({ javaScriptEnabled, viewport: { width: 960, height: 540 } });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  if (javaScriptEnabled) await page.clock.install({ time: 0 });
+  const url = await pageFile(info);
+  await page.goto(url);
+  // From here on the player's timers move only when the test runs the clock.
+  if (javaScriptEnabled) await page.clock.pauseAt(60_000);
+  return { context, page, requests, url };
+}
+
+const shownIds = (page: Page) =>
+  page.evaluate(
+    (ids) => ids.filter((id) => getComputedStyle(document.getElementById(id)!).display !== 'none'),
+    TIMED,
+  );
+/** Ends an element's fade at once, as if its time had run. */
+const endFade = (page: Page, id: string) =>
+  page.evaluate((i) => document.getElementById(i)!.getAnimations().forEach((a) => a.finish()), id);
+const tick = (page: Page, ms = 500) => page.clock.runFor(ms);
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async ({ browser }) => {
+  const page = await browser.newPage();
+  await openApp(page, { store: { eagleW: '1' } });
+  await makePlan(page);
+  await savePlan(page);
+  // The menu opens the library with the new file first.
+  await expect(page.locator('#share-panel')).toBeVisible();
+  const plans = await storedPlans(page);
+  expect(plans).toHaveLength(1);
+  [{ name: savedName, text: savedPage }] = plans;
+  expect(savedName).toMatch(/^skm_\d{14}\.html$/);
+  await expect(page.locator('#share-panel .plan-name').first()).toHaveText(savedName);
+  await page.close();
+});
+
+test('the saved page holds the plan, timed, and needs nothing from outside', async ({ browser }, info) => {
+  expect(savedPage.startsWith('<!DOCTYPE html>')).toBe(true);
+  expect(savedPage).toContain('#troop_0, #troop_1, #troop_2, #troop_3, #troop_4, #troop_5{');
+  expect(savedPage).toContain('#eagle{-webkit-animation-delay:13.5s;-moz-animation-delay:13.5s;animation-delay:13.5s}');
+  expect(savedPage).toContain('var skmPlayList=["cd_3","cd_2","cd_1","p_1","troop_0","troop_1","troop_2","p_2"');
+  const { context, page, requests, url } = await openSaved(browser, info);
+  await expect(page).toHaveTitle('Skirmark');
+  // At load: only the base and the trap; both buttons shown.
+  expect(await shownIds(page)).toEqual([]);
+  await expect(page.locator('#trap_0')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.locator('#ibutton2')).toHaveClass('x1 x1-hover');
+  await page.screenshot({ path: info.outputPath('saved-at-load.png') });
+  await tick(page, 20_000);
+  expect(requests.filter((u) => u !== url && !u.startsWith('data:'))).toEqual([]);
+  await context.close();
+});
+
+test('plays at x1: countdown and titles held until their fade ends, one item per tick, the warning last', async ({
+  browser,
+}, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const play = page.locator('#ibutton1');
+  await play.click();
+  await expect(play).toHaveClass('pause pause-hover');
+  await tick(page, 499);
+  expect(await shownIds(page)).toEqual([]);
+  await tick(page, 1);
+  expect(await shownIds(page)).toEqual(['cd_3']);
+  // The first number ends by itself (0.8 s of real time); ticks meanwhile do nothing.
+  await expect
+    .poll(async () => {
+      await tick(page);
+      return shownIds(page);
+    })
+    .toEqual(['cd_3', 'cd_2']);
+  await tick(page, 2000);
+  expect(await shownIds(page)).toEqual(['cd_3', 'cd_2']);
+  await endFade(page, 'cd_2');
+  await tick(page);
+  await endFade(page, 'cd_1');
+  await tick(page);
+  expect(await shownIds(page)).toEqual(['cd_3', 'cd_2', 'cd_1', 'p_1']);
+  await expect(page.locator('#p_1 h1')).toHaveText('Phase 1');
+  expect(await page.locator('#p_1').evaluate((el) => getComputedStyle(el).animationName)).toBe('fade-in-out-x1');
+  await page.screenshot({ path: info.outputPath('saved-phase-title.png') });
+  await endFade(page, 'p_1');
+  for (const id of ['troop_0', 'troop_1', 'troop_2']) {
+    await tick(page);
+    expect((await shownIds(page)).at(-1)).toBe(id);
+  }
+  // Items show at once: no fade of their own any more.
+  expect(await page.locator('#troop_0').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await tick(page);
+  expect((await shownIds(page)).at(-1)).toBe('p_2');
+  await endFade(page, 'p_2');
+  for (const id of ['troop_3', 'troop_4', 'troop_5']) {
+    await tick(page);
+    await expect(page.locator(`#${id}`)).toBeVisible();
+  }
+  await tick(page);
+  expect((await shownIds(page)).at(-1)).toBe('eagle');
+  await page.screenshot({ path: info.outputPath('saved-eagle.png') });
+  await tick(page, 3000);
+  await expect(play).toHaveClass('pause pause-hover');
+  await endFade(page, 'eagle');
+  await tick(page);
+  await expect(play).toHaveClass('play play-hover');
+  // What was shown stays until the next start, which begins again from the countdown.
+  await expect(page.locator('#troop_5')).toBeVisible();
+  await play.click();
+  expect(await shownIds(page)).toEqual([]);
+  await tick(page);
+  expect(await shownIds(page)).toEqual(['cd_3']);
+  await context.close();
+});
+
+test('pauses and resumes where it stopped', async ({ browser }, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const play = page.locator('#ibutton1');
+  await play.click();
+  for (const id of ['cd_3', 'cd_2', 'cd_1', 'p_1']) {
+    await tick(page);
+    await endFade(page, id);
+  }
+  await tick(page);
+  await expect(page.locator('#troop_0')).toBeVisible();
+  await play.click();
+  await expect(play).toHaveClass('play play-hover');
+  await tick(page, 5000);
+  await expect(page.locator('#troop_1')).toBeHidden();
+  await play.click();
+  await tick(page);
+  await expect(page.locator('#troop_1')).toBeVisible();
+  await expect(page.locator('#troop_2')).toBeHidden();
+  await context.close();
+});
+
+test('a speed change during a countdown number waits for it, then fades and ticks faster', async ({
+  browser,
+}, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const speed = page.locator('#ibutton2');
+  await page.locator('#ibutton1').click();
+  await tick(page);
+  expect(await shownIds(page)).toEqual(['cd_3']);
+  await speed.click();
+  await expect(speed).toHaveClass('x2 x2-hover');
+  await expect(page.locator('#tcontrol')).toHaveClass(/disable-click/);
+  await tick(page, 1000);
+  await expect(page.locator('#cd_2')).toHaveClass('phase fade-in-out-x1');
+  await endFade(page, 'cd_3');
+  await tick(page, 200);
+  await expect(page.locator('#tcontrol')).not.toHaveClass(/disable-click/);
+  for (const id of ['cd_1', 'cd_2', 'cd_3', 'p_1', 'p_2', 'eagle']) {
+    await expect(page.locator(`#${id}`)).toHaveClass('phase fade-in-out-x2');
+  }
+  await tick(page, 249);
+  expect(await shownIds(page)).toEqual([]);
+  await tick(page, 1);
+  expect(await shownIds(page)).toEqual(['cd_2']);
+  const fade = await page
+    .locator('#cd_2')
+    .evaluate((el) => [getComputedStyle(el).animationName, getComputedStyle(el).animationDuration]);
+  expect(fade).toEqual(['fade-in-out-x2', '0.6s']);
+  await context.close();
+});
+
+test('four presses of the speed button come back to x1 and its 500 ms tick', async ({ browser }, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const speed = page.locator('#ibutton2');
+  const seen: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await speed.click();
+    seen.push((await speed.getAttribute('class'))!);
+  }
+  expect(seen).toEqual(['x2 x2-hover', 'x4 x4-hover', 'snail snail-hover', 'x1 x1-hover']);
+  await expect(page.locator('#cd_3')).toHaveClass('phase fade-in-out-x1');
+  await page.locator('#ibutton1').click();
+  await tick(page, 499);
+  expect(await shownIds(page)).toEqual([]);
+  await tick(page, 1);
+  expect(await shownIds(page)).toEqual(['cd_3']);
+  await context.close();
+});
+
+test('without scripts the page replays once by itself and shows no buttons', async ({ browser }, info) => {
+  const { context, page, requests, url } = await openSaved(browser, info, false);
+  await expect(page.locator('#ibutton1')).toBeHidden();
+  await expect(page.locator('#ibutton2')).toBeHidden();
+  const timing = await page.evaluate((ids) => {
+    return ids.map((id) => {
+      const s = getComputedStyle(document.getElementById(id)!);
+      return [id, s.animationName, s.animationDelay, s.animationDuration];
+    });
+  }, TIMED);
+  expect(timing).toEqual([
+    ['cd_3', 'fade-in-out-x1', '0.5s', '0.8s'],
+    ['cd_2', 'fade-in-out-x1', '2.2s', '0.8s'],
+    ['cd_1', 'fade-in-out-x1', '3.9s', '0.8s'],
+    ['p_1', 'fade-in-out-x1', '7s', '0.8s'],
+    ['troop_0', 'fadeIn', '8.5s', '0.2s'],
+    ['troop_1', 'fadeIn', '9s', '0.2s'],
+    ['troop_2', 'fadeIn', '9.5s', '0.2s'],
+    ['p_2', 'fade-in-out-x1', '10.5s', '0.8s'],
+    ['troop_3', 'fadeIn', '12s', '0.2s'],
+    ['eagle', 'fade-in-out-x1', '13.5s', '0.8s'],
+  ]);
+  // Before their time nothing timed shows; the trap does.
+  expect(await page.locator('#troop_0').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+  expect(await page.locator('#trap_0').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  // Run every animation to its end: items stay, titles and warning have faded out again.
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+  const after = await page.evaluate(() =>
+    ['troop_0', 'troop_5', 'p_1', 'eagle', 'cd_1'].map((id) => getComputedStyle(document.getElementById(id)!).opacity),
+  );
+  expect(after).toEqual(['1', '1', '0', '0', '0']);
+  expect(requests.filter((u) => u !== url && !u.startsWith('data:'))).toEqual([]);
+  await context.close();
+});
+
+test('a failed write says so and changes nothing', async ({ browser }) => {
+  const page = await browser.newPage();
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await openApp(page, { query: '?platform=browser' });
+  await uploadBase(page);
+  await page.mouse.click(200, 200);
+  await expect(page.locator('#drop #troop_0')).toBeVisible();
+  await savePlan(page);
+  await expect.poll(() => alerts).toEqual(['Error saving file.']);
+  // Still on the save panel, the plan as it was.
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await expect(page.locator('#drop #troop_0')).toHaveCount(1);
+  await page.close();
+});

@@ -1,0 +1,628 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeSurface, type Surface } from './testSurface';
+import { SPINNER_DELAY_MS } from './dropCtrl';
+
+let surfaces: Surface[] = [];
+function surface(...args: Parameters<typeof makeSurface>): Surface {
+  const s = makeSurface(...args);
+  surfaces.push(s);
+  return s;
+}
+afterEach(() => {
+  for (const s of surfaces) s.dispose();
+  surfaces = [];
+  vi.useRealTimers();
+});
+
+const SIZE48 = { width: 960, height: 540 };
+const SIZE32 = { width: 800, height: 480 };
+
+describe('screen geometry', () => {
+  it.each([
+    [SIZE48, 48, 30, 900, 460, 1, 0.890625],
+    [SIZE32, 32, 20, 760, 410, 800 / 960, 0.76666],
+  ])('%o: marker %i, gap %i, layer %i x %i, scale handed to the plan', (view, size, gap, w, h, sw, sh) => {
+    const { drop, ctx } = surface(view);
+    expect(drop.state).toMatchObject({ troopSize: size, sideGap: gap, dropWidth: w, dropHeight: h });
+    const scale = ctx.userSelection.getScreenScale();
+    expect(scale.w).toBeCloseTo(sw, 4);
+    expect(scale.h).toBeCloseTo(sh, 4);
+  });
+});
+
+describe('placing', () => {
+  // Tap at (500, 400); spells at 960 x 540: rag 138 x 119; at 800 x 480: rag 115 x 103.
+  it.each([
+    [SIZE48, 'troop_bar', 420, 300],
+    [SIZE32, 'troop_bar', 448, 316],
+    [SIZE48, 'spell_rag', 500 - 69 - 32, 400 - 59.5 - 52],
+    [SIZE32, 'spell_rag', 500 - 57.5 - 20, 400 - 51.5 - 50],
+    [SIZE48, 'shape_arrowN', 440, 320],
+    [SIZE32, 'shape_arrowN', 450, 320],
+    [SIZE48, 'shape_circle', 440, 320],
+    [SIZE48, 'shape_cross', 440, 320],
+    [SIZE48, 'shape_lineNW', 395, 295],
+    [SIZE32, 'shape_lineNE', 405, 290],
+    [SIZE48, 'shape_lineN', 445, 280],
+    [SIZE32, 'shape_lineN', 455, 280],
+    [SIZE48, 'shape_lineW', 398, 325],
+    [SIZE32, 'shape_lineW', 410, 325],
+    [SIZE48, 'trap_gib', 440, 320],
+    [SIZE32, 'trap_tes', 450, 320],
+  ])('%o %s at (500, 400) is stored at (%d, %d)', (view, current, x, y) => {
+    const { ctx, choose, tap, el } = surface(view);
+    choose(current);
+    tap(500, 400);
+    const [type] = current.split('_');
+    const rec = ctx.userSelection.getVal(0, type, 'x');
+    expect([rec, ctx.userSelection.getVal(0, type, 'y')]).toEqual([x, y]);
+    const marker = el.querySelector<HTMLElement>(`#${type}_0`)!;
+    expect([marker.style.left, marker.style.top]).toEqual([`${x}px`, `${y}px`]);
+  });
+
+  it('stores a troop with quantity 1, its phase and colour, and the next ids and play indexes', () => {
+    const { ctx, place, el, events, watch } = surface();
+    watch('troopBox', ['sendTroopsUsed', 'sendSpellsUsed']);
+    place('troop_bar', 1, '2');
+    place('spell_rag', 1, '3');
+    place('trap_gib');
+    place('shape_cross', 1, '5');
+    place('troop_bar', 1, '2');
+    const us = ctx.userSelection;
+    expect(us.getTroopsData().map((t) => [t.id, t.play, t.qty, t.phase, t.colour])).toEqual([
+      [0, 1, 1, '2', '#0033ff'],
+      [1, 4, 1, '2', '#0033ff'],
+    ]);
+    expect(us.getSpellData(0)).toMatchObject({
+      play: 2,
+      phase: '3',
+      phaseColour: '#ffff00',
+      gameDiameter: 10,
+    });
+    expect(us.getShapeData(0)).toMatchObject({ play: 3, phase: '5' });
+    expect(us.getTrapData(0)).toMatchObject({ id: 0, status: 1 });
+    expect(el.querySelector('#troop_qty_0')!.textContent).toBe('1');
+    expect(events).toEqual(['sendTroopsUsed 1', 'sendSpellsUsed 2', 'sendTroopsUsed 2']);
+  });
+
+  it('takes the same tap point only once; one pixel away, or another y, places again', () => {
+    const { ctx, choose, tap } = surface();
+    choose('troop_bar');
+    tap(300, 300);
+    tap(300, 300);
+    expect(ctx.userSelection.getTroopsData()).toHaveLength(1);
+    tap(301, 300);
+    tap(301, 301);
+    expect(ctx.userSelection.getTroopsData()).toHaveLength(3);
+  });
+
+  it.each([
+    ['the menu open', 1, 'drop'],
+    ['another section', 0, 'share'],
+    ['the play section', 0, 'play'],
+  ])('places nothing and says nothing with %s', (_label, state, opt) => {
+    const { ctx, menu, tap, el } = surface();
+    menu(state as 0 | 1, opt);
+    tap();
+    expect(ctx.userSelection.getTroopsData()).toHaveLength(0);
+    expect(el.children).toHaveLength(0);
+    expect(ctx.platform.toasts).toEqual([]);
+  });
+
+  it('hides the status bar on every tap', () => {
+    const { ctx, tap, menu } = surface();
+    const before = ctx.platform.statusBarHidden;
+    menu(1);
+    tap();
+    expect(ctx.platform.statusBarHidden).toBe(before + 1);
+  });
+});
+
+describe('capacity and hero refusals', () => {
+  it.each([
+    // [setup placements, spaceT, then, message]
+    [
+      [
+        ['troop_gol', 8],
+        ['troop_wiz', 2],
+      ],
+      '250',
+      'troop_gia',
+      'Troops used: 248/250. Troop capacity can be changed in settings.',
+    ],
+    [
+      [
+        ['troop_gol', 9],
+        ['troop_bar', 3],
+      ],
+      '275',
+      'troop_gia',
+      'Troops used: 273/275',
+    ],
+    [[['troop_gol', 2]], '40', 'troop_bak', 'Troops used: 60/40. Troop capacity can be changed in settings.'],
+  ])('troops %j of %s, then %s: %s', (setup, spaceT, then, message) => {
+    const { ctx, place, markerIds } = surface({ store: { spaceT: '1000' } });
+    for (const [current, n] of setup as [string, number][]) place(current, n);
+    ctx.settings.set('spaceT', spaceT);
+    const before = markerIds().length;
+    place(then);
+    expect(ctx.platform.toasts).toEqual([message]);
+    expect(markerIds()).toHaveLength(before);
+  });
+
+  it('fills the troop space exactly to the maximum', () => {
+    const { ctx, place } = surface({ store: { spaceT: '60' } });
+    place('troop_gol', 2);
+    expect(ctx.userSelection.getTotalTroopSpaceUsed()).toBe(60);
+    expect(ctx.platform.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['12', 6, 'Spells used: 12/12'],
+    ['10', 5, 'Spells used: 10/10. Spell capacity can be changed in settings.'],
+  ])('spell space %s full after %i rage spells: %s', (spaceS, n, message) => {
+    const { ctx, place, markerIds } = surface({ store: { spaceS } });
+    place('spell_rag', n);
+    expect(ctx.platform.toasts).toEqual([]);
+    place('spell_has');
+    expect(ctx.platform.toasts).toEqual([message]);
+    expect(markerIds()).toHaveLength(n);
+  });
+
+  it('places a hero once while it is live, and again after it was deleted', () => {
+    const { ctx, place, markerIds } = surface();
+    place('troop_bak');
+    place('troop_bak');
+    expect(ctx.platform.toasts).toEqual(['This troop may only be used once.']);
+    expect(markerIds()).toEqual(['troop_0']);
+    ctx.userSelection.editTroop(0, 'qty', 0);
+    place('troop_bak');
+    place('troop_arq');
+    expect(ctx.platform.toasts).toHaveLength(1);
+    expect(markerIds()).toEqual(['troop_0', 'troop_1', 'troop_2']);
+  });
+});
+
+describe('eagle message', () => {
+  it('shows when the total first reaches 180, not after, and again after falling below', () => {
+    const { ctx, place } = surface({ store: { eagleW: '1' } });
+    const us = ctx.userSelection;
+    place('troop_gol', 5);
+    expect(ctx.platform.toasts).toEqual([]);
+    place('troop_gol');
+    expect(ctx.platform.toasts).toEqual(['Eagle Artillery Activated']);
+    place('troop_bar');
+    expect(ctx.platform.toasts).toHaveLength(1);
+    // The item box deletes two golems and stores the lower total.
+    for (const id of [0, 1]) us.editTroop(id, 'qty', 0);
+    us.updateEagle(us.getAllSpaceUsed().newEagle);
+    place('troop_gol');
+    expect(ctx.platform.toasts).toHaveLength(1);
+    place('troop_gol');
+    expect(ctx.platform.toasts).toEqual(['Eagle Artillery Activated', 'Eagle Artillery Activated']);
+  });
+
+  it('counts heroes 5 and spells 5 times their space', () => {
+    const { ctx, place } = surface({ store: { eagleW: '1', spaceS: '20' } });
+    place('troop_gol', 5); // 150
+    place('troop_bak'); // 155
+    place('spell_has', 4); // 175
+    expect(ctx.platform.toasts).toEqual([]);
+    place('spell_has'); // 180
+    expect(ctx.platform.toasts).toEqual(['Eagle Artillery Activated']);
+  });
+
+  it('stays silent with the warning off but still stores the total', () => {
+    const { ctx, place } = surface({ store: { eagleW: '0' } });
+    place('troop_gol', 7);
+    expect(ctx.platform.toasts).toEqual([]);
+    expect(ctx.userSelection.getAllSpaceUsed().currentEagle).toBe(210);
+  });
+});
+
+describe('editing', () => {
+  it('opens a troop with a tap on its picture and ends the edit with a tap on the surface', () => {
+    const { ctx, drop, place, el, events, watch } = surface();
+    watch('troopBox', ['sendDragStatus']);
+    place('troop_bar');
+    const picture = el.querySelector('#troop_0 [data-ts]')!;
+    const at = { clientX: 600, clientY: 300 };
+    // As the layer resolves it: picture, container, layer.
+    drop.clickTS(at, 'troop', 0);
+    drop.clickTcontainer(0);
+    drop.dropTS(at);
+    expect(picture.isConnected).toBe(false);
+    const open = el.querySelector('#troop_0')!;
+    expect(open.getAttribute('data-drag')).toBe('1');
+    expect(open.className).toBe('troopcontainer moveph1');
+    expect(drop.state).toMatchObject({ dragId: 0, dragType: 'troop', TcontainerClicked: false });
+    expect(ctx.userSelection.getTroopsData()).toHaveLength(1);
+    drop.dropTS({ clientX: 10, clientY: 10 });
+    expect(el.querySelector('#troop_0')!.getAttribute('data-drag')).toBeNull();
+    expect(ctx.userSelection.getTroopsData()).toHaveLength(1);
+    expect(events).toEqual(['sendDragStatus {"id":0,"type":"troop"}', 'sendDragStatus {"id":"","type":""}']);
+  });
+
+  it('opens a spell with a tap anywhere on it; the same tap then places nothing', () => {
+    const { ctx, drop, place, el } = surface();
+    place('spell_rag');
+    const at = { clientX: 640, clientY: 320 };
+    drop.clickTS(at, 'spell', 0);
+    drop.dropTS(at);
+    expect(el.querySelector('#spell_0')!.getAttribute('data-drag')).toBe('1');
+    expect(ctx.userSelection.getSpellsData()).toHaveLength(1);
+  });
+
+  it('a tap on another marker ends the first edit and opens the other', () => {
+    const { drop, place, el } = surface();
+    place('troop_bar', 2);
+    drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 0);
+    drop.clickTS({ clientX: 2, clientY: 2 }, 'troop', 1);
+    expect(el.querySelector('#troop_0')!.hasAttribute('data-drag')).toBe(false);
+    expect(el.querySelector('#troop_1')!.hasAttribute('data-drag')).toBe(true);
+    expect(drop.state.dragId).toBe(1);
+  });
+
+  it.each([
+    ['a tap on the surface', (s: Surface) => s.drop.dropTS({ clientX: 5, clientY: 5 })],
+    ['the menu opening', (s: Surface) => s.menu(1)],
+    ['a tab change in the item box', (s: Surface) => s.tree.troopBox.sendAll('sendDivBeforeEdit')],
+  ])('%s ends the edit of a troop at quantity 0 by removing its marker', (_label, end) => {
+    const s = surface();
+    s.place('troop_bar');
+    s.place('trap_spr');
+    s.drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 0);
+    s.ctx.userSelection.editTroop(0, 'qty', 0);
+    end(s);
+    expect(s.markerIds()).toEqual(['trap_0']);
+    expect(s.drop.state.dragId).toBe('');
+    expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
+  });
+
+  it.each([
+    [0, ['troop_0', 'spell_0']],
+    [1, ['troop_0']],
+  ])('the item box finishing with deleteDiv %i', (deleteDiv, ids) => {
+    const s = surface();
+    s.place('troop_bar');
+    s.place('spell_rag');
+    s.drop.clickTS({ clientX: 1, clientY: 1 }, 'spell', 0);
+    s.tree.troopBox.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: deleteDiv as 0 | 1 });
+    expect(s.markerIds().sort()).toEqual([...ids].sort());
+    expect(s.drop.state.dragType).toBe('');
+    if (deleteDiv === 0) expect(s.el.querySelector('#spell_0')!.hasAttribute('data-ts')).toBe(true);
+  });
+
+  it('ignores a tap on a marker while the menu is open; the next surface tap places', () => {
+    const { ctx, drop, place, menu } = surface();
+    place('troop_bar');
+    menu(1);
+    drop.clickTS({ clientX: 9, clientY: 9 }, 'troop', 0);
+    drop.clickTcontainer(0);
+    drop.dropTS({ clientX: 9, clientY: 9 });
+    expect(drop.state.dragId).toBe('');
+    menu(0);
+    drop.dropTS({ clientX: 50, clientY: 60 });
+    expect(ctx.userSelection.getTroopsData()).toHaveLength(2);
+  });
+
+  it('a tap on a troop container padding neither opens nor places', () => {
+    const { ctx, drop, place } = surface();
+    place('troop_bar');
+    drop.clickTcontainer(0);
+    drop.dropTS({ clientX: 77, clientY: 77 });
+    expect(drop.state.dragId).toBe('');
+    expect(ctx.userSelection.getTroopsData()).toHaveLength(1);
+  });
+});
+
+describe('dragging the open item', () => {
+  it.each([
+    ['spell_rag', 'spell', 40, -25],
+    ['troop_gia', 'troop', -13, 7.5],
+    ['shape_lineW', 'shape', 100, 0],
+    ['trap_gib', 'trap', 1, 1],
+  ])('%s (%s) moves by exactly (%d, %d) and stays open', (current, type, dx, dy) => {
+    const { ctx, drop, place, el } = surface();
+    place(current);
+    const us = ctx.userSelection;
+    const x0 = us.getVal(0, type, 'x') as number;
+    const y0 = us.getVal(0, type, 'y') as number;
+    drop.clickTS({ clientX: 333, clientY: 222 }, type as 'troop', 0);
+    drop.dragStart({ clientX: 400, clientY: 300 });
+    drop.dragEnd({ clientX: 400 + dx, clientY: 300 + dy });
+    expect([us.getVal(0, type, 'x'), us.getVal(0, type, 'y')]).toEqual([x0 + dx, y0 + dy]);
+    const m = el.querySelector<HTMLElement>(`#${type}_0`)!;
+    expect(m.getAttribute('data-drag')).toBe('1');
+    expect([m.style.left, m.style.top]).toEqual([`${x0 + dx}px`, `${y0 + dy}px`]);
+    // A second drag starts from where the first ended.
+    drop.dragStart({ clientX: 10, clientY: 10 });
+    drop.dragEnd({ clientX: 20, clientY: 30 });
+    expect([us.getVal(0, type, 'x'), us.getVal(0, type, 'y')]).toEqual([x0 + dx + 10, y0 + dy + 20]);
+    expect(drop.state.dragId).toBe(0);
+  });
+
+  it('a drag end without a drag start changes nothing', () => {
+    const { ctx, drop, place } = surface();
+    place('troop_bar');
+    drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 0);
+    const before = { ...ctx.userSelection.getTroopData(0)! };
+    drop.dragEnd({ clientX: 900, clientY: 900 });
+    expect(ctx.userSelection.getTroopData(0)).toEqual(before);
+  });
+});
+
+describe('spell size', () => {
+  it('redraws every live spell at the new width, keeps deleted ones removed and the open one draggable', () => {
+    const { ctx, drop, place, el, tree, markerIds } = surface({ store: { scaleH: '1.5', spaceS: '20' } });
+    place('spell_rag', 3);
+    place('troop_bar');
+    drop.clickTS({ clientX: 1, clientY: 1 }, 'spell', 1);
+    ctx.userSelection.editSpell(1, 'status', 0);
+    tree.troopBox.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 1 });
+    drop.clickTS({ clientX: 2, clientY: 2 }, 'spell', 2);
+    const pos = ctx.userSelection.getSpellsData().map((r) => [r.x, r.y]);
+    ctx.settings.set('scaleW', '2');
+    tree.troopBox.sendAll('sendScaleW', 2);
+    const spells = ctx.userSelection.getSpellsData();
+    const h = Math.round(134 * 1.5 * 0.890625);
+    expect(spells.map((r) => [r.width, r.height])).toEqual([
+      [276, h],
+      [138, h],
+      [276, h],
+    ]);
+    expect(spells.map((r) => [r.x, r.y])).toEqual(pos);
+    expect(markerIds().sort()).toEqual(['spell_0', 'spell_2', 'troop_0']);
+    expect(el.querySelector('#spell_0 svg')!.getAttribute('width')).toBe('276');
+    expect(el.querySelector('#spell_2')!.hasAttribute('data-drag')).toBe(true);
+    expect(el.querySelector('#spell_0')!.hasAttribute('data-drag')).toBe(false);
+    // Spells placed afterwards take the stored scales.
+    drop.dropTS({ clientX: 3, clientY: 3 });
+    place('spell_rag');
+    expect(ctx.userSelection.getSpellData(3)).toMatchObject({ width: 276, height: h });
+  });
+
+  it('uses the stored width scale when the height changes', () => {
+    const { ctx, place, tree } = surface({ store: { scaleW: '0.5' } });
+    place('spell_poi');
+    tree.troopBox.sendAll('sendScaleH', 2);
+    expect(ctx.userSelection.getSpellData(0)).toMatchObject({
+      width: 57,
+      height: Math.round(110 * 2 * 0.890625),
+    });
+  });
+});
+
+describe('delete all', () => {
+  it('removes every marker and restarts ids at 0 and play indexes at 1', () => {
+    const { ctx, drop, place, tree, events, watch, markerIds, el } = surface();
+    place('troop_bar', 2);
+    place('spell_rag');
+    place('shape_cross');
+    place('trap_gib');
+    drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 1);
+    watch('troopBox', ['sendDragStatus']);
+    ctx.userSelection.deleteAll();
+    tree.troopBox.sendAll('sendDeleteAll');
+    expect(markerIds()).toEqual([]);
+    expect(events).toEqual(['sendDragStatus {"id":"","type":""}']);
+    expect(drop.state).toMatchObject({ playIndex: 0, dragId: '', dragType: '' });
+    expect(drop.state.lastIds).toEqual({ troop: -1, spell: -1, shape: -1, trap: -1 });
+    place('troop_gol');
+    place('trap_spr');
+    expect(markerIds()).toEqual(['troop_0', 'trap_0']);
+    expect(ctx.userSelection.getTroopData(0)).toMatchObject({ id: 0, play: 1 });
+    expect((el.querySelector('#troop_0') as HTMLElement).style.display).toBe('');
+  });
+});
+
+describe('menu changes and the base picture', () => {
+  it.each([
+    [{ state: 1, opt: 'settings' }, ''],
+    [{ state: 0, opt: 'settings' }, 'settings'],
+    [{ state: 0, opt: 'help' }, 'help'],
+  ])('passes %j on to the nested panels as sendShowMenuDown %j', (data, shown) => {
+    const { tree, events, watch } = surface();
+    watch('help', ['sendShowMenuDown']);
+    tree.menu.sendAll('sendMenuState', data as { state: 0 | 1; opt: string });
+    expect(events).toEqual([`sendShowMenuDown ${JSON.stringify(shown)}`]);
+  });
+
+  it('shows the spinner 1800 ms after the picker opened, until the menu state changes', () => {
+    vi.useFakeTimers();
+    const { drop, tree, menu } = surface();
+    tree.menu.sendAll('sendImage', { spinner: 1, img: '' });
+    vi.advanceTimersByTime(SPINNER_DELAY_MS - 1);
+    expect(drop.state.spinnerShown).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(drop.state.spinnerShown).toBe(true);
+    menu(1, 'upload');
+    expect(drop.state.spinnerShown).toBe(false);
+  });
+
+  it('never shows the spinner for a picture that arrives within 1800 ms; the picture replaces the notice', () => {
+    vi.useFakeTimers();
+    const { drop, tree } = surface();
+    tree.menu.sendAll('sendImage', { spinner: 1, img: '' });
+    vi.advanceTimersByTime(1000);
+    tree.menu.sendAll('sendImage', { spinner: 0, img: 'data:image/jpeg;base64,AAAA' });
+    vi.advanceTimersByTime(5000);
+    expect(drop.state.spinnerShown).toBe(false);
+    expect(drop.state.baseImage).toBe('data:image/jpeg;base64,AAAA');
+  });
+
+  it('a second picture replaces only the background', () => {
+    const { drop, tree, place, markerIds } = surface();
+    place('troop_bar', 2);
+    tree.menu.sendAll('sendImage', { spinner: 0, img: 'data:image/jpeg;base64,AAAA' });
+    tree.menu.sendAll('sendImage', { spinner: 0, img: 'data:image/jpeg;base64,BBBB' });
+    expect(drop.state.baseImage).toBe('data:image/jpeg;base64,BBBB');
+    expect(markerIds()).toEqual(['troop_0', 'troop_1']);
+  });
+});
+
+describe('relays', () => {
+  it.each([
+    ['sendMessagesReadUp', 'messages', 'up', 'sendMessagesRead', 'menu'],
+    ['sendCloseHelpAtStartUp', 'help', 'up', 'sendCloseHelpAtStart', 'menu'],
+    ['sendNewLangUp', 'settings', 'up', 'sendNewLang', 'main'],
+    ['sendToggle1stTime', 'menu', 'all', 'sendToggle1stTimeDown', 'help'],
+    ['sendNewMsg', 'main', 'all', 'sendNewMsgDown', 'messages'],
+    ['sendNewPlan', 'menu', 'all', 'sendNewPlanDown', 'share'],
+  ] as const)('%s from %s (%s) goes on as %s, reaching %s', (name, from, how, out, to) => {
+    const s = surface();
+    s.watch(to, [out]);
+    const data = name === 'sendNewPlan' ? { file: 'skm_1.html', msg: 'skm_1.html saved' } : '';
+    const node = s.tree[from];
+    if (how === 'up') node.sendUp(name as 'sendNewLangUp', '');
+    else node.sendAll(name as 'sendNewMsg', data as string);
+    expect(s.events).toEqual([`${out} ${JSON.stringify(data)}`]);
+  });
+
+  it('sends the down relays only to the nested panels', () => {
+    const s = surface();
+    s.watch('troopBox', ['sendNewMsgDown', 'sendNewPlanDown', 'sendShowMenuDown']);
+    s.watch('upload', ['sendNewMsgDown', 'sendNewPlanDown', 'sendShowMenuDown']);
+    s.tree.main.sendAll('sendNewMsg', '');
+    s.tree.menu.sendAll('sendNewPlan', { file: 'a', msg: 'b' });
+    s.menu(0, 'share');
+    expect(s.events).toEqual([]);
+  });
+});
+
+describe('the layer element', () => {
+  let s: Surface;
+  beforeEach(() => {
+    s = surface();
+  });
+  const pointer = (type: string, target: Element, x: number, y: number, id = 1, pointerType = 'touch') =>
+    target.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        clientX: x,
+        clientY: y,
+        pointerId: id,
+        pointerType,
+        button: 0,
+      }),
+    );
+  const tapOn = (target: Element, x: number, y: number, pointerType = 'touch') => {
+    pointer('pointerdown', target, x, y, 1, pointerType);
+    pointer('pointerup', target, x, y, 1, pointerType);
+  };
+
+  it('places with a tap on the layer itself, with touch, pen and mouse', () => {
+    s.choose('troop_bar');
+    tapOn(s.el, 500, 400, 'touch');
+    tapOn(s.el, 510, 400, 'pen');
+    tapOn(s.el, 520, 400, 'mouse');
+    expect(s.ctx.userSelection.getTroopsData().map((t) => [t.x, t.y])).toEqual([
+      [420, 300],
+      [430, 300],
+      [440, 300],
+    ]);
+  });
+
+  it('ignores the secondary mouse button and a swipe', () => {
+    s.choose('troop_bar');
+    s.el.dispatchEvent(
+      new PointerEvent('pointerdown', {
+        bubbles: true,
+        clientX: 5,
+        clientY: 5,
+        button: 2,
+        pointerType: 'mouse',
+      }),
+    );
+    s.el.dispatchEvent(
+      new PointerEvent('pointerup', {
+        bubbles: true,
+        clientX: 5,
+        clientY: 5,
+        button: 2,
+        pointerType: 'mouse',
+      }),
+    );
+    pointer('pointerdown', s.el, 100, 100);
+    pointer('pointermove', s.el, 140, 100);
+    pointer('pointerup', s.el, 140, 100);
+    expect(s.ctx.userSelection.getTroopsData()).toHaveLength(0);
+  });
+
+  it('resolves a tap on a troop picture to clickTS, then the container, then the layer', () => {
+    s.place('troop_bar');
+    tapOn(s.el.querySelector('#troop_0 .troop_bar')!, 300, 300);
+    expect(s.drop.state.dragId).toBe(0);
+    expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
+    expect(s.drop.state.TcontainerClicked).toBe(false);
+  });
+
+  it('a tap on a spell ring opens it', () => {
+    s.place('spell_rag');
+    tapOn(s.el.querySelector('#spell_0 ellipse')!, 300, 300);
+    expect(s.drop.state).toMatchObject({ dragId: 0, dragType: 'spell' });
+  });
+
+  it('drags the open marker with the finger and stores start + displacement', () => {
+    s.place('spell_rag');
+    tapOn(s.el.querySelector('#spell_0')!, 300, 300);
+    const rec = s.ctx.userSelection.getSpellData(0)!;
+    const [x0, y0] = [rec.x, rec.y];
+    const m = s.el.querySelector<HTMLElement>('#spell_0')!;
+    pointer('pointerdown', m, 350, 350, 7);
+    pointer('pointermove', m, 370, 340, 7);
+    expect(m.style.transform).toBe('translate(20px, -10px)');
+    pointer('pointermove', m, 390, 325, 7);
+    pointer('pointerup', m, 390, 325, 7);
+    expect([rec.x, rec.y]).toEqual([x0 + 40, y0 - 25]);
+    const moved = s.el.querySelector<HTMLElement>('#spell_0')!;
+    expect(moved).not.toBe(m);
+    expect(moved.hasAttribute('data-drag')).toBe(true);
+    expect(moved.style.transform).toBe('');
+    expect(s.drop.state.dragId).toBe(0);
+  });
+
+  it('a press on the open marker that does not move is a tap on the surface: the edit ends', () => {
+    s.place('troop_bar');
+    tapOn(s.el.querySelector('#troop_0 .troop_bar')!, 300, 300);
+    const before = { ...s.ctx.userSelection.getTroopData(0)! };
+    tapOn(s.el.querySelector('#troop_0')!, 310, 300);
+    expect(s.drop.state.dragId).toBe('');
+    expect(s.ctx.userSelection.getTroopData(0)).toEqual(before);
+    expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
+  });
+
+  it('follows showPlay: markers hidden and shown by play index, traps always visible', () => {
+    s.place('troop_bar');
+    s.place('trap_gib');
+    s.drop.setShowPlay(1, false);
+    expect(s.el.querySelector<HTMLElement>('#troop_0')!.style.display).toBe('none');
+    s.tree.menu.sendAll('sendShowAllTS', '');
+    expect(s.el.querySelector<HTMLElement>('#troop_0')!.style.display).toBe('');
+    expect(s.el.querySelector('#trap_0')!.hasAttribute('data-play')).toBe(false);
+  });
+
+  it('places one more item on a 500-item surface within a frame', () => {
+    s.choose('troop_bar');
+    s.ctx.settings.set('spaceT', '100000');
+    for (let i = 1; i <= 500; i++) s.tap(i, i % 300);
+    const t0 = performance.now();
+    tapOn(s.el, 700, 333);
+    const ms = performance.now() - t0;
+    expect(s.markerIds()).toHaveLength(501);
+    expect(ms).toBeLessThan(16);
+  });
+
+  it('draws the plan into a newly attached element', () => {
+    s.place('troop_bar');
+    s.place('spell_rag');
+    s.drop.clickTS({ clientX: 1, clientY: 1 }, 'spell', 0);
+    const other = document.createElement('div');
+    s.drop.attach(other);
+    expect([...other.children].map((c) => [c.id, c.hasAttribute('data-drag')])).toEqual([
+      ['troop_0', false],
+      ['spell_0', true],
+    ]);
+    s.drop.attach(s.el);
+  });
+});

@@ -1,0 +1,48 @@
+// Test harness for the planning surface: a real plan, real markers, a real #drop element.
+import { buildPanelTree } from '../shell/relay';
+import { makeTestContext, type TestContextOptions } from '../shell/testContext';
+import type { EventName } from '../shell/events';
+import { DropCtrl } from './dropCtrl';
+
+export function makeSurface(options: TestContextOptions = {}) {
+  const ctx = makeTestContext(options);
+  const tree = buildPanelTree();
+  const drop = new DropCtrl(ctx, tree.drop);
+  const el = document.createElement('div');
+  el.id = 'drop';
+  document.body.appendChild(el);
+  const layer = drop.attach(el);
+  const events: string[] = [];
+  /** Records what reaches a node, as "name data". */
+  const watch = (node: keyof typeof tree, names: EventName[]) => {
+    for (const name of names)
+      tree[node].on(name, (d: unknown) => events.push(`${name} ${JSON.stringify(d ?? null)}`));
+  };
+  const menu = (state: 0 | 1, opt = 'drop') => tree.main.sendAll('sendMenuState', { state, opt });
+  menu(0, 'drop');
+  let n = 0;
+  /** A tap on the layer at a point never used before, unless one is given. */
+  const tap = (x?: number, y?: number) => {
+    n++;
+    drop.dropTS({ clientX: x ?? 200 + n, clientY: y ?? 200 + (n % 7) });
+  };
+  const choose = (current: string, phase = '1') => {
+    ctx.dataOptions.update('current', current);
+    ctx.dataOptions.update('phase', phase);
+  };
+  const place = (current: string, times = 1, phase = '1') => {
+    choose(current, phase);
+    for (let i = 0; i < times; i++) tap();
+  };
+  /** Marker ids in the layer, in document order. */
+  const markerIds = () =>
+    [...el.querySelectorAll('.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer')].map(
+      (m) => m.id,
+    );
+  const dispose = () => {
+    drop.detach();
+    el.remove();
+  };
+  return { ctx, tree, drop, el, layer, events, watch, menu, tap, choose, place, markerIds, dispose };
+}
+export type Surface = ReturnType<typeof makeSurface>;

@@ -1,0 +1,465 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { TroopBoxCtrl, boxGeometry, type EditAction } from './troopBoxCtrl';
+import TroopBox from './TroopBox.vue';
+import { buildPanelTree } from '../shell/relay';
+import { makeTestContext } from '../shell/testContext';
+import type { EventName } from '../shell/events';
+import { setLanguage } from '../settings/i18n';
+
+const RAISED: EventName[] = [
+  'sendCloseMenu',
+  'sendDivBeforeEdit',
+  'sendDragStatus',
+  'sendDoRewrite',
+  'sendDeleteAll',
+  'sendScaleW',
+  'sendScaleH',
+];
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(store: Record<string, string> = {}, size = { width: 960, height: 540 }) {
+  const ctx = makeTestContext({ store: { lang: 'en', ...store }, ...size });
+  const tree = buildPanelTree();
+  const box = new TroopBoxCtrl(ctx, tree.troopBox);
+  const log: string[] = [];
+  for (const name of RAISED) {
+    tree.drop.on(name, (d: unknown) => log.push(d === undefined ? name : `${name} ${JSON.stringify(d)}`));
+  }
+  // The drop layer's part: every edit it ends, it announces as closed.
+  tree.drop.on('sendDoRewrite', () => tree.drop.sendAll('sendDragStatus', { id: '', type: '' }));
+  tree.drop.on('sendDeleteAll', () => tree.drop.sendAll('sendDragStatus', { id: '', type: '' }));
+  const us = ctx.userSelection;
+  const open = async () => {
+    tree.menu.sendAll('sendShowMenu', 'drop');
+    tree.menu.sendAll('sendMenuState', { state: 0, opt: 'drop' });
+    await flush();
+  };
+  const edit = (type: 'troop' | 'spell' | 'shape' | 'trap', id: number) => {
+    tree.drop.sendAll('sendDragStatus', { id, type });
+    log.length = 0;
+  };
+  const troop = (play: number, id: number, code: string, space: number, phase = '1') =>
+    us.addTroop(play, id, code, phase, '#ff0000', String(space), 0, 0);
+  return { ctx, tree, box, log, us, open, edit, troop };
+}
+
+enableAutoUnmount(afterEach);
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await setLanguage('en');
+  document.body.innerHTML = '';
+});
+
+describe('item box geometry', () => {
+  it.each([
+    [960, 540, { boxHeight: 498, bodyHeight: 348, boxWidth: 184, bodyInset: '5px 0 0 10px' }],
+    [800, 480, { boxHeight: 438, bodyHeight: 288, boxWidth: 120, bodyInset: '5px 0 0 6px' }],
+    [1920, 1080, { boxHeight: 590, bodyHeight: 440, boxWidth: 184, bodyInset: '5px 0 0 10px' }],
+    [460, 320, { boxHeight: 278, bodyHeight: 128, boxWidth: 112, bodyInset: '4px 0 0 4px' }],
+  ])('%i x %i', (w, h, geo) => expect(boxGeometry(w, h)).toEqual(geo));
+});
+
+describe('item box', () => {
+  it('opens on the troop tab with Golem in phase 1 and nothing used', async () => {
+    const { box, ctx, open } = setup({ spaceT: '220', spaceS: '11' });
+    expect(box.state.shown).toBe(false);
+    await open();
+    const golem = ctx.dataTS.troop()[15];
+    expect(box.state).toMatchObject({
+      shown: true,
+      body: 'troop',
+      highlighted: 'troop',
+      shownName: 'Golem',
+      phase: '1',
+      phaseClass: 'ph1',
+      usedT: 0,
+      usedS: 0,
+      capacityT: '220',
+      capacityS: '11',
+    });
+    expect(box.TSisActive(golem)).toBe(true);
+    expect(box.TSisActive({ ...golem })).toBe(false);
+    expect(ctx.dataOptions.get('current')).toBe('troop_gol');
+  });
+
+  it('hides for another section and when the menu slides open; shows again for "drop"', async () => {
+    const { box, tree, open } = setup();
+    await open();
+    tree.menu.sendAll('sendMenuState', { state: 1, opt: 'drop', slide: 'out' });
+    expect(box.state.shown).toBe(false);
+    tree.menu.sendAll('sendMenuState', { state: 0, opt: 'drop' });
+    expect(box.state.shown).toBe(true);
+    tree.menu.sendAll('sendShowMenu', 'share');
+    expect(box.state.shown).toBe(false);
+    tree.menu.sendAll('sendShowMenu', '');
+    expect(box.state.shown).toBe(false);
+  });
+
+  it('texts that arrive after another section was chosen do not show the box', async () => {
+    const { box, tree } = setup();
+    tree.menu.sendAll('sendShowMenu', 'drop');
+    tree.menu.sendAll('sendShowMenu', 'settings');
+    await flush();
+    expect(box.state.shown).toBe(false);
+    expect(box.state.troops).toHaveLength(22);
+  });
+
+  it('selectTS and selectP write the working options and close an open menu once', async () => {
+    const { box, ctx, tree, log, open } = setup();
+    await open();
+    tree.menu.sendAll('sendMenuState', { state: 1, opt: 'drop' });
+    const arrow = ctx.userSelection.getDataSVG()[2];
+    box.selectTS(arrow, 'shape');
+    box.selectP('4');
+    expect(ctx.dataOptions.all()).toMatchObject({ current: 'shape_arrowNE', phase: '4' });
+    expect(box.state).toMatchObject({ shownName: 'Arrow NE', phase: '4', phaseClass: 'ph4' });
+    expect(log).toEqual(['sendCloseMenu']);
+    expect(ctx.platform.statusBarHidden).toBe(2);
+  });
+
+  it.each([
+    ['250', 'Troops used: 248/250. Troop capacity can be changed in settings.'],
+    ['275', 'Troops used: 273/275'],
+  ])('plus past a capacity of %s is refused with a message; nothing changes', async (cap, msg) => {
+    const { box, ctx, us, open, edit, troop } = setup({ spaceT: cap });
+    await open();
+    troop(1, 0, 'bar', 1);
+    us.editTroop(0, 'qty', Number(cap) - 7);
+    troop(2, 1, 'gia', 5);
+    const label = Object.assign(document.createElement('div'), { id: 'troop_qty_1', textContent: '1' });
+    document.body.append(label);
+    edit('troop', 1);
+    box.editTS('plus');
+    expect(ctx.platform.toasts).toEqual([msg]);
+    expect(us.getTroopData(1)?.qty).toBe(1);
+    expect(us.getPlayPhase()[1].qty[1]).toBe(1);
+    expect(box.state.editQty).toBe(1);
+    expect(label.textContent).toBe('1');
+  });
+
+  it('plus raises quantity, label, used space and phase entry', async () => {
+    const { box, us, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'gia', 5);
+    const label = Object.assign(document.createElement('div'), { id: 'troop_qty_0', textContent: '1' });
+    document.body.append(label);
+    edit('troop', 0);
+    box.editTS('plus');
+    box.editTS('plus');
+    expect(us.getTroopData(0)?.qty).toBe(3);
+    expect(box.state).toMatchObject({ editQty: 3, usedT: 15 });
+    expect(label.textContent).toBe('3');
+    expect(us.getPlayPhase()[1].qty).toEqual([3]);
+  });
+
+  it('minus to 0 frees the space; OK then removes the marker', async () => {
+    const { box, us, log, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'bar', 1);
+    const label = Object.assign(document.createElement('div'), { id: 'troop_qty_0', textContent: '1' });
+    document.body.append(label);
+    edit('troop', 0);
+    box.editTS('minus');
+    expect(us.getTroopData(0)?.qty).toBe(0);
+    expect(box.state.usedT).toBe(0);
+    expect(label.textContent).toBe('0');
+    expect(us.getPlayPhase()[1].ids).toEqual([]);
+    box.editTS('');
+    expect(log).toEqual(['sendDoRewrite {"dragOpt":0,"deleteDiv":1}', 'sendDragStatus {"id":"","type":""}']);
+    expect(box.state).toMatchObject({ body: 'troop', highlighted: 'troop', dragId: '' });
+  });
+
+  it('plus after minus to 0 brings the troop back to 1 at its place in its phase', async () => {
+    const { box, us, log, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'bar', 1);
+    troop(2, 1, 'arc', 1);
+    troop(3, 2, 'gob', 1);
+    edit('troop', 1);
+    box.editTS('minus');
+    expect(us.getPlayPhase()[1].ids).toEqual([1, 3]);
+    box.editTS('plus');
+    expect(us.getTroopData(1)?.qty).toBe(1);
+    expect(us.getPlayPhase()[1]).toMatchObject({
+      ids: [1, 2, 3],
+      code: ['bar', 'arc', 'gob'],
+      qty: [1, 1, 1],
+    });
+    expect(box.state.usedT).toBe(3);
+    box.editTS('');
+    expect(log[0]).toBe('sendDoRewrite {"dragOpt":0,"deleteDiv":0}');
+  });
+
+  it.each([
+    ['a troop', 'troop', 'bar', 'troop_bar', { item: true, itemQty: true, qty: true, deleteAll: true }],
+    ['a hero', 'troop', 'arq', 'troop_arq', { item: true }],
+    ['a spell', 'spell', 'rag', 'spell_rag', { item: true, size: true }],
+    ['a shape', 'shape', 'lineN', 'ph3 shape_lineN', { shape: true, deleteAll: true }],
+    ['a trap', 'trap', 'tes', 'trap_menu_tes', { trap: true, deleteAll: true }],
+  ] as const)('the edit view of %s', async (_name, type, code, image, rows) => {
+    const { box, us, open, edit } = setup();
+    await open();
+    if (type === 'troop') us.addTroop(1, 0, code, '3', '#ffff00', '0', 0, 0);
+    if (type === 'spell') us.addSpell(1, 0, code, '#a144d4', '3', '#ffff00', '2', 0, 0, 10, 100, 100, '');
+    if (type === 'shape') us.addShape(1, 0, code, '3', '#ffff00', 0, 0);
+    if (type === 'trap') us.addTrap(0, code, 0, 0);
+    edit(type, 0);
+    const none = {
+      item: false,
+      itemQty: false,
+      trap: false,
+      shape: false,
+      qty: false,
+      size: false,
+      deleteAll: false,
+    };
+    expect(box.state.rows).toEqual({ ...none, ...rows });
+    expect(box.state).toMatchObject({ body: 'edit', highlighted: '', editImage: image, shown: true });
+  });
+
+  it.each<[string, EditAction, number, string]>([
+    ['one width plus', 'plusW', 1, '1.05'],
+    ['three width plus', 'plusW', 3, '1.15'],
+    ['twenty width plus', 'plusW', 20, '2'],
+    ['thirty width plus', 'plusW', 30, '2'],
+    ['ten width minus', 'minusW', 10, '0.5'],
+    ['twelve height minus', 'minusH', 12, '0.5'],
+    ['seven height plus', 'plusH', 7, '1.35'],
+  ])('%s stores %s', async (_n, action, times, stored) => {
+    const { box, ctx, log, open, edit } = setup({ scaleW: '1.6', scaleH: '0.8' });
+    await open();
+    ctx.userSelection.addSpell(1, 0, 'hel', '#f8e478', '1', '#ff0000', '2', 0, 0, 10, 100, 100, '');
+    edit('spell', 0);
+    for (let i = 0; i < times; i++) box.editTS(action);
+    const key = action.endsWith('W') ? 'scaleW' : 'scaleH';
+    expect(ctx.platform.store.getItem(key)).toBe(stored);
+    expect(log).toHaveLength(times);
+    expect(log.at(-1)).toBe(`${key === 'scaleW' ? 'sendScaleW' : 'sendScaleH'} ${stored}`);
+    expect(box.state.body).toBe('edit');
+  });
+
+  it('delete-all asks first; left alone the popup closes after 5 s and the plan stays', async () => {
+    const { box, ctx, us, log, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'bar', 1);
+    us.addTrap(0, 'gib', 0, 0);
+    edit('trap', 0);
+    vi.useFakeTimers();
+    box.editTS('deleteAll');
+    expect(ctx.platform.popups).toHaveLength(1);
+    expect(ctx.platform.popups[0]).toMatchObject({
+      title: 'Confirm Deletion',
+      buttons: [
+        { text: 'Cancel', type: 'outline' },
+        { text: 'OK', type: 'emphasis' },
+      ],
+      timeoutMs: 5000,
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(ctx.platform.popups).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.platform.popups).toHaveLength(0);
+    expect(us.getTroopsData()).toHaveLength(1);
+    expect(us.getTrapsData()).toHaveLength(1);
+    expect(log).toEqual([]);
+    expect(box.state.body).toBe('edit');
+  });
+
+  it('delete-all with OK empties the plan and returns to the palette', async () => {
+    const { box, ctx, us, log, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'bar', 1);
+    us.addSpell(2, 0, 'hel', '#f8e478', '1', '#ff0000', '2', 0, 0, 10, 100, 100, '');
+    us.updateEagle(15);
+    box.selectTS(ctx.userSelection.getDataSVG()[0], 'shape');
+    edit('troop', 0);
+    box.editTS('deleteAll');
+    ctx.platform.popups[0].answer(1);
+    await flush();
+    expect(us.getTroopsData()).toHaveLength(0);
+    expect(us.getAllSpaceUsed()).toEqual({ troop: 0, spell: 0, newEagle: 0, currentEagle: 0 });
+    expect(box.state).toMatchObject({ usedT: 0, usedS: 0, body: 'shape', highlighted: 'shape' });
+    expect(log).toEqual(['sendDeleteAll', 'sendDragStatus {"id":"","type":""}']);
+  });
+
+  it.each([
+    ['trap', 'tes', [1, 3]],
+    ['shape', 'cross', [1, 3]],
+    ['spell', 'fre', [1, 3]],
+  ] as const)('deleting a %s', async (type, code, idsLeft) => {
+    const { box, us, log, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'bar', 1);
+    if (type === 'trap') us.addTrap(0, code, 0, 0);
+    if (type === 'shape') us.addShape(2, 0, code, '1', '#ff0000', 0, 0);
+    if (type === 'spell') us.addSpell(2, 0, code, '#4df3fd', '1', '#ff0000', '2', 0, 0, 7, 70, 70, '');
+    troop(3, 1, 'arc', 1);
+    edit(type, 0);
+    box.editTS('delete');
+    const rec = us.getVal(0, type, 'status');
+    expect(rec).toBe(0);
+    expect(us.getPlayPhase()[1].ids).toEqual(idsLeft);
+    expect(log).toEqual(['sendDoRewrite {"dragOpt":0,"deleteDiv":1}', 'sendDragStatus {"id":"","type":""}']);
+    if (type === 'spell') expect(box.state.usedS).toBe(0);
+  });
+
+  it('a tab chosen during an edit ends it first, then shows that tab', async () => {
+    const { box, log, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'bar', 1);
+    edit('troop', 0);
+    box.showTab('spell');
+    expect(log).toEqual(['sendDivBeforeEdit', 'sendDragStatus {"id":"","type":""}']);
+    expect(box.state).toMatchObject({ body: 'spell', highlighted: 'spell', dragId: '', shown: true });
+  });
+
+  it('an edit ended by the menu opening leaves the box hidden and the menu open', async () => {
+    const { box, tree, log, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'bar', 1);
+    edit('troop', 0);
+    tree.menu.sendAll('sendMenuState', { state: 1, opt: 'drop', slide: 'out' });
+    tree.drop.sendAll('sendDragStatus', { id: '', type: '' });
+    expect(box.state).toMatchObject({ shown: false, body: 'troop' });
+    expect(log).not.toContain('sendCloseMenu');
+  });
+
+  it.each([
+    ['on', '1', ['Eagle Artillery Activated']],
+    ['off', '0', []],
+  ])('plus to the eagle threshold with the warning %s', async (_n, eagleW, toasts) => {
+    const { box, ctx, us, open, edit, troop } = setup({ eagleW });
+    await open();
+    troop(1, 0, 'bar', 1);
+    us.editTroop(0, 'qty', 174);
+    troop(2, 1, 'gia', 5);
+    us.updateEagle(us.getAllSpaceUsed().newEagle);
+    edit('troop', 0);
+    box.editTS('minus');
+    box.editTS('plus');
+    expect(ctx.platform.toasts).toEqual([]);
+    box.editTS('plus');
+    box.editTS('plus');
+    expect(ctx.platform.toasts).toEqual(toasts);
+    expect(us.getAllSpaceUsed().currentEagle).toBe(181);
+  });
+
+  it('a language change renames every tile and the shown name; the selection stays', async () => {
+    const { box, ctx, open } = setup();
+    await open();
+    const rage = ctx.dataTS.spell()[1];
+    box.selectTS(rage, 'spell');
+    await setLanguage('de');
+    ctx.platform.store.setItem('lang', 'de');
+    await open();
+    expect(ctx.dataTS.troop()[15].name).toBe('Golem');
+    expect(ctx.dataTS.troop()[0].name).toBe('Barbar');
+    expect(ctx.dataTS.trap()[0].name).toBe('Riesenbombe');
+    expect(ctx.userSelection.getDataSVG()[1].name).toBe('Pfeil N');
+    expect(box.state.shownName).toBe(rage.name);
+    expect(rage.name).toBe('Wut');
+    expect(box.TSisActive(rage)).toBe(true);
+  });
+
+  it('takes a changed troop capacity at the next opening', async () => {
+    const { box, ctx, us, open, edit, troop } = setup({ spaceT: '250' });
+    await open();
+    ctx.settings.set('spaceT', '20');
+    troop(1, 0, 'gia', 5);
+    edit('troop', 0);
+    box.editTS('plus');
+    expect(ctx.platform.toasts).toEqual([]);
+    await open();
+    box.editTS('plus');
+    box.editTS('plus');
+    box.editTS('plus');
+    expect(us.getTroopData(0)?.qty).toBe(4);
+    expect(ctx.platform.toasts).toEqual(['Troops used: 20/20. Troop capacity can be changed in settings.']);
+  });
+
+  it('moves to the other side and closes', async () => {
+    const { box, open } = setup();
+    await open();
+    box.toggleSide();
+    expect(box.state.side).toBe('left');
+    box.toggleSide();
+    expect(box.state.side).toBe('right');
+    box.closeSect();
+    expect(box.state.shown).toBe(false);
+  });
+});
+
+describe('item box view', () => {
+  async function view(size = { width: 960, height: 540 }) {
+    const t = setup({}, size);
+    await t.open();
+    const wrapper = mount(TroopBox, { props: { ctrl: t.box }, attachTo: document.body });
+    return { ...t, wrapper };
+  }
+  const labels = (w: ReturnType<typeof mount>, sel: string) =>
+    w
+      .findAll(sel)
+      .filter((b) => b.isVisible())
+      .map((b) => b.attributes('aria-label') ?? b.text());
+
+  it('shows the palettes in catalogue order with the selected tile in the phase colour', async () => {
+    const { wrapper, box, ctx } = await view();
+    const troops = wrapper.findAll('.tb-troops button');
+    expect(troops).toHaveLength(22);
+    expect(troops[0].attributes('aria-label')).toBe('Barbarian');
+    expect(troops[15].classes()).toEqual(expect.arrayContaining(['tile', 'troop_gol', 'opttsph1']));
+    expect(wrapper.findAll('.tb-spells button')).toHaveLength(16);
+    const shapes = wrapper.findAll('.tb-shapes button');
+    expect(shapes).toHaveLength(17);
+    expect(shapes[0].classes()).toContain('trap_menu_gib');
+    expect(shapes[3].classes()).toEqual(expect.arrayContaining(['ph1', 'shape_arrowNW']));
+    box.selectP('2');
+    box.selectTS(ctx.userSelection.getDataSVG()[13], 'shape');
+    await nextTick();
+    expect(shapes[16].classes()).toEqual(expect.arrayContaining(['ph2', 'shape_cross', 'opttsph2']));
+    expect(wrapper.find('.tb-notes').text()).toContain('> Cross');
+    expect(wrapper.find('select').classes()).toContain('ph2');
+  });
+
+  it.each([
+    ['troop', 'bar', ['Barbarian −', 'Barbarian +', 'Confirm Deletion', 'OK', 'DELETE ALL'], ''],
+    ['troop', 'bak', ['Confirm Deletion', 'OK'], ''],
+    ['spell', 'hel', ['Width −', 'Width +', 'Height −', 'Height +', 'Confirm Deletion', 'OK'], 'WidthHeight'],
+    ['shape', 'lineW', ['Confirm Deletion', 'OK', 'DELETE ALL'], ''],
+  ] as const)('the edit view of a %s (%s) offers its rows', async (type, code, buttons, sizeLabels) => {
+    const { wrapper, us, edit } = await view();
+    if (type === 'troop') us.addTroop(1, 0, code, '1', '#ff0000', '1', 0, 0);
+    if (type === 'spell') us.addSpell(1, 0, code, '#f8e478', '1', '#ff0000', '2', 0, 0, 10, 100, 100, '');
+    if (type === 'shape') us.addShape(1, 0, code, '1', '#ff0000', 0, 0);
+    edit(type, 0);
+    await nextTick();
+    expect(labels(wrapper, '.tb-edit button')).toEqual(buttons);
+    expect(
+      wrapper
+        .findAll('.tb-size-label')
+        .map((l) => l.text())
+        .join(''),
+    ).toBe(sizeLabels);
+    expect(wrapper.find('.tb-qty').exists()).toBe(code === 'bar');
+    expect(wrapper.find('.tb-troops').isVisible()).toBe(false);
+  });
+
+  it('names the tabs, the side arrow follows the side', async () => {
+    const { wrapper, box } = await view();
+    expect(labels(wrapper, '.tb-tabs button')).toEqual([
+      'Troop Space',
+      'Spell Space',
+      'Giant Bomb / Arrow N',
+    ]);
+    expect(wrapper.find('.tb-tab.pressed').attributes('aria-label')).toBe('Troop Space');
+    expect(wrapper.find('.tb-side').attributes('aria-label')).toBe('Arrow W');
+    box.toggleSide();
+    await nextTick();
+    expect(wrapper.find('.tb-side').attributes('aria-label')).toBe('Arrow E');
+    expect(wrapper.find('aside').classes()).toContain('side-left');
+  });
+});
