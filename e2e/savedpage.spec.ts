@@ -110,9 +110,19 @@ const shownIds = (page: Page) =>
     (ids) => ids.filter((id) => getComputedStyle(document.getElementById(id)!).display !== 'none'),
     TIMED,
   );
-/** Ends an element's fade at once, as if its time had run. */
+/** Ends an element's fade at once, as if its time had run, and waits for the end to be told. */
 const endFade = (page: Page, id: string) =>
-  page.evaluate((i) => document.getElementById(i)!.getAnimations().forEach((a) => a.finish()), id);
+  page.evaluate(
+    (i) =>
+      new Promise<void>((resolve, reject) => {
+        const el = document.getElementById(i)!;
+        const animations = el.getAnimations();
+        if (!animations.length) reject(new Error(`${i} has no animation running`));
+        el.addEventListener('animationend', () => resolve(), { once: true });
+        animations.forEach((a) => a.finish());
+      }),
+    id,
+  );
 const tick = (page: Page, ms = 500) => page.clock.runFor(ms);
 
 test.describe.configure({ mode: 'serial' });
@@ -322,7 +332,8 @@ test('a failed write says so and changes nothing', async ({ browser }) => {
   });
   await openApp(page, { query: '?platform=browser' });
   await uploadBase(page);
-  await page.mouse.click(200, 200);
+  await expect(page.getByRole('complementary', { name: DROP })).toBeVisible();
+  await page.mouse.click(300, 400);
   await expect(page.locator('#drop #troop_0')).toBeVisible();
   await savePlan(page);
   await expect.poll(() => alerts).toEqual(['Error saving file.']);

@@ -221,16 +221,20 @@ describe('item box', () => {
     expect(box.state).toMatchObject({ body: 'edit', highlighted: '', editImage: image, shown: true });
   });
 
-  it.each<[string, EditAction, number, string]>([
-    ['one width plus', 'plusW', 1, '1.05'],
-    ['three width plus', 'plusW', 3, '1.15'],
-    ['twenty width plus', 'plusW', 20, '2'],
-    ['thirty width plus', 'plusW', 30, '2'],
-    ['ten width minus', 'minusW', 10, '0.5'],
-    ['twelve height minus', 'minusH', 12, '0.5'],
-    ['seven height plus', 'plusH', 7, '1.35'],
-  ])('%s stores %s', async (_n, action, times, stored) => {
-    const { box, ctx, log, open, edit } = setup({ scaleW: '1.6', scaleH: '0.8' });
+  it.each<[string, Record<string, string>, EditAction, number, string]>([
+    ['one width plus', {}, 'plusW', 1, '1.05'],
+    ['three width plus', {}, 'plusW', 3, '1.15'],
+    ['twenty width plus', {}, 'plusW', 20, '2'],
+    ['thirty width plus', {}, 'plusW', 30, '2'],
+    ['ten width minus', {}, 'minusW', 10, '0.5'],
+    ['twelve height minus', {}, 'minusH', 12, '0.5'],
+    ['seven height plus', {}, 'plusH', 7, '1.35'],
+    // After a restart the steps go on from the stored scales.
+    ['width plus from a stored 1.6', { scaleW: '1.6', scaleH: '0.8' }, 'plusW', 1, '1.65'],
+    ['height minus from a stored 0.8', { scaleW: '1.6', scaleH: '0.8' }, 'minusH', 1, '0.75'],
+    ['eight width plus from a stored 1.6', { scaleW: '1.6' }, 'plusW', 8, '2'],
+  ])('%s stores %s', async (_n, store, action, times, stored) => {
+    const { box, ctx, log, open, edit } = setup(store);
     await open();
     ctx.userSelection.addSpell(1, 0, 'hel', '#f8e478', '1', '#ff0000', '2', 0, 0, 10, 100, 100, '');
     edit('spell', 0);

@@ -394,10 +394,22 @@ export class TroopBoxCtrl {
     if (label) label.textContent = String(qty);
   }
 
+  private stepsFromStore = false;
+
   private resize(action: 'plusW' | 'minusW' | 'plusH' | 'minusH'): void {
     const s = this.state;
     const delta = action.startsWith('plus') ? 0.5 : -0.5;
     const clamp = (v: number) => Math.min(STEP_MAX, Math.max(STEP_MIN, v));
+    // Steps continue from the stored scales, so "plus" never makes spells smaller after a restart.
+    if (!this.stepsFromStore) {
+      this.stepsFromStore = true;
+      const stepOf = (key: 'scaleW' | 'scaleH') => {
+        const n = this.ctx.settings.num(key);
+        return Number.isFinite(n) ? clamp(Math.round((n - 1) * 20) / 2) : 0;
+      };
+      s.stepW = stepOf('scaleW');
+      s.stepH = stepOf('scaleH');
+    }
     if (action.endsWith('W')) {
       s.stepW = clamp(s.stepW + delta);
       const scale = stepScale(s.stepW);
