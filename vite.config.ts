@@ -38,9 +38,7 @@ function savedPagePlayer(): Plugin {
         },
       });
       const outputs = Array.isArray(result) ? result : [result];
-      const chunk = outputs
-        .flatMap((o) => ('output' in o ? o.output : []))
-        .find((o) => o.type === 'chunk');
+      const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((o) => o.type === 'chunk');
       if (!chunk || chunk.type !== 'chunk') throw new Error('the player did not compile');
       const code = chunk.code.trim();
       if (/<\/script/i.test(code)) throw new Error('the compiled player would end its script element');

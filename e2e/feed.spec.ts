@@ -31,7 +31,12 @@ async function startFeed(initial: string) {
       held = null;
       for (const send of waiting) send();
     },
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: () =>
+      new Promise<void>((r) => {
+        held = null;
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
   };
 }
 type Feed = Awaited<ReturnType<typeof startFeed>>;
@@ -74,6 +79,8 @@ async function openMessages(page: Page) {
   if (menuOpen !== 'true') await toggle(page).click();
   await page.getByRole('button', { name: 'Messages' }).click();
   await expect(panel(page)).toBeVisible();
+  // The slide is a CSS transition on real time.
+  await expect.poll(async () => (await page.locator('#top-menu').boundingBox())?.y).toBe(-230);
 }
 
 let feed: Feed;
@@ -124,13 +131,13 @@ test('reading every message turns the marker off; a read one can be deleted', as
   // Unread: bold, and no delete button yet.
   await expect(row(page, 'Welcome').locator('.msg-subject')).toHaveCSS('font-weight', '700');
   await expect(panel(page).getByRole('button', { name: 'Confirm Deletion' })).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/messages-list.png' });
+  await page.screenshot({ path: '/tmp/feedshots/messages-list.png' });
 
   for (const m of EN) {
     await panel(page).getByRole('button', { name: m.subject }).click();
     await expect(panel(page).locator('.msg-back')).toContainText(m.subject);
     await expect(panel(page).locator('.msg-body')).not.toBeEmpty();
-    if (m.id === 3) await page.screenshot({ path: 'test-results/messages-view.png' });
+    if (m.id === 3) await page.screenshot({ path: '/tmp/feedshots/messages-view.png' });
     await panel(page).locator('.msg-back').click();
     await expect(panel(page).locator('.msg-list')).toBeVisible();
   }
@@ -173,7 +180,7 @@ test('the bottom bar: contact opens the website, the faces change every 4 s, clo
   await page.clock.runFor(4000);
   await expect(bar.getByRole('button', { name: 'Feedback' })).toBeVisible();
   await expect(bar.locator('.msg-rate .icon-stars5')).toBeVisible();
-  await page.screenshot({ path: 'test-results/messages-faces.png' });
+  await page.screenshot({ path: '/tmp/feedshots/messages-faces.png' });
 
   const opened = context.waitForEvent('page');
   await bar.getByRole('button', { name: 'Feedback' }).click();
@@ -301,18 +308,22 @@ test('a link in a message opens the system browser; the app stays where it is', 
 
 test('an update notice 6200 ms after an answer with a newer version', async ({ page, context }) => {
   feed = await startFeed(file(3, { en: EN }, '1.1'));
+  feed.hold();
   await wire(page, context, feed);
-  await openApp(page, { keepOverlay: true });
+  await openApp(page);
   await expect.poll(() => feed.hits.length).toBe(1);
+  // Time stands still from here: only runFor moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  feed.release();
   await expect(messagesButton(page).locator('.icon-messages_unread')).toBeAttached();
-  await page.clock.runFor(6100);
   const notice = page.getByRole('alertdialog');
+  await page.clock.runFor(6100);
   await expect(notice).toHaveCount(0);
-  await page.clock.runFor(200);
+  await page.clock.runFor(100);
   await expect(notice).toContainText(
     'An important update is available. Please update to the latest version.',
   );
-  await page.clock.runFor(2000);
+  await page.screenshot({ path: '/tmp/feedshots/update-notice.png' });
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(notice).toHaveCount(0);
 });
@@ -329,4 +340,105 @@ test('a broken feed changes nothing and shows nothing', async ({ page, context }
   await expect(page.getByRole('status')).toHaveCount(0);
   await openMessages(page);
   await expect(panel(page).locator('.msg-subject')).toHaveText(['Kept']);
+});
+
+test('a change of language in the settings fetches again and the list shows German', async ({
+  page,
+  context,
+}) => {
+  feed = await startFeed(file(3, { en: EN, de: DE }));
+  await wire(page, context, feed);
+  await openApp(page);
+  await expect.poll(() => feed.hits.length).toBe(1);
+  await openMessages(page);
+  await panel(page).getByRole('button', { name: EN[0].subject }).click();
+  await panel(page).locator('.msg-back').click();
+
+  await toggle(page).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const settings = page.locator('#settings-panel');
+  await settings.getByRole('button', { name: /^Language/ }).click();
+  await settings.getByRole('radio', { name: 'Deutsch' }).click();
+  await expect.poll(() => feed.hits.length).toBe(2);
+  // The same address for every fetch of the run.
+  expect(new Set(feed.hits).size).toBe(1);
+
+  await toggle(page).click();
+  await page.getByRole('button', { name: 'Nachrichten' }).click();
+  await expect(panel(page).getByRole('heading', { name: 'Nachrichten' })).toBeVisible();
+  await expect(panel(page).locator('.msg-subject')).toHaveText(DE.map((m) => m.subject).reverse());
+  // The read state went along with the translation.
+  await expect(row(page, 'Willkommen').getByRole('button', { name: 'Löschen bestätigen' })).toBeVisible();
+  await expect(row(page, 'Pläne').locator('.msg-subject')).toHaveCSS('font-weight', '700');
+  expect(await page.evaluate(() => localStorage.getItem('lastMsgLang'))).toBe('de');
+});
+
+/** A base picture and one troop: what a save needs. */
+async function planToSave(page: Page) {
+  const png = Buffer.from(
+    await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 960;
+      c.height = 540;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#3a6b35';
+      g.fillRect(0, 0, 960, 540);
+      return c.toDataURL('image/png').split(',')[1];
+    }),
+    'base64',
+  );
+  await toggle(page).click();
+  await page.getByRole('button', { name: 'Upload Base Image' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose', exact: true }).click();
+  await (await chooser).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: png });
+  await expect(page.locator('.base-picture')).toBeVisible();
+  await page.mouse.click(300, 400);
+  await expect(page.locator('#drop #troop_0')).toBeVisible();
+}
+
+test('a save on the web shows the back-up advertisement, then the after-save message', async ({
+  page,
+  context,
+}) => {
+  feed = await startFeed(file(0, { en: [] }));
+  await wire(page, context, feed);
+  await openApp(page);
+  await planToSave(page);
+  await toggle(page).click();
+  await page.getByRole('button', { name: 'Save Plan' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+
+  const overlay = page.locator('.advert-overlay');
+  await expect(overlay).toBeVisible();
+  const picture = overlay.getByRole('img', { name: 'Skirmark Studio' });
+  await expect(picture).toBeVisible();
+  // Over everything, the whole screen, the picture in the middle.
+  expect(await overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 960, height: 540 });
+  const box = (await picture.boundingBox())!;
+  expect([box.width, box.height]).toEqual([800, 326]);
+  expect(Math.round(box.x + box.width / 2)).toBe(480);
+  expect(Math.round(box.y + box.height / 2)).toBe(270);
+  const onTop = await page.evaluate(
+    () => document.elementFromPoint(480, 15)?.closest('.advert-overlay') !== null,
+  );
+  expect(onTop).toBe(true);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/feedshots/backup-advert.png' });
+
+  const opened = context.waitForEvent('page');
+  await picture.click();
+  const tab = await opened;
+  await tab.waitForURL('https://studio.skirmark.example/');
+  await expect(overlay).toBeVisible();
+
+  const close = overlay.getByRole('button', { name: 'OK' });
+  const closeBox = (await close.boundingBox())!;
+  expect(closeBox.x + closeBox.width).toBeGreaterThan(900);
+  expect(closeBox.y + closeBox.height).toBeGreaterThan(500);
+  await close.click();
+  await expect(overlay).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText(/^skm_\S+\.html has been saved and is ready to share\.$/);
+  // The share section is open beneath, with the new plan first.
+  await expect(page.locator('#share-panel')).toBeVisible();
 });

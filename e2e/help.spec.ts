@@ -40,7 +40,9 @@ test('the first start shows the guide; its link and contact button open the webs
     'Share your plan with your clan mates.',
   ]);
   await expect(help.getByRole('heading', { name: 'Help / Contact us' })).toBeVisible();
-  await expect(help.getByText('For more detailed instructions and to contact us, see our website')).toBeVisible();
+  await expect(
+    help.getByText('For more detailed instructions and to contact us, see our website'),
+  ).toBeVisible();
   expect([await stored(page, 'countAppUsed'), await stored(page, 'remindMeLater')]).toEqual(['1', '1']);
   await expect(help.getByRole('button', { name: 'Rate us' })).toHaveCount(0);
   await expect(reminder(page)).toHaveCount(0);

@@ -30,6 +30,10 @@ async function uploadBase(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Choose', exact: true }).click();
   await (await chooser).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: png });
   await expect(page.locator('.base-picture')).toBeVisible();
+  // The menu slides up for 400 ms; a tap meanwhile would land on it.
+  await expect
+    .poll(() => page.locator('#top-menu').evaluate((el) => el.getBoundingClientRect().top))
+    .toBeLessThanOrEqual(-229);
 }
 
 /**
@@ -145,8 +149,12 @@ test.beforeAll(async ({ browser }) => {
 test('the saved page holds the plan, timed, and needs nothing from outside', async ({ browser }, info) => {
   expect(savedPage.startsWith('<!DOCTYPE html>')).toBe(true);
   expect(savedPage).toContain('#troop_0, #troop_1, #troop_2, #troop_3, #troop_4, #troop_5{');
-  expect(savedPage).toContain('#eagle{-webkit-animation-delay:13.5s;-moz-animation-delay:13.5s;animation-delay:13.5s}');
-  expect(savedPage).toContain('var skmPlayList=["cd_3","cd_2","cd_1","p_1","troop_0","troop_1","troop_2","p_2"');
+  expect(savedPage).toContain(
+    '#eagle{-webkit-animation-delay:13.5s;-moz-animation-delay:13.5s;animation-delay:13.5s}',
+  );
+  expect(savedPage).toContain(
+    'var skmPlayList=["cd_3","cd_2","cd_1","p_1","troop_0","troop_1","troop_2","p_2"',
+  );
   const { context, page, requests, url } = await openSaved(browser, info);
   await expect(page).toHaveTitle('Skirmark');
   // At load: only the base and the trap; both buttons shown.
@@ -186,7 +194,9 @@ test('plays at x1: countdown and titles held until their fade ends, one item per
   await tick(page);
   expect(await shownIds(page)).toEqual(['cd_3', 'cd_2', 'cd_1', 'p_1']);
   await expect(page.locator('#p_1 h1')).toHaveText('Phase 1');
-  expect(await page.locator('#p_1').evaluate((el) => getComputedStyle(el).animationName)).toBe('fade-in-out-x1');
+  expect(await page.locator('#p_1').evaluate((el) => getComputedStyle(el).animationName)).toBe(
+    'fade-in-out-x1',
+  );
   await page.screenshot({ path: info.outputPath('saved-phase-title.png') });
   await endFade(page, 'p_1');
   for (const id of ['troop_0', 'troop_1', 'troop_2']) {
@@ -316,11 +326,41 @@ test('without scripts the page replays once by itself and shows no buttons', asy
   // Run every animation to its end: items stay, titles and warning have faded out again.
   await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
   const after = await page.evaluate(() =>
-    ['troop_0', 'troop_5', 'p_1', 'eagle', 'cd_1'].map((id) => getComputedStyle(document.getElementById(id)!).opacity),
+    ['troop_0', 'troop_5', 'p_1', 'eagle', 'cd_1'].map(
+      (id) => getComputedStyle(document.getElementById(id)!).opacity,
+    ),
   );
   expect(after).toEqual(['1', '1', '0', '0', '0']);
   expect(requests.filter((u) => u !== url && !u.startsWith('data:'))).toEqual([]);
   await context.close();
+});
+
+test('on a small screen the page is written for marker size 32', async ({ browser }) => {
+  const page = await browser.newPage({ viewport: { width: 800, height: 480 } });
+  await openApp(page);
+  await uploadBase(page);
+  await expect(page.getByRole('complementary', { name: DROP })).toBeVisible();
+  await page.mouse.click(200, 300);
+  await expect(page.locator('#drop #troop_0')).toBeVisible();
+  const onSurface = (await page.locator('#drop #troop_0').boundingBox())!;
+  await savePlan(page);
+  await expect(page.locator('#share-panel')).toBeVisible();
+  const [{ text }] = await storedPlans(page);
+  expect(text).toMatch(/\.troopcontainer{[^}]*width:64px;height:64px;padding:16px/);
+  expect(text).toContain('.main{width:800px;height:480px;background-image:url(data:image/jpeg;base64,');
+  expect(text).toContain('.phase{width:800px;position:absolute;top:120px;z-index:2000;text-align:center}');
+  // The marker sits on the same spot of the base as on the surface.
+  const saved = await browser.newPage({ viewport: { width: 800, height: 480 } });
+  await saved.setContent(text);
+  await saved.locator('#troop_0').evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
+  const inPage = (await saved.locator('#troop_0').boundingBox())!;
+  const base = (await page.locator('.base-picture').boundingBox())!;
+  expect([inPage.x - onSurface.x + base.x, inPage.y - onSurface.y + base.y]).toEqual([
+    expect.closeTo(0, 0),
+    expect.closeTo(0, 0),
+  ]);
+  await saved.close();
+  await page.close();
 });
 
 test('a failed write says so and changes nothing', async ({ browser }) => {

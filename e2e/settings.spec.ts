@@ -19,7 +19,9 @@ const menuButtons = (page: Page) =>
     .locator('.settings-menu button')
     .evaluateAll((bs) =>
       bs.map((b) =>
-        Array.from(b.querySelectorAll('.settings-option-label, .settings-option-value, .settings-eagle-value'))
+        Array.from(
+          b.querySelectorAll('.settings-option-label, .settings-option-value, .settings-eagle-value'),
+        )
           .map((e) => (e.textContent ?? '').trim())
           .join(': '),
       ),
@@ -168,6 +170,14 @@ test('a new language re-labels the whole app at once', async ({ page }) => {
   await expect(help.getByRole('heading', { name: 'Hilfe / Kontakt' })).toBeVisible();
   await expect(help.getByRole('button', { name: 'Kontakt' })).toBeVisible();
 
+  // So does the item box of the planning section.
+  await toggle(page).click();
+  await page.locator('.menu-buttons .menu-drop').click();
+  const itemBox = page.locator('#troop-box');
+  await expect(itemBox).toBeVisible();
+  await expect(itemBox).toContainText('Eingesetzte Truppen');
+  await expect(itemBox).not.toContainText('Troops used');
+
   // Back to English; a new opening starts at the settings menu.
   await openSettings(page, 'Einstellungen');
   await expect(p.locator('.settings-menu')).toBeVisible();
@@ -201,7 +211,9 @@ test('broken stored settings are repaired at start; a space the lists lack shows
   ).toEqual(['250', '5', '0', '1', '1.05']);
   await openSettings(page);
   expect((await menuButtons(page)).slice(0, 2)).toEqual(['Troop Space: 250 - Max TH9', 'Spell Space: 5']);
-  await panel(page).getByRole('button', { name: /^Spell Space/ }).click();
+  await panel(page)
+    .getByRole('button', { name: /^Spell Space/ })
+    .click();
   await expect(panel(page).getByRole('radio', { checked: true })).toHaveCount(0);
 });
 

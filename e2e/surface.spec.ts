@@ -35,6 +35,13 @@ const sectionButton = (page: Page, name: string) =>
   page.locator('.menu-buttons').getByRole('button', { name });
 const PLANNING = 'Choose and place troops, spells and other items onto the base.';
 
+/** Waits for the 400 ms slide: until then the sliding menu catches taps. */
+async function menuSettled(page: Page): Promise<void> {
+  const open = (await menuOpen(page).count()) === 1;
+  await expect
+    .poll(() => page.locator('#top-menu').evaluate((e) => Math.round(e.getBoundingClientRect().top)))
+    .toBe(open ? 0 : -230);
+}
 async function openMenu(page: Page): Promise<void> {
   if ((await menuOpen(page).count()) === 0) await toggle(page).click();
   await expect(menuOpen(page)).toHaveCount(1);
@@ -46,6 +53,7 @@ async function openSection(page: Page, name: string): Promise<void> {
 async function toPlanning(page: Page): Promise<void> {
   await openSection(page, PLANNING);
   await expect(page.locator('#troop-box')).toBeVisible();
+  await menuSettled(page);
 }
 
 const position = (m: Locator) => m.evaluate((e) => [parseFloat(e.style.left), parseFloat(e.style.top)]);
@@ -81,6 +89,9 @@ async function openSurfacePoint(page: Page): Promise<[number, number]> {
 }
 
 test.describe('base picture', () => {
+  // A phone's screen is its view: the picker asks for pictures of this size.
+  test.use({ screen: { width: 960, height: 540 } });
+
   test('a chosen JPEG shows at its scaled size and the planning section opens; a second one replaces only the background', async ({
     page,
   }) => {
@@ -102,6 +113,7 @@ test.describe('base picture', () => {
     expect(await base.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     await expect(page.locator('#no-upload')).toHaveCount(0);
     await expect(menuOpen(page)).toHaveCount(0);
+    await menuSettled(page);
     await expect(page.locator('#troop-box')).toBeVisible();
     await page.clock.runFor(3000);
     await expect(page.locator('.spinner')).toBeHidden();
@@ -116,6 +128,7 @@ test.describe('base picture', () => {
     await openSection(page, 'Upload Base Image');
     await choosePicture(page, await makeJpeg(page, 800, 300, 30));
     await expect(menuOpen(page)).toHaveCount(0);
+    await menuSettled(page);
     await expect
       .poll(() => base.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]))
       .toEqual([800, 300]);
@@ -152,16 +165,25 @@ test.describe('base picture', () => {
 });
 
 test.describe('placing and editing with the mouse', () => {
-  test('taps on the base place the current item; the same point twice places once', async ({ page }) => {
+  test('taps on the base place the current item; a repeated tap on it neither places nor opens', async ({
+    page,
+  }) => {
     await openApp(page);
     await toPlanning(page);
-    await page.mouse.click(500, 400);
     await page.mouse.click(500, 400);
     await expect(page.locator('#troop_0')).toBeVisible();
     expect(await position(page.locator('#troop_0'))).toEqual([420, 300]);
     await expect(page.locator('#troop_qty_0')).toHaveText('1');
+    // The same point again lands on the new marker: the repeated point is ignored.
+    await page.mouse.click(500, 400);
     expect(await markerIds(page)).toEqual(['troop_0']);
+    await expect(page.locator('#troop_0')).not.toHaveAttribute('data-drag', '1');
+    // One pixel away it is a new tap on the marker, which opens it.
     await page.mouse.click(501, 400);
+    await expect(page.locator('#troop_0')).toHaveAttribute('data-drag', '1');
+    await page.mouse.click(250, 250);
+    expect(await markerIds(page)).toEqual(['troop_0']);
+    await page.mouse.click(250, 251);
     expect(await markerIds(page)).toEqual(['troop_0', 'troop_1']);
     await expect(page.locator('#troop-box')).toContainText('Troops used: 60/250');
   });
@@ -231,8 +253,10 @@ test.describe('placing and editing with the mouse', () => {
     await page.mouse.click(400, 450);
     await toggle(page).click();
     await expect(menuOpen(page)).toHaveCount(0);
+    await menuSettled(page);
     await openSection(page, 'Settings');
     await expect(menuOpen(page)).toHaveCount(0);
+    await menuSettled(page);
     const [x, y] = await openSurfacePoint(page);
     await page.mouse.click(x, y);
     expect(await markerIds(page)).toEqual([]);

@@ -30,7 +30,21 @@ function planner(size: 32 | 48 = 48) {
       return api;
     },
     spell(code: string, phase: number, space = 2) {
-      us.addSpell(++play, ids.spell++, code, '#a144d4', String(phase), PHASE_COLOUR[phase], space, 200, 150, 10, 80, 60, '');
+      us.addSpell(
+        ++play,
+        ids.spell++,
+        code,
+        '#a144d4',
+        String(phase),
+        PHASE_COLOUR[phase],
+        space,
+        200,
+        150,
+        10,
+        80,
+        60,
+        '',
+      );
       return api;
     },
     shape(code: string, phase: number) {
@@ -83,7 +97,9 @@ describe('timeline', () => {
       ['eagle', 15.5],
     ]);
     expect(tl.playList).toEqual(['cd_3', 'cd_2', 'cd_1', ...tl.elements.map((e) => e.id)]);
-    expect(timingRules(tl.elements)[0]).toMatch(/^#troop_0, #troop_1, #spell_0, #troop_2, #shape_0, #troop_3\{/);
+    expect(timingRules(tl.elements)[0]).toMatch(
+      /^#troop_0, #troop_1, #spell_0, #troop_2, #shape_0, #troop_3\{/,
+    );
   });
 
   type Case = [string, (p: ReturnType<typeof planner>) => unknown, boolean, [string, number][]];
@@ -127,7 +143,14 @@ describe('timeline', () => {
     ],
     [
       'heroes weigh 5 each although their space is 0',
-      (p) => p.troop('gol', 1, 5).troop('bar', 1, 10).troop('bak', 1).troop('arq', 1).troop('gra', 1).troop('bar', 1, 5),
+      (p) =>
+        p
+          .troop('gol', 1, 5)
+          .troop('bar', 1, 10)
+          .troop('bak', 1)
+          .troop('arq', 1)
+          .troop('gra', 1)
+          .troop('bar', 1, 5),
       true,
       [
         ['p_1', 7],
@@ -165,7 +188,15 @@ describe('timeline', () => {
     ],
     [
       'deleted items are absent and leave no gap',
-      (p) => p.troop('bar', 1).troop('gia', 1).spell('rag', 1).troop('wiz', 2).deleteTroop(1).deleteSpell(0).deleteTroop(2),
+      (p) =>
+        p
+          .troop('bar', 1)
+          .troop('gia', 1)
+          .spell('rag', 1)
+          .troop('wiz', 2)
+          .deleteTroop(1)
+          .deleteSpell(0)
+          .deleteTroop(2),
       false,
       [
         ['p_1', 7],
@@ -221,7 +252,10 @@ describe('file name and device info', () => {
 const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const SHEET = '.troop{width:48px}\n.fade-in{opacity:0}';
 
-function page(overrides: Partial<PageInput> = {}, plan = planner().troop('bar', 1, 4).trap('gib').spell('rag', 2)) {
+function page(
+  overrides: Partial<PageInput> = {},
+  plan = planner().troop('bar', 1, 4).trap('gib').spell('rag', 2),
+) {
   return buildPage({
     sheet: SHEET,
     width: 960,
@@ -288,7 +322,11 @@ describe('page text', () => {
 
     const bar = doc.getElementById('tcontrol')!;
     expect(bar.className).toBe('top-control');
-    expect([...bar.children].map((c) => c.className)).toEqual(['control-button-1', 'control-logo', 'control-button-2']);
+    expect([...bar.children].map((c) => c.className)).toEqual([
+      'control-button-1',
+      'control-logo',
+      'control-button-2',
+    ]);
     const play = doc.querySelector('.control-button-1 > #ibutton1') as HTMLElement;
     const speed = doc.querySelector('.control-button-2 > #ibutton2') as HTMLElement;
     expect([play.className, play.style.display]).toEqual(['play play-hover', 'none']);
@@ -360,7 +398,10 @@ describe('page text', () => {
   });
 
   it.each([
-    ['a picture that could leave its url()', 'data:image/jpeg;base64,AAAA);}</style><script>alert(1)</script>'],
+    [
+      'a picture that could leave its url()',
+      'data:image/jpeg;base64,AAAA);}</style><script>alert(1)</script>',
+    ],
     ['no picture', ''],
     ['a web address', 'https://example.com/base.jpg'],
   ])('refuses %s', (_name, image) => {

@@ -175,7 +175,9 @@ export function timingRules(elements: readonly TimelineElement[]): string[] {
 }
 
 /** The style block's content in its order: marker sheet, body, main area, phase overlay, timing. */
-export function styleBlock(input: Pick<PageInput, 'sheet' | 'width' | 'height' | 'image' | 'timeline'>): string {
+export function styleBlock(
+  input: Pick<PageInput, 'sheet' | 'width' | 'height' | 'image' | 'timeline'>,
+): string {
   const w = fmt(Number(input.width));
   const h = Number(input.height);
   return [
@@ -208,12 +210,15 @@ function controlBar(input: PageInput): string {
 }
 
 function overlay(e: TimelineElement, phaseText: string): string {
-  if (e.kind === 'eagle') return '<div id="eagle" class="phase fade-in-out-x1"><div class="eagle-warning"></div></div>';
+  if (e.kind === 'eagle')
+    return '<div id="eagle" class="phase fade-in-out-x1"><div class="eagle-warning"></div></div>';
   return `<div id="${e.id}" class="phase fade-in-out-x1"><h1 class="p${e.phase}">${esc(phaseText)} ${e.phase}</h1></div>`;
 }
 
 const countdown = (): string =>
-  [1, 2, 3].map((n) => `<div id="cd_${n}" class="phase fade-in-out-x1"><div class="cdown${n}"></div></div>`).join('');
+  [1, 2, 3]
+    .map((n) => `<div id="cd_${n}" class="phase fade-in-out-x1"><div class="cdown${n}"></div></div>`)
+    .join('');
 
 /**
  * The play list as a script literal. `<` is written as an escape so no id could ever end the

@@ -113,7 +113,11 @@ describe('saved page player: playing', () => {
     ended('eagle');
     expect(player.playing).toBe(true);
     tick();
-    expect([player.playing, player.position, el('ibutton1').className]).toEqual([false, 0, 'play play-hover']);
+    expect([player.playing, player.position, el('ibutton1').className]).toEqual([
+      false,
+      0,
+      'play play-hover',
+    ]);
     // What was revealed stays; the next press starts from the countdown with everything hidden.
     expect(shown('troop_1')).toBe(true);
     el('ibutton1').click();

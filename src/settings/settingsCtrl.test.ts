@@ -44,7 +44,16 @@ describe('set-up at platform ready', () => {
   ])('%s, spaceT %s, spaceS %s → %s / %s / %s / %s', async (lang, spaceT, spaceS, ...expected) => {
     const { buttons, ctrl } = await setUp({ lang, spaceT, spaceS });
     expect(buttons()).toEqual(expected);
-    expect(ctrl.state.dataLang.map((l) => l.code)).toEqual(['de', 'en', 'es', 'fr', 'it', 'sk', 'zh-CN', 'zh-TW']);
+    expect(ctrl.state.dataLang.map((l) => l.code)).toEqual([
+      'de',
+      'en',
+      'es',
+      'fr',
+      'it',
+      'sk',
+      'zh-CN',
+      'zh-TW',
+    ]);
   });
 
   it.each(LANGUAGES)('40 and 7 read "40" and "7" in %s', async (lang) => {
@@ -97,7 +106,11 @@ describe('choices', () => {
     ctrl.showSettingsOptions('SpaceT');
     expect(ctrl.state.view).toBe('SpaceT');
     ctrl.selectSpaceT(150);
-    expect([stored('spaceT'), ctrl.state.spaceTName, ctrl.state.view]).toEqual(['150', '150 - Max TH5', 'menu']);
+    expect([stored('spaceT'), ctrl.state.spaceTName, ctrl.state.view]).toEqual([
+      '150',
+      '150 - Max TH5',
+      'menu',
+    ]);
     expect(checked(ctrl.state.dataSpaceT, ctrl.state.spaceTSel)).toBe(1);
     ctrl.showSettingsOptions('SpaceS');
     ctrl.selectSpaceS(7);

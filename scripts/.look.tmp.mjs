@@ -1,0 +1,14 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const [w, h] = (process.argv[2] || '960x540').split('x').map(Number);
+const p = await b.newPage({ viewport: { width: w, height: h } });
+p.on('pageerror', e => console.log('pageerror:', e.message));
+await p.clock.install();
+await p.goto('http://127.0.0.1:5180/');
+await p.clock.runFor(8000);
+await p.waitForTimeout(300);
+await p.screenshot({ path: '/tmp/look1.png' });
+await p.locator('.title-bar .toggle-left').click();
+await p.waitForTimeout(600);
+await p.screenshot({ path: '/tmp/look2.png' });
+await b.close();

@@ -1,0 +1,183 @@
+// A long seeded random session on the surface with the real item box and menu: whatever the
+// order of placements, edits, drags, deletions and delete-alls, the markers in #drop are exactly
+// the live records, where the records say.
+import { afterEach, describe, expect, it } from 'vitest';
+import { MenuCtrl } from '../shell/menuCtrl';
+import { spellTable, trapTable, troopTable, shapeTable48 } from '../plan/catalogue';
+import { TroopBoxCtrl, type TabName } from './troopBoxCtrl';
+import { makeSurface, type Surface } from './testSurface';
+
+/** mulberry32: small, seedable, good enough to shuffle a session. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
+  return { next, int, pick };
+}
+
+const ITEMS = [
+  ...troopTable().map((t) => `troop_${t.id}`),
+  ...spellTable().map((s) => `spell_${s.id}`),
+  ...shapeTable48().map((s) => `shape_${s.id}`),
+  ...trapTable().map((t) => `trap_${t.id}`),
+];
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let s: Surface;
+afterEach(() => s?.dispose());
+
+function pointer(type: string, target: Element, x: number, y: number, pointerId: number) {
+  target.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId, pointerType: 'touch' }),
+  );
+}
+
+/** Markers in the layer and the records that should be drawn, by marker id. */
+function snapshot(surface: Surface) {
+  const us = surface.ctx.userSelection;
+  const { dragId, dragType } = surface.drop.state;
+  const want: Record<string, [number, number]> = {};
+  for (const r of us.getTroopsData()) {
+    // The open troop keeps its marker (showing 0) until its edit ends.
+    const open = dragType === 'troop' && dragId === r.id;
+    if (Number(r.qty) !== 0 || open) want[`troop_${r.id}`] = [r.x, r.y];
+  }
+  for (const [kind, list] of [
+    ['spell', us.getSpellsData()],
+    ['shape', us.getShapesData()],
+    ['trap', us.getTrapsData()],
+  ] as const) {
+    for (const r of list) if (Number(r.status) === 1) want[`${kind}_${r.id}`] = [r.x, r.y];
+  }
+  const markers = [
+    ...surface.el.querySelectorAll<HTMLElement>(
+      '.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer',
+    ),
+  ];
+  const have: Record<string, [number, number]> = {};
+  for (const m of markers) have[m.id] = [parseFloat(m.style.left), parseFloat(m.style.top)];
+  return { want, have, count: markers.length, markers };
+}
+
+function checkInvariants(surface: Surface, step: string) {
+  const { want, have, count, markers } = snapshot(surface);
+  expect(have, step).toEqual(want);
+  expect(count, `${step}: one marker per id`).toBe(Object.keys(have).length);
+  const { dragId, dragType } = surface.drop.state;
+  const dragged = markers.filter((m) => m.hasAttribute('data-drag')).map((m) => m.id);
+  expect(dragged, `${step}: only the open item is draggable`).toEqual(
+    dragId === '' ? [] : [`${dragType}_${dragId}`],
+  );
+  for (const m of markers) {
+    expect(m.style.display, `${step}: ${m.id} shown`).toBe('');
+    const qty = m.querySelector('.bottom-content');
+    if (qty)
+      expect(qty.textContent, `${step}: ${m.id} quantity`).toBe(
+        String(surface.ctx.userSelection.getVal(m.id.slice(6), 'troop', 'qty')),
+      );
+  }
+}
+
+async function session(seed: number, steps: number) {
+  const rnd = random(seed);
+  s = makeSurface({ store: { spaceT: '600', spaceS: '40', eagleW: '1' } });
+  const { ctx, tree, drop, el } = s;
+  const menu = new MenuCtrl(ctx, tree.menu);
+  const box = new TroopBoxCtrl(ctx, tree.troopBox);
+  menu.toggleMenu();
+  menu.showSect('drop');
+  await flush();
+  let pid = 1;
+  const point = () => [30 + rnd.int(800), 60 + rnd.int(420)] as const;
+  const liveMarkers = () => [...el.querySelectorAll<HTMLElement>('[data-ts]')];
+
+  for (let i = 0; i < steps; i++) {
+    const roll = rnd.next();
+    let step = `#${i}`;
+    if (roll < 0.34) {
+      const current = rnd.pick(ITEMS);
+      ctx.dataOptions.update('current', current);
+      ctx.dataOptions.update('phase', String(1 + rnd.int(5)));
+      const [x, y] = point();
+      step += ` place ${current} at ${x},${y}`;
+      pointer('pointerdown', el, x, y, ++pid);
+      pointer('pointerup', el, x, y, pid);
+    } else if (roll < 0.52) {
+      const targets = liveMarkers();
+      if (targets.length === 0) continue;
+      const t = rnd.pick(targets);
+      const [x, y] = point();
+      step += ` tap ${t.getAttribute('data-ts')}`;
+      pointer('pointerdown', t, x, y, ++pid);
+      pointer('pointerup', t, x, y, pid);
+    } else if (roll < 0.64) {
+      const m = el.querySelector<HTMLElement>('[data-drag]');
+      if (!m) continue;
+      const [x, y] = point();
+      const dx = rnd.int(2) ? 10 + rnd.int(120) : -10 - rnd.int(120);
+      const dy = rnd.int(160) - 80;
+      const { dragType, dragId } = drop.state;
+      const before = [
+        ctx.userSelection.getVal(dragId, dragType, 'x'),
+        ctx.userSelection.getVal(dragId, dragType, 'y'),
+      ];
+      step += ` drag ${m.id} by ${dx},${dy}`;
+      pointer('pointerdown', m, x, y, ++pid);
+      pointer('pointermove', m, x + dx / 2, y + dy / 2, pid);
+      pointer('pointermove', m, x + dx, y + dy, pid);
+      pointer('pointerup', m, x + dx, y + dy, pid);
+      expect(
+        [ctx.userSelection.getVal(dragId, dragType, 'x'), ctx.userSelection.getVal(dragId, dragType, 'y')],
+        step,
+      ).toEqual([Number(before[0]) + dx, Number(before[1]) + dy]);
+    } else if (roll < 0.84) {
+      if (drop.state.dragId === '') continue;
+      const action = rnd.pick(['plus', 'plus', 'minus', 'minus', 'delete', '', 'plusW', 'minusH']);
+      step += ` editTS ${JSON.stringify(action)} on ${drop.state.dragType}_${drop.state.dragId}`;
+      box.editTS(action);
+    } else if (roll < 0.9) {
+      const tab = rnd.pick<TabName>(['troop', 'spell', 'shape']);
+      step += ` tab ${tab}`;
+      box.showTab(tab);
+    } else if (roll < 0.95) {
+      step += ' menu open and back to planning';
+      menu.toggleMenu();
+      checkInvariants(s, step);
+      menu.showSect('drop');
+      await flush();
+    } else if (roll < 0.985) {
+      const [x, y] = point();
+      step += ' swipe';
+      pointer('pointerdown', el, x, y, ++pid);
+      pointer('pointermove', el, x + 30, y, pid);
+      pointer('pointerup', el, x + 30, y, pid);
+    } else {
+      if (drop.state.dragId === '') continue;
+      const ok = rnd.int(3) !== 0;
+      step += ` delete all (${ok ? 'OK' : 'Cancel'})`;
+      box.editTS('deleteAll');
+      const popup = ctx.platform.popups.at(-1);
+      if (!popup) continue;
+      popup.answer(ok ? 1 : 0);
+      await flush();
+    }
+    checkInvariants(s, step);
+  }
+  return s;
+}
+
+describe('a long random session', () => {
+  it.each([1, 7, 2024])('seed %i: the markers are exactly the live records', async (seed) => {
+    const done = await session(seed, 1200);
+    const us = done.ctx.userSelection;
+    // The session did real work: placements, deletions and some edits survived.
+    expect(us.getTroopsData().length + us.getSpellsData().length).toBeGreaterThan(0);
+  });
+});
