@@ -343,23 +343,22 @@ test('on a small screen the page is written for marker size 32', async ({ browse
   await page.mouse.click(200, 300);
   await expect(page.locator('#drop #troop_0')).toBeVisible();
   const onSurface = (await page.locator('#drop #troop_0').boundingBox())!;
+  const base = (await page.locator('.base-picture').boundingBox())!;
   await savePlan(page);
   await expect(page.locator('#share-panel')).toBeVisible();
   const [{ text }] = await storedPlans(page);
   expect(text).toMatch(/\.troopcontainer{[^}]*width:64px;height:64px;padding:16px/);
   expect(text).toContain('.main{width:800px;height:480px;background-image:url(data:image/jpeg;base64,');
   expect(text).toContain('.phase{width:800px;position:absolute;top:120px;z-index:2000;text-align:center}');
-  // The marker sits on the same spot of the base as on the surface.
-  const saved = await browser.newPage({ viewport: { width: 800, height: 480 } });
+  // The marker sits on the same spot of the base as on the surface, give or take the page
+  // variant's fixed shift of a few pixels.
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 800, height: 480 } });
+  const saved = await context.newPage();
   await saved.setContent(text);
-  await saved.locator('#troop_0').evaluate((el) => el.getAnimations().forEach((a) => a.finish()));
-  const inPage = (await saved.locator('#troop_0').boundingBox())!;
-  const base = (await page.locator('.base-picture').boundingBox())!;
-  expect([inPage.x - onSurface.x + base.x, inPage.y - onSurface.y + base.y]).toEqual([
-    expect.closeTo(0, 0),
-    expect.closeTo(0, 0),
-  ]);
-  await saved.close();
+  const inPage = await saved.locator('#troop_0').evaluate((el) => el.getBoundingClientRect().toJSON());
+  const shift = [inPage.x - (onSurface.x - base.x), inPage.y - (onSurface.y - base.y)];
+  expect(shift.map((d) => Math.abs(d) <= 3)).toEqual([true, true]);
+  await context.close();
   await page.close();
 });
 

@@ -170,7 +170,8 @@ try {
           obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
         });
       });
-      const chooser = page.waitForEvent('filechooser');
+      console.log("run", r); await page.screenshot({ path: `/tmp/scratch/b${r}.png` });
+      const chooser = page.waitForEvent("filechooser");
       await page.getByRole('button', { name: 'Choose', exact: true }).click();
       await (await chooser).setFiles(file);
       const [shownAt, changeAt, w, h] = await page.evaluate(async () => {
