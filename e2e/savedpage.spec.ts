@@ -352,7 +352,10 @@ test('on a small screen the page is written for marker size 32', async ({ browse
   expect(text).toContain('.phase{width:800px;position:absolute;top:120px;z-index:2000;text-align:center}');
   // The marker sits on the same spot of the base as on the surface, give or take the page
   // variant's fixed shift of a few pixels.
-  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 800, height: 480 } });
+  const context = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 800, height: 480 },
+  });
   const saved = await context.newPage();
   await saved.setContent(text);
   const inPage = await saved.locator('#troop_0').evaluate((el) => el.getBoundingClientRect().toJSON());
@@ -376,8 +379,9 @@ test('a failed write says so and changes nothing', async ({ browser }) => {
   await expect(page.locator('#drop #troop_0')).toBeVisible();
   await savePlan(page);
   await expect.poll(() => alerts).toEqual(['Error saving file.']);
-  // Still on the save panel, the plan as it was.
+  // Still on the save panel, the plan as it was; no library opened.
   await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  await expect(page.locator('#share-panel')).toBeHidden();
   await expect(page.locator('#drop #troop_0')).toHaveCount(1);
   await page.close();
 });

@@ -172,7 +172,8 @@ try {
       });
       console.log("run", r); await page.screenshot({ path: `/tmp/scratch/b${r}.png` });
       const chooser = page.waitForEvent("filechooser");
-      await page.getByRole('button', { name: 'Choose', exact: true }).click();
+      await page.getByRole("button", { name: "Choose", exact: true }).click();
+      console.log("inputs", await page.locator("input[data-photo-picker]").count(), await page.evaluate(() => navigator.userActivation?.isActive));
       await (await chooser).setFiles(file);
       const [shownAt, changeAt, w, h] = await page.evaluate(async () => {
         const at = await window.__shown;
