@@ -4,34 +4,15 @@ import type { OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { isInt } from '../settings/checks';
 import { texts } from '../settings/i18n';
+import { panelBox } from '../shell/panelBox';
+
+export { panelBox };
 
 export const OPEN_BOX_DELAY_MS = 1000;
 export const BUTTON_ALTERNATION_MS = 4000;
 /** From this start on the rate-us button shows. */
 const RATE_US_AFTER = 3;
 const REMINDER_EVERY = 5;
-
-/** The panel box that help, share, settings and messages open in, from the screen's two sides. */
-export function panelBox(longSide: number, shortSide: number): OpenBoxData {
-  const openBoxHeight = shortSide > 450 ? 50 : shortSide > 320 ? 86 : 88;
-  const [openBoxTop, openBoxMainPadding] =
-    shortSide >= 800
-      ? [50, '10px 0 10px 0']
-      : shortSide >= 640
-        ? [44, '8px 0 5px 0']
-        : shortSide >= 330
-          ? [42, '5px 0 5px 0']
-          : [35, '2px 0 2px 0'];
-  const [openBoxWidth, openBoxLeft, openBoxPadding] =
-    longSide > 900
-      ? [60, 20, '0 30px 0px 30px']
-      : longSide >= 640
-        ? [80, 10, '0 20px 0px 20px']
-        : longSide >= 470
-          ? [90, 5, '0 20px 0px 20px']
-          : [96, 2, '0 2px 0px 2px'];
-  return { openBoxHeight, openBoxWidth, openBoxLeft, openBoxPadding, openBoxTop, openBoxMainPadding };
-}
 
 /**
  * The number of this start from the stored count: its leading digits plus one. A count that

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
+import { panelBox } from '../shell/panelBox';
 import { hrefToExternal, loadSanitizer, openExternalLink } from '../settings/commonService';
 import { texts } from '../settings/i18n';
 import { readMsgList, sameId, writeMsgList, type MsgRecord } from './feed';
@@ -11,16 +12,6 @@ type TextKey = (typeof TEXT_KEYS)[number];
 
 export const CONFIRM_TIMEOUT_MS = 5000;
 export const ALTERNATION_MS = 4000;
-
-/** Until the help panel hands out the box, the geometry of a mid-sized landscape screen. */
-const DEFAULT_BOX: OpenBoxData = {
-  openBoxHeight: 50,
-  openBoxWidth: 60,
-  openBoxLeft: 20,
-  openBoxPadding: '0 30px 0px 30px',
-  openBoxTop: 44,
-  openBoxMainPadding: '5px 0 5px 0',
-};
 
 /** Leading digits of a stored count; 0 when there are none. */
 const leadingInt = (v: string | null): number => {
@@ -46,7 +37,7 @@ export class MessagesCtrl {
     contactFace: 0 as 0 | 1,
     /** 0: "Rate us" between hearts; 1: five stars */
     rateFace: 0 as 0 | 1,
-    box: { ...DEFAULT_BOX } as OpenBoxData,
+    box: panelBox(0, 0) as OpenBoxData,
     tr: {} as Partial<Record<TextKey, string>>,
   });
   private alternation: ReturnType<typeof setInterval> | null = null;
@@ -57,6 +48,8 @@ export class MessagesCtrl {
     readonly ctx: AppContext,
     readonly node: RelayNode,
   ) {
+    // Until the help panel hands the box out, the same geometry worked out here.
+    this.state.box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
     node.on('sendOpenBox', (box) => {
       this.state.box = { ...box };
     });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { NewPlanData, OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
+import { panelBox } from '../shell/panelBox';
 import { text, texts } from '../settings/i18n';
 
 export interface PlanFile {
@@ -20,16 +21,6 @@ const TEXT_KEYS = [
 type TextKey = (typeof TEXT_KEYS)[number];
 
 const CONFIRM_TIMEOUT_MS = 5000;
-
-/** Until the help panel hands out the box, the geometry of a mid-sized landscape screen. */
-export const DEFAULT_BOX: OpenBoxData = {
-  openBoxHeight: 50,
-  openBoxWidth: 60,
-  openBoxLeft: 20,
-  openBoxPadding: '0 30px 0px 30px',
-  openBoxTop: 44,
-  openBoxMainPadding: '5px 0 5px 0',
-};
 
 /** A saved plan page: the part after the last full stop is exactly "html". */
 export function isPlanFile(name: string): boolean {
@@ -54,7 +45,7 @@ export class ShareCtrl {
     files: [] as PlanFile[],
     plansAvailable: false,
     deleteAllShown: false,
-    box: { ...DEFAULT_BOX } as OpenBoxData,
+    box: panelBox(0, 0) as OpenBoxData,
     tr: {} as Partial<Record<TextKey, string>>,
   });
   /** Where listing failures go: they are nothing the user can act on. */
@@ -66,6 +57,8 @@ export class ShareCtrl {
     readonly ctx: AppContext,
     readonly node: RelayNode,
   ) {
+    // Until the help panel hands the box out, the same geometry worked out here.
+    this.state.box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
     node.on('sendShowMenuDown', (section) => {
       const seq = ++this.showSeq;
       if (section !== 'share') {
