@@ -22,10 +22,16 @@ try {
   const noPictures = (b) => Buffer.from(String(b).replace(/data:image\/[a-z+]+;base64,[A-Za-z0-9+/=]+/g, ''));
   let raw = 0;
   let gz = 0;
-  for (const { body } of bodies) {
+  let deferredGz = 0;
+  const perFile = [];
+  for (const { url, body } of bodies) {
     const stripped = noPictures(body);
+    const z = gzipSync(stripped, { level: 9 }).length;
     raw += stripped.length;
-    gz += gzipSync(stripped, { level: 9 }).length;
+    gz += z;
+    // Language tables and the sanitizer load in the background once the app is up.
+    if (/\/(de|es|fr|it|sk|zh-CN|zh-TW|purify\.es)-[^/]+\.js$/.test(url)) deferredGz += z;
+    perFile.push(`${url.replace(/^.*\//, '')} ${(z / 1024).toFixed(1)}`);
   }
   // Inline style sheets the app injects (marker and layout sheets) come in through JS chunks above.
   const times = [];
@@ -49,7 +55,9 @@ try {
       'JS + CSS at start, without pictures',
       `${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (aim ≤ 100 KB)`,
     ],
-    ['files', bodies.map((b) => b.url.replace(server.url, '')).join(', ')],
+    ['of which loaded in the background after start', `${(deferredGz / 1024).toFixed(1)} KB gzip`],
+    ['before the app is up', `${((gz - deferredGz) / 1024).toFixed(1)} KB gzip`],
+    ['files (KB gzip)', perFile.join(', ')],
     [`navigation → title bar visible (median of ${RUNS})`, `${median(times).toFixed(0)} ms`],
   ]);
 } finally {
