@@ -38,7 +38,13 @@ function tapLayer(page, from, count) {
     ([from, count]) => {
       const d = document.getElementById('drop');
       for (let i = from; i < from + count; i++) {
-        const o = { bubbles: true, clientX: 40 + (i % 70) * 10, clientY: 70 + Math.floor(i / 70) * 12, pointerId: i + 1, pointerType: 'touch' };
+        const o = {
+          bubbles: true,
+          clientX: 40 + (i % 70) * 10,
+          clientY: 70 + Math.floor(i / 70) * 12,
+          pointerId: i + 1,
+          pointerType: 'touch',
+        };
         d.dispatchEvent(new PointerEvent('pointerdown', o));
         d.dispatchEvent(new PointerEvent('pointerup', o));
       }
@@ -62,7 +68,13 @@ try {
       const [a, b] = await page.evaluate(async (r) => {
         const d = document.getElementById('drop');
         const before = d.querySelectorAll('.troopcontainer').length;
-        const o = { bubbles: true, clientX: 45 + r * 10, clientY: 500, pointerId: 5000 + r, pointerType: 'touch' };
+        const o = {
+          bubbles: true,
+          clientX: 45 + r * 10,
+          clientY: 500,
+          pointerId: 5000 + r,
+          pointerType: 'touch',
+        };
         const t0 = performance.now();
         d.dispatchEvent(new PointerEvent('pointerdown', o));
         d.dispatchEvent(new PointerEvent('pointerup', o));
@@ -76,7 +88,10 @@ try {
       sync.push(a);
       settled.push(b);
     }
-    rows.push(['place one more on 500 (tap → marker in DOM)', `${median(sync).toFixed(2)} ms median (aim < 16 ms)`]);
+    rows.push([
+      'place one more on 500 (tap → marker in DOM)',
+      `${median(sync).toFixed(2)} ms median (aim < 16 ms)`,
+    ]);
     rows.push(['  … and the item box notes updated', `${median(settled).toFixed(2)} ms median`]);
     await page.close();
   }
@@ -100,16 +115,20 @@ try {
     const times = [];
     for (let r = 0; r < 21; r++) {
       times.push(
-        await page.evaluate(async (label) => {
-          const button = document.querySelector(`[aria-label="${label}"]`);
-          const before = document.querySelector('#spell_50 svg').getAttribute('width');
-          const t0 = performance.now();
-          button.click();
-          await Promise.resolve().then(() => Promise.resolve());
-          const t = performance.now() - t0;
-          if (document.querySelector('#spell_50 svg').getAttribute('width') === before) throw new Error('no redraw');
-          return t;
-        }, r % 2 ? 'Width −' : 'Width +'),
+        await page.evaluate(
+          async (label) => {
+            const button = document.querySelector(`[aria-label="${label}"]`);
+            const before = document.querySelector('#spell_50 svg').getAttribute('width');
+            const t0 = performance.now();
+            button.click();
+            await Promise.resolve().then(() => Promise.resolve());
+            const t = performance.now() - t0;
+            if (document.querySelector('#spell_50 svg').getAttribute('width') === before)
+              throw new Error('no redraw');
+            return t;
+          },
+          r % 2 ? 'Width −' : 'Width +',
+        ),
       );
     }
     rows.push(['redraw 100 spells after a width change', `${median(times).toFixed(2)} ms median`]);
@@ -120,30 +139,38 @@ try {
   {
     const maker = await context.newPage();
     await maker.goto(server.url);
-    const b64 = await maker.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = 4032;
-      c.height = 3024;
-      const g = c.getContext('2d');
-      const grad = g.createLinearGradient(0, 0, 4032, 3024);
-      grad.addColorStop(0, '#2e5d2a');
-      grad.addColorStop(1, '#8c7b3c');
-      g.fillStyle = grad;
-      g.fillRect(0, 0, 4032, 3024);
-      g.fillStyle = '#666';
-      for (let i = 0; i < 400; i++) g.fillRect((i * 613) % 4000, (i * 389) % 3000, 60, 60);
-      return c.toDataURL('image/jpeg', 0.92).split(',')[1];
-    });
+    // Two pictures taken in turn, so every pick changes the base picture.
+    const files = [];
+    for (const hue of [110, 40]) {
+      const b64 = await maker.evaluate((hue) => {
+        const c = document.createElement('canvas');
+        c.width = 4032;
+        c.height = 3024;
+        const g = c.getContext('2d');
+        const grad = g.createLinearGradient(0, 0, 4032, 3024);
+        grad.addColorStop(0, `hsl(${hue} 38% 27%)`);
+        grad.addColorStop(1, '#8c7b3c');
+        g.fillStyle = grad;
+        g.fillRect(0, 0, 4032, 3024);
+        g.fillStyle = '#666';
+        for (let i = 0; i < 400; i++) g.fillRect((i * 613) % 4000, (i * 389) % 3000, 60, 60);
+        return c.toDataURL('image/jpeg', 0.92).split(',')[1];
+      }, hue);
+      files.push({ name: `base${hue}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') });
+    }
     await maker.close();
-    const file = { name: 'base.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') };
     const page = await openPlanning(context);
     // Real clicks from here on: wait out the intro overlay once.
     await page.locator('#intro-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+    // The app asks for full screen on the first real press, which uses up that press's user
+    // activation: spend it on the title, so the press on Choose may open the file chooser.
+    await page.locator('.title-bar .title').click();
     await page.evaluate(() => {
       document.addEventListener(
         'change',
         (e) => {
-          if (e.target instanceof HTMLInputElement && e.target.type === 'file') window.__changeAt = performance.now();
+          if (e.target instanceof HTMLInputElement && e.target.type === 'file')
+            window.__changeAt = performance.now();
         },
         true,
       );
@@ -167,14 +194,17 @@ try {
             }
           };
           const obs = new MutationObserver(check);
-          obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+          obs.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['src'],
+          });
         });
       });
-      console.log("run", r); await page.screenshot({ path: `/tmp/scratch/b${r}.png` });
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByRole("button", { name: "Choose", exact: true }).click();
-      console.log("inputs", await page.locator("input[data-photo-picker]").count(), await page.evaluate(() => navigator.userActivation?.isActive));
-      await (await chooser).setFiles(file);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose', exact: true }).click();
+      await (await chooser).setFiles(files[r % 2]);
       const [shownAt, changeAt, w, h] = await page.evaluate(async () => {
         const at = await window.__shown;
         const img = document.querySelector('.base-picture');
@@ -183,7 +213,10 @@ try {
       times.push(shownAt - changeAt);
       size = `${w} x ${h}`;
     }
-    rows.push([`pick 4032 x 3024 JPEG → base picture shown (${size})`, `${median(times).toFixed(0)} ms median`]);
+    rows.push([
+      `pick 4032 x 3024 JPEG → base picture shown (${size})`,
+      `${median(times).toFixed(0)} ms median`,
+    ]);
     await page.close();
   }
 
@@ -209,17 +242,19 @@ try {
       window.__ticks = [];
       const fake = window.setInterval;
       window.setInterval = (fn, ms, ...rest) =>
-        fake(
-          () => {
-            const t0 = window.__realNow();
-            fn();
-            Promise.resolve()
-              .then(() => Promise.resolve())
-              .then(() => window.__ticks.push(window.__realNow() - t0));
-          },
-          ms,
-          ...rest,
-        );
+        ms !== 500
+          ? fake(fn, ms, ...rest)
+          : fake(
+              () => {
+                const t0 = window.__realNow();
+                fn();
+                Promise.resolve()
+                  .then(() => Promise.resolve())
+                  .then(() => window.__ticks.push(window.__realNow() - t0));
+              },
+              ms,
+              ...rest,
+            );
     });
     await page.goto(server.url);
     await page.locator('.title-bar').waitFor();
@@ -245,14 +280,18 @@ try {
     const { ticks, longest, shown } = await page.evaluate(() => ({
       ticks: window.__ticks,
       longest: window.__longest,
-      shown: [...document.querySelectorAll('#drop [data-play]')].filter((m) => m.style.display !== 'none').length,
+      shown: [...document.querySelectorAll('#drop [data-play]')].filter((m) => m.style.display !== 'none')
+        .length,
     }));
     if (shown !== 100) throw new Error(`playback showed ${shown} of 100`);
     rows.push([
       `playback of 100 items (${ticks.length} ticks)`,
       `longest tick ${Math.max(...ticks).toFixed(2)} ms, median ${median(ticks).toFixed(2)} ms`,
     ]);
-    rows.push(['  long tasks (≥ 50 ms) during playback', longest ? `longest ${longest.toFixed(0)} ms` : 'none']);
+    rows.push([
+      '  long tasks (≥ 50 ms) during playback',
+      longest ? `longest ${longest.toFixed(0)} ms` : 'none',
+    ]);
     await page.close();
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSurface, type Surface } from './testSurface';
 import { SPINNER_DELAY_MS } from './dropCtrl';
+import { setLanguage, text } from '../settings/i18n';
 
 let surfaces: Surface[] = [];
 function surface(...args: Parameters<typeof makeSurface>): Surface {
@@ -592,6 +593,38 @@ describe('the layer element', () => {
     expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
   });
 
+  it('a second finger tapping while the first drags neither ends the edit nor places', () => {
+    s.place('troop_bar');
+    tapOn(s.el.querySelector('#troop_0 .troop_bar')!, 300, 300);
+    const m = s.el.querySelector('#troop_0')!;
+    pointer('pointerdown', m, 350, 350, 1);
+    pointer('pointermove', m, 380, 350, 1);
+    pointer('pointerdown', s.el, 600, 200, 2);
+    pointer('pointerup', s.el, 600, 200, 2);
+    expect(s.drop.state.dragId).toBe(0);
+    pointer('pointerup', m, 380, 350, 1);
+    expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
+    expect(s.drop.state.dragId).toBe(0);
+  });
+
+  it('a press whose marker was redrawn meanwhile ends cleanly, and the next drag works', () => {
+    s.place('spell_rag');
+    tapOn(s.el.querySelector('#spell_0')!, 300, 300);
+    const m = s.el.querySelector('#spell_0')!;
+    pointer('pointerdown', m, 350, 350, 1);
+    pointer('pointermove', m, 400, 350, 1);
+    // The item box's OK ends the edit under the finger; the press ends on the window.
+    s.tree.troopBox.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 0 });
+    window.dispatchEvent(new PointerEvent('pointerup', { clientX: 400, clientY: 350, pointerId: 1 }));
+    const x0 = s.ctx.userSelection.getSpellData(0)!.x;
+    tapOn(s.el.querySelector('#spell_0')!, 310, 300);
+    const again = s.el.querySelector('#spell_0')!;
+    pointer('pointerdown', again, 100, 100, 3);
+    pointer('pointermove', again, 130, 100, 3);
+    pointer('pointerup', again, 130, 100, 3);
+    expect(s.ctx.userSelection.getSpellData(0)!.x).toBe(x0 + 30);
+  });
+
   it('follows showPlay: markers hidden and shown by play index, traps always visible', () => {
     s.place('troop_bar');
     s.place('trap_gib');
@@ -624,5 +657,19 @@ describe('the layer element', () => {
       ['spell_0', true],
     ]);
     s.drop.attach(s.el);
+  });
+});
+
+describe('texts', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('are loaded again in the current language on entering the planning section', async () => {
+    const { ctx, drop, menu, place } = surface();
+    await setLanguage('de');
+    expect(drop.state.texts.PHASE).toBe('Phase');
+    menu(0, 'drop');
+    await vi.waitFor(() => expect(drop.state.texts.TROOPONCE).not.toBe('This troop may only be used once.'));
+    place('troop_bak', 2);
+    expect(ctx.platform.toasts).toEqual([text('TROOPONCE')]);
   });
 });

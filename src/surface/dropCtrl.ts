@@ -513,7 +513,8 @@ export class DropCtrl {
     s.menuOpt = d.opt;
     if (d.state === 1 && s.dragId !== '') this.writeDivBeforeEdit('', '');
     this.node.sendDown('sendShowMenuDown', d.state === 1 ? '' : d.opt);
-    if (d.opt === 'drop') void this.loadTexts();
+    // The play section too: the phase titles follow a language changed since the last visit.
+    if (d.opt === 'drop' || d.opt === 'play') void this.loadTexts();
   }
 
   async loadTexts(): Promise<void> {
@@ -573,16 +574,22 @@ export class MarkerLayer {
     private readonly ctrl: DropCtrl,
   ) {
     el.style.touchAction = 'none';
-    const on = <K extends keyof HTMLElementEventMap>(name: K, fn: (e: HTMLElementEventMap[K]) => void) => {
-      el.addEventListener(name, fn);
-      this.off.push(() => el.removeEventListener(name, fn));
+    const on = <K extends keyof WindowEventMap>(
+      target: HTMLElement | Window,
+      name: K,
+      fn: (e: WindowEventMap[K]) => void,
+    ) => {
+      target.addEventListener(name, fn as EventListener);
+      this.off.push(() => target.removeEventListener(name, fn as EventListener));
     };
-    on('pointerdown', (e) => this.down(e));
-    on('pointermove', (e) => this.move(e));
-    on('pointerup', (e) => this.up(e));
-    on('pointercancel', (e) => this.cancel(e));
+    on(el, 'pointerdown', (e) => this.down(e));
+    on(el, 'pointermove', (e) => this.move(e));
+    // Ends are heard on the window: a press that ends off the layer, or on a marker that was
+    // redrawn meanwhile, must not stay pending.
+    on(window, 'pointerup', (e) => this.up(e));
+    on(window, 'pointercancel', (e) => this.cancel(e));
     // No native image or text drag to fight with.
-    on('dragstart', (e) => e.preventDefault());
+    on(el, 'dragstart', (e) => e.preventDefault());
   }
 
   detach(): void {
@@ -681,15 +688,16 @@ export class MarkerLayer {
     if (!p) return;
     this.presses.delete(e.pointerId);
     if (p.drag) {
-      if (p.moved) {
+      if (p.moved && p.drag.isConnected) {
         this.ctrl.dragEnd(e);
         return;
       }
       p.drag.style.transform = '';
       this.ctrl.dragCancel();
+      if (p.moved) return;
     }
-    // A swipe across the surface is not a tap.
-    if (p.moved) return;
+    // A swipe is not a tap, nor is a second finger while another one drags.
+    if (p.moved || [...this.presses.values()].some((q) => q.drag)) return;
     this.tap(p.target, e);
   }
 
