@@ -50,9 +50,6 @@ function savedPagePlayer(): Plugin {
 export default defineConfig({
   plugins: [vue(), savedPagePlayer()],
   base: './',
-  resolve: {
-    alias: { 'vue-i18n': fileURLToPath(new URL('./src/settings/i18n.ts', import.meta.url)) },
-  },
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
