@@ -422,4 +422,44 @@ export class UserSelection {
   getTrapDiv(trapid: number, trapCode: string, x: Num, y: Num, containerType: ContainerType): string {
     return getTrapDiv(this.ctx(), trapid, trapCode, x, y, containerType);
   }
+
+  /** The marker of a stored item in a variant, built from its record; empty when there is none. */
+  recordMarker(kind: ItemKind, id: Num, containerType: ContainerType): string {
+    switch (kind) {
+      case 'troop': {
+        const r = this.getTroopData(id);
+        return r ? this.getTroopDiv(r.play, r.id, r.phase, r.code, r.qty, r.x, r.y, containerType) : '';
+      }
+      case 'spell': {
+        const r = this.getSpellData(id);
+        return r
+          ? this.getSpellDiv(
+              r.play,
+              r.id,
+              r.code,
+              r.spellColour,
+              r.phaseColour,
+              r.width,
+              r.height,
+              r.text,
+              r.x,
+              r.y,
+              containerType,
+            )
+          : '';
+      }
+      case 'shape': {
+        const r = this.getShapeData(id);
+        return r
+          ? this.getShapeDiv(r.play, r.id, r.code, r.colour, r.x, r.y, this.troopSize, containerType)
+          : '';
+      }
+      case 'trap': {
+        const r = this.getTrapData(id);
+        return r ? this.getTrapDiv(r.id, r.code, r.x, r.y, containerType) : '';
+      }
+      default:
+        return '';
+    }
+  }
 }

@@ -1,6 +1,12 @@
 // The saved plan page: one self-contained HTML text that replays the plan by itself.
 // Everything here is pure: the save panel gathers the inputs and writes the result.
-import { EAGLE_THRESHOLD, PHASES, eagleWeight, type UserSelection } from '../plan/userSelection';
+import {
+  EAGLE_THRESHOLD,
+  PHASES,
+  eagleWeight,
+  type ItemKind,
+  type UserSelection,
+} from '../plan/userSelection';
 import { esc, fmt } from '../markers/format';
 
 /** First phase title comes at 7 s: the countdown 3, 2, 1 runs from 0.5 s to about 4.7 s. */
@@ -63,7 +69,6 @@ export function buildTimeline(plan: UserSelection, eagleOn: boolean): Timeline {
     .map((trap) => plan.getTrapDiv(trap.id, trap.code, trap.x, trap.y, 2));
   const playPhase = plan.getPlayPhase();
   const playType = plan.getPlayType();
-  const size = plan.getTroopSize();
   let t = TIMELINE_START;
   let eagleCount = 0;
   let eaglePlaced = !eagleOn;
@@ -76,7 +81,7 @@ export function buildTimeline(plan: UserSelection, eagleOn: boolean): Timeline {
     t += 1;
     lists.ids.forEach((play, k) => {
       const kind = playType[Number(play)];
-      const item = itemMarker(plan, kind, play, size);
+      const item = itemMarker(plan, kind, play);
       if (!item) return;
       t += 0.5;
       elements.push({ id: item.id, time: t, kind: 'item', marker: item.marker });
@@ -96,38 +101,17 @@ function itemMarker(
   plan: UserSelection,
   kind: string | undefined,
   play: number,
-  size: number,
 ): { id: string; marker: string } | null {
-  if (kind === 'troop') {
-    const r = plan.getTroopByPlay(play);
-    if (!r) return null;
-    return { id: `troop_${r.id}`, marker: plan.getTroopDiv(play, r.id, r.phase, r.code, r.qty, r.x, r.y, 2) };
-  }
-  if (kind === 'spell') {
-    const r = plan.getSpellByPlay(play);
-    if (!r) return null;
-    return {
-      id: `spell_${r.id}`,
-      marker: plan.getSpellDiv(
-        play,
-        r.id,
-        r.code,
-        r.spellColour,
-        r.phaseColour,
-        r.width,
-        r.height,
-        r.text,
-        r.x,
-        r.y,
-        2,
-      ),
-    };
-  }
-  if (kind === 'shape') {
-    const r = plan.getShapeByPlay(play);
-    if (!r) return null;
-    return { id: `shape_${r.id}`, marker: plan.getShapeDiv(play, r.id, r.code, r.colour, r.x, r.y, size, 2) };
-  }
+  const record =
+    kind === 'troop'
+      ? plan.getTroopByPlay(play)
+      : kind === 'spell'
+        ? plan.getSpellByPlay(play)
+        : kind === 'shape'
+          ? plan.getShapeByPlay(play)
+          : undefined;
+  if (record)
+    return { id: `${kind}_${record.id}`, marker: plan.recordMarker(kind as ItemKind, record.id, 2) };
   // A phase element without a record would be a broken plan: leave it out rather than fail the save.
   console.warn('saved page: no item for play index', play);
   return null;

@@ -406,41 +406,7 @@ export class DropCtrl {
 
   /** A marker from the stored record, in the given variant. */
   private buildMarker(type: ItemType, id: number, variant: 0 | 1 = 0): string {
-    const us = this.ctx.userSelection;
-    switch (type) {
-      case 'troop': {
-        const r = us.getTroopData(id);
-        return r ? us.getTroopDiv(r.play, r.id, r.phase, r.code, r.qty, r.x, r.y, variant) : '';
-      }
-      case 'spell': {
-        const r = us.getSpellData(id);
-        return r
-          ? us.getSpellDiv(
-              r.play,
-              r.id,
-              r.code,
-              r.spellColour,
-              r.phaseColour,
-              r.width,
-              r.height,
-              r.text,
-              r.x,
-              r.y,
-              variant,
-            )
-          : '';
-      }
-      case 'shape': {
-        const r = us.getShapeData(id);
-        return r
-          ? us.getShapeDiv(r.play, r.id, r.code, r.colour, r.x, r.y, this.state.troopSize, variant)
-          : '';
-      }
-      case 'trap': {
-        const r = us.getTrapData(id);
-        return r ? us.getTrapDiv(r.id, r.code, r.x, r.y, variant) : '';
-      }
-    }
+    return this.ctx.userSelection.recordMarker(type, id, variant);
   }
 
   // --- dragging the open item

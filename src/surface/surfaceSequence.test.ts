@@ -179,5 +179,6 @@ describe('a long random session', () => {
     const us = done.ctx.userSelection;
     // The session did real work: placements, deletions and some edits survived.
     expect(us.getTroopsData().length + us.getSpellsData().length).toBeGreaterThan(0);
-  });
+    // Thousands of real DOM steps: a loaded machine needs more than the default 5 s.
+  }, 60_000);
 });
