@@ -69,6 +69,27 @@ test('file storage: write replaces, list, read back, remove — in the origin-pr
   expect(result.missing).toBe('rejected');
 });
 
+test('without a writable stream on the main thread (as in Safari) a worker writes the file', async ({
+  page,
+}) => {
+  await load(page);
+  const result = await page.evaluate(async () => {
+    const { OpfsFileStorage } = (window as unknown as { SkmWeb: typeof import('../src/platform/web') })
+      .SkmWeb;
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+    const files = new OpfsFileStorage();
+    await files.write('skm_20200101000000.html', 'a much longer first version');
+    await files.write('skm_20200101000000.html', '<p>ü 中文</p>');
+    return {
+      text: await files.read('skm_20200101000000.html'),
+      names: (await files.list()).map((f) => f.name),
+    };
+  });
+  // Replaced whole: nothing of the longer first version is left behind.
+  expect(result.text).toBe('<p>ü 中文</p>');
+  expect(result.names).toEqual(['skm_20200101000000.html']);
+});
+
 test('a failing write reports an error, never success', async ({ page }) => {
   await load(page);
   const outcome = await page.evaluate(async () => {

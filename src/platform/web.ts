@@ -54,6 +54,8 @@ export class OpfsFileStorage implements FileStorage {
     this.checkName(name);
     const dir = await this.dir();
     const handle = await dir.getFileHandle(name, { create: true });
+    // Safari offers no writable stream on the main thread; a worker's sync handle does the job there.
+    if (typeof handle.createWritable !== 'function') return writeInWorker(PLANS_DIR, name, text);
     const writable = await handle.createWritable();
     try {
       await writable.write(text);
@@ -112,6 +114,51 @@ export class OpfsFileStorage implements FileStorage {
     // The tab has its copy once loaded; the address need not live longer.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
+}
+
+const WRITER = `onmessage = async (e) => {
+  const { dir, name, text } = e.data;
+  try {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getDirectoryHandle(dir, { create: true })).getFileHandle(name, { create: true });
+    const h = await file.createSyncAccessHandle();
+    try {
+      const bytes = new TextEncoder().encode(text);
+      h.truncate(0);
+      for (let at = 0; at < bytes.length; ) {
+        const n = h.write(bytes.subarray(at), { at });
+        if (!n) throw new Error('storage full');
+        at += n;
+      }
+      h.flush();
+    } finally {
+      h.close();
+    }
+    postMessage({ ok: true });
+  } catch (err) {
+    postMessage({ ok: false, message: String((err && err.message) || err) });
+  }
+};`;
+
+function writeInWorker(dir: string, name: string, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(new Blob([WRITER], { type: 'text/javascript' }));
+    const worker = new Worker(url);
+    const done = () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+    };
+    worker.onmessage = (e: MessageEvent<{ ok: boolean; message?: string }>) => {
+      done();
+      if (e.data.ok) resolve();
+      else reject(new Error(e.data.message || 'write failed'));
+    };
+    worker.onerror = (e) => {
+      done();
+      reject(new Error(e.message || 'write failed'));
+    };
+    worker.postMessage({ dir, name, text });
+  });
 }
 
 /** Decodes a picked picture and scales it down to fit the box, as JPEG Base64. */
