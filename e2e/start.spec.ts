@@ -115,3 +115,17 @@ test('back asks before leaving: Cancel stays, the popup comes again, OK leaves',
   await popup.getByRole('button', { name: 'OK' }).click();
   await page.waitForURL('about:blank');
 });
+
+test('a phone held upright is asked to turn; held sideways the app shows', async ({ browser }) => {
+  for (const [size, shown] of [
+    [{ width: 412, height: 915 }, true],
+    [{ width: 915, height: 412 }, false],
+  ] as const) {
+    const context = await browser.newContext({ viewport: size, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('.title-bar').waitFor({ state: 'attached' });
+    await expect(page.locator('#rotate-hint')).toBeVisible({ visible: shown });
+    await context.close();
+  }
+});
