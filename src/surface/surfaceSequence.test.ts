@@ -174,11 +174,15 @@ async function session(seed: number, steps: number) {
 }
 
 describe('a long random session', () => {
-  it.each([1, 7, 2024])('seed %i: the markers are exactly the live records', async (seed) => {
-    const done = await session(seed, 1200);
-    const us = done.ctx.userSelection;
-    // The session did real work: placements, deletions and some edits survived.
-    expect(us.getTroopsData().length + us.getSpellsData().length).toBeGreaterThan(0);
-    // Thousands of real DOM steps: a loaded machine needs more than the default 5 s.
-  }, 60_000);
+  it.each([1, 7, 2024])(
+    'seed %i: the markers are exactly the live records',
+    async (seed) => {
+      const done = await session(seed, 1200);
+      const us = done.ctx.userSelection;
+      // The session did real work: placements, deletions and some edits survived.
+      expect(us.getTroopsData().length + us.getSpellsData().length).toBeGreaterThan(0);
+      // Thousands of real DOM steps: a loaded machine needs more than the default 5 s.
+    },
+    60_000,
+  );
 });
