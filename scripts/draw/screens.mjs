@@ -495,3 +495,11 @@ function introSvg(width, height, emSize, wmSize, id) {
 
 export const introLargeSvg = () => introSvg(280, 260, 150, 30, 'il');
 export const introSmallSvg = () => introSvg(180, 170, 96, 19, 'is');
+
+/** The app's icon for browser tabs and home screens: the emblem on the navy ground. */
+export function appIconSvg() {
+  return svgDoc(64, 64, [
+    tag('rect', { x: 0, y: 0, width: 64, height: 64, rx: 12, fill: '#1f2a44' }),
+    emblem({ x: 8, y: 8, size: 48, id: 'icon' }),
+  ]);
+}
