@@ -3,7 +3,9 @@ import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../lib.mjs';
 
+/** BENCH_PORT moves every bench's server, so two checkouts can measure side by side. */
 export async function startServer(port) {
+  port = Number(process.env.BENCH_PORT) || port;
   const child = spawn(process.execPath, ['scripts/serve.mjs'], {
     env: { ...process.env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
