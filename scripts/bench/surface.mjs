@@ -1,301 +1,487 @@
-// Planning surface budgets, in the system's Chromium on a 960 x 540 phone-like view:
-// placing one more item on a surface of 500, redrawing 100 spells after a size change,
-// picking a 4032 x 3024 JPEG until it shows, and the longest main-thread work of a playback.
+// The planning surface as the player feels it: a 2400 x 1080 phone at 4x CPU throttling, touch
+// input through the browser's own pipeline, timed from the input event to the frame after paint,
+// beside an idle tap (and an idle timer for the playback tick) measured in the same page. Plans
+// of 10, 100, 500 and 2000 items: 3 % troops (at most 60), 0.6 % spells (at most 12), 1.4 % traps,
+// the rest shapes; troop and spell space at the settings' largest. The timed placement is an arrow
+// tapped on free ground, so every timed tap places. BENCH_TRACE=0 leaves out the breakdown of
+// style, layout and paint (a Chromium trace of a few more repetitions).
+import { writeFileSync } from 'node:fs';
 import { launch, median, startServer, table } from './common.mjs';
+import {
+  TRACE_CATEGORIES,
+  drawBase,
+  probeScript,
+  summariseTrace,
+  throttle,
+  touch,
+  uploadBase,
+} from './frame.mjs';
 
-const VIEW = { width: 960, height: 540 };
-const STORE = { spaceT: '100000', spaceS: '1000', eagleW: '1', lang: 'en' };
-const PLANNING = '.menu-buttons .menu-drop';
+const VIEW = { width: 2400, height: 1080 };
+const STORE = { spaceT: '275', spaceS: '12', eagleW: '1', lang: 'en' };
+const SIZES = (process.env.BENCH_SIZES || '10,100,500,2000').split(',').map(Number);
+const RATE = Number(process.env.BENCH_RATE) || 4;
+const TRACE = process.env.BENCH_TRACE !== '0';
+const REPS = Number(process.env.BENCH_REPS) || 11;
+/** Budgets in ms over idle: [at 500 items, at 2000 items]. */
+const BUDGET = { place: [16, 33], drop: [16, 33], edit: [16, 33], play: [16, 33], drag: [16, 16] };
+/** Screen band kept free of the plan, where the timed placements land. */
+const FREE_Y = 990;
+const PLAN_AREA = { x0: 60, x1: 2150, y0: 110, y1: 850 };
 
 const server = await startServer(4473);
 const browser = await launch();
-const rows = [];
+const results = [];
+let basePng = null;
 
-/** The app with the given store, on the planning section, without waiting out the intro. */
-async function openPlanning(context, { clock = false } = {}) {
+function mix(n) {
+  const troops = Math.max(1, Math.min(60, Math.round(n * 0.03)));
+  const spells = Math.max(1, Math.min(12, Math.round(n * 0.006)));
+  const traps = Math.max(1, Math.round(n * 0.014));
+  return { troops, spells, traps, shapes: n - troops - spells - traps };
+}
+
+/** Grid points over an area, row by row. */
+function grid(area, count) {
+  const w = area.x1 - area.x0;
+  const h = area.y1 - area.y0;
+  const step = Math.sqrt((w * h) / count);
+  const cols = Math.max(1, Math.floor(w / step));
+  const rows = Math.ceil(count / cols);
+  const out = [];
+  for (let i = 0; i < count; i++) {
+    const c = i % cols;
+    const r = Math.floor(i / cols);
+    out.push([area.x0 + (c + 0.5) * (w / cols), area.y0 + (r + 0.5) * (h / rows)]);
+  }
+  return out;
+}
+
+async function openPlanning(context) {
   const page = await context.newPage();
   await page.addInitScript((store) => {
-    // Real time for measurements, even when Playwright's clock replaces `performance`.
-    const now = performance.now.bind(performance);
-    window.__realNow = now;
     for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
   }, STORE);
-  if (clock) await page.clock.install();
+  await page.addInitScript(probeScript);
   await page.goto(server.url);
   await page.locator('.title-bar').waitFor();
-  // Buttons pressed from the page itself: the intro overlay would catch real clicks for 7.5 s.
-  await page.evaluate((sel) => {
-    document.querySelector('.title-bar .toggle-left').click();
-    document.querySelector(sel).click();
-  }, PLANNING);
+  basePng ??= await drawBase(page, VIEW.width, VIEW.height);
+  // The intro overlay catches taps for 7.5 s.
+  await page.locator('#intro-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+  // The first real press asks for full screen and spends its user activation: not on Choose.
+  await page.locator('.title-bar .title').click();
+  await uploadBase(page, basePng);
+  await page.evaluate(() => document.querySelector('.menu-buttons .menu-drop').click());
   await page.locator('#troop-box').waitFor();
+  await settle(page, 600);
   return page;
 }
 
-/** Taps dispatched on the layer itself, at distinct points (a repeated point places nothing). */
-function tapLayer(page, from, count) {
-  return page.evaluate(
-    ([from, count]) => {
-      const d = document.getElementById('drop');
-      for (let i = from; i < from + count; i++) {
-        const o = {
-          bubbles: true,
-          clientX: 40 + (i % 70) * 10,
-          clientY: 70 + Math.floor(i / 70) * 12,
-          pointerId: i + 1,
-          pointerType: 'touch',
-        };
-        d.dispatchEvent(new PointerEvent('pointerdown', o));
-        d.dispatchEvent(new PointerEvent('pointerup', o));
-      }
-      return d.querySelectorAll('.troopcontainer, .spellcontainer').length;
+/** Picks an item in the item box as a player would (tab, then tile). */
+async function choose(page, tab, name) {
+  await page.evaluate(
+    ([tab, name]) => {
+      document.querySelectorAll('#troop-box .tb-tab')[tab].click();
+      const tile = [...document.querySelectorAll('#troop-box button')].find(
+        (b) => b.getAttribute('aria-label') === name,
+      );
+      if (!tile) throw new Error(`no tile ${name}`);
+      tile.click();
     },
-    [from, count],
+    [tab, name],
   );
 }
 
-try {
-  const context = await browser.newContext({ viewport: VIEW, screen: VIEW });
-
-  // 1. One more item on a surface of 500: tap until the marker is in the DOM and the views are updated.
-  {
-    const page = await openPlanning(context);
-    const placed = await tapLayer(page, 0, 500);
-    if (placed !== 500) throw new Error(`expected 500 markers, got ${placed}`);
-    const sync = [];
-    const settled = [];
-    for (let r = 0; r < 31; r++) {
-      const [a, b] = await page.evaluate(async (r) => {
-        const d = document.getElementById('drop');
-        const before = d.querySelectorAll('.troopcontainer').length;
-        const o = {
-          bubbles: true,
-          clientX: 45 + r * 10,
-          clientY: 500,
-          pointerId: 5000 + r,
-          pointerType: 'touch',
-        };
-        const t0 = performance.now();
+/** Taps handed to the layer itself (setting up, not timed): every one places. */
+async function placeAt(page, points, phaseFrom = 0) {
+  await page.evaluate(
+    ([points, phaseFrom]) => {
+      const d = document.getElementById('drop');
+      const select = document.querySelector('#troop-box select');
+      points.forEach(([x, y], i) => {
+        if (select) {
+          select.value = String(((phaseFrom + i) % 5) + 1);
+          select.dispatchEvent(new Event('change'));
+        }
+        const o = { bubbles: true, clientX: x, clientY: y, pointerId: 90000 + i, pointerType: 'touch' };
         d.dispatchEvent(new PointerEvent('pointerdown', o));
         d.dispatchEvent(new PointerEvent('pointerup', o));
-        const t1 = performance.now();
-        // Vue updates the item box's notes in a microtask: wait for it as well.
-        await Promise.resolve().then(() => Promise.resolve());
-        const t2 = performance.now();
-        if (d.querySelectorAll('.troopcontainer').length !== before + 1) throw new Error('no marker');
-        return [t1 - t0, t2 - t0];
-      }, r);
-      sync.push(a);
-      settled.push(b);
-    }
-    rows.push([
-      'place one more on 500 (tap → marker in DOM)',
-      `${median(sync).toFixed(2)} ms median (aim < 16 ms)`,
-    ]);
-    rows.push(['  … and the item box notes updated', `${median(settled).toFixed(2)} ms median`]);
-    await page.close();
-  }
-
-  // 2. 100 live spells redrawn after a width change, pressed in the item box of an open spell.
-  {
-    const page = await openPlanning(context);
-    await page.evaluate(() => {
-      document.querySelectorAll('#troop-box .tb-tab')[1].click();
-    });
-    await page.getByRole('button', { name: 'Rage', exact: true }).evaluate((b) => b.click());
-    const placed = await tapLayer(page, 0, 100);
-    if (placed !== 100) throw new Error(`expected 100 spells, got ${placed}`);
-    await page.evaluate(() => {
-      const s = document.getElementById('spell_0');
-      const o = { bubbles: true, clientX: 900, clientY: 20, pointerId: 777, pointerType: 'touch' };
-      s.dispatchEvent(new PointerEvent('pointerdown', o));
-      s.dispatchEvent(new PointerEvent('pointerup', o));
-    });
-    await page.locator('[aria-label="Width +"]').waitFor();
-    const times = [];
-    for (let r = 0; r < 21; r++) {
-      times.push(
-        await page.evaluate(
-          async (label) => {
-            const button = document.querySelector(`[aria-label="${label}"]`);
-            const before = document.querySelector('#spell_50 svg').getAttribute('width');
-            const t0 = performance.now();
-            button.click();
-            await Promise.resolve().then(() => Promise.resolve());
-            const t = performance.now() - t0;
-            if (document.querySelector('#spell_50 svg').getAttribute('width') === before)
-              throw new Error('no redraw');
-            return t;
-          },
-          r % 2 ? 'Width −' : 'Width +',
-        ),
-      );
-    }
-    rows.push(['redraw 100 spells after a width change', `${median(times).toFixed(2)} ms median`]);
-    await page.close();
-  }
-
-  // 3. A 4032 x 3024 JPEG from the file chooser until it shows as the base picture.
-  {
-    const maker = await context.newPage();
-    await maker.goto(server.url);
-    // Two pictures taken in turn, so every pick changes the base picture.
-    const files = [];
-    for (const hue of [110, 40]) {
-      const b64 = await maker.evaluate((hue) => {
-        const c = document.createElement('canvas');
-        c.width = 4032;
-        c.height = 3024;
-        const g = c.getContext('2d');
-        const grad = g.createLinearGradient(0, 0, 4032, 3024);
-        grad.addColorStop(0, `hsl(${hue} 38% 27%)`);
-        grad.addColorStop(1, '#8c7b3c');
-        g.fillStyle = grad;
-        g.fillRect(0, 0, 4032, 3024);
-        g.fillStyle = '#666';
-        for (let i = 0; i < 400; i++) g.fillRect((i * 613) % 4000, (i * 389) % 3000, 60, 60);
-        return c.toDataURL('image/jpeg', 0.92).split(',')[1];
-      }, hue);
-      files.push({ name: `base${hue}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') });
-    }
-    await maker.close();
-    const page = await openPlanning(context);
-    // Real clicks from here on: wait out the intro overlay once.
-    await page.locator('#intro-overlay').waitFor({ state: 'detached', timeout: 15_000 });
-    // The app asks for full screen on the first real press, which uses up that press's user
-    // activation: spend it on the title, so the press on Choose may open the file chooser.
-    await page.locator('.title-bar .title').click();
-    await page.evaluate(() => {
-      document.addEventListener(
-        'change',
-        (e) => {
-          if (e.target instanceof HTMLInputElement && e.target.type === 'file')
-            window.__changeAt = performance.now();
-        },
-        true,
-      );
-    });
-    const times = [];
-    let size = '';
-    for (let r = 0; r < 7; r++) {
-      await page.evaluate(() => {
-        document.querySelector('.title-bar .toggle-left').click();
-        document.querySelector('.menu-buttons .menu-upload').click();
       });
-      await page.waitForTimeout(500);
-      await page.evaluate(() => {
-        const old = document.querySelector('.base-picture')?.getAttribute('src') ?? '';
-        window.__shown = new Promise((resolve) => {
-          const check = () => {
-            const img = document.querySelector('.base-picture');
-            if (img && img.getAttribute('src') !== old) {
-              obs.disconnect();
-              img.decode().then(() => resolve(performance.now()));
-            }
-          };
-          const obs = new MutationObserver(check);
-          obs.observe(document.body, {
-            subtree: true,
-            childList: true,
-            attributes: true,
-            attributeFilter: ['src'],
-          });
-        });
-      });
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Choose', exact: true }).click();
-      await (await chooser).setFiles(files[r % 2]);
-      const [shownAt, changeAt, w, h] = await page.evaluate(async () => {
-        const at = await window.__shown;
-        const img = document.querySelector('.base-picture');
-        return [at, window.__changeAt, img.naturalWidth, img.naturalHeight];
-      });
-      times.push(shownAt - changeAt);
-      size = `${w} x ${h}`;
-    }
-    rows.push([
-      `pick 4032 x 3024 JPEG → base picture shown (${size})`,
-      `${median(times).toFixed(0)} ms median`,
-    ]);
-    await page.close();
-  }
+    },
+    [points, phaseFrom],
+  );
+}
 
-  // 4. A 100-item playback, ticks run by Playwright's clock: the work of each tick in real time,
-  // and any long task the browser reports.
-  {
-    const page = await context.newPage();
-    await page.addInitScript((store) => {
-      window.__realNow = performance.now.bind(performance);
-      window.__longest = 0;
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {
-        /* no long task timing */
+async function buildPlan(page, n) {
+  const m = mix(n);
+  // Troops on a grid of their own, so each can be opened by a tap on its picture.
+  const troopArea = { x0: 80, x1: 2140, y0: 160, y1: 800 };
+  const troops = grid(troopArea, m.troops);
+  const names = ['Barbarian', 'Archer', 'Goblin'];
+  for (let i = 0; i < troops.length; i++) {
+    if (i < 3 || i % 20 === 0) await choose(page, 0, names[i % 3]);
+    await placeAt(page, [troops[i]], i);
+  }
+  const spellNames = ['Poison', 'Earthquake', 'Haste', 'Skeleton'];
+  const spells = grid({ x0: 250, x1: 1950, y0: 200, y1: 760 }, m.spells);
+  for (let i = 0; i < spells.length; i++) {
+    await choose(page, 1, spellNames[i % 4]);
+    await placeAt(page, [spells[i]], i);
+  }
+  const trapNames = ['Giant Bomb', 'Spring Trap', 'Tesla'];
+  const traps = grid({ x0: 90, x1: 2120, y0: 130, y1: 830 }, m.traps);
+  for (let i = 0; i < traps.length; i++) {
+    if (i < 3) await choose(page, 2, trapNames[i]);
+    else if (i % 3 === 0) await choose(page, 2, trapNames[0]);
+    await placeAt(page, [traps[i]]);
+  }
+  const shapeNames = await page.evaluate(() => {
+    document.querySelectorAll('#troop-box .tb-tab')[2].click();
+    return [...document.querySelectorAll('#troop-box button')]
+      .map((b) => b.getAttribute('aria-label'))
+      .filter((l) => /^(Arrow|Line|Circle|Cross)/.test(l ?? ''));
+  });
+  const shapes = grid(PLAN_AREA, m.shapes);
+  for (let k = 0; k < shapeNames.length; k++) {
+    const pts = shapes.filter((_, i) => i % shapeNames.length === k);
+    if (!pts.length) continue;
+    await choose(page, 2, shapeNames[k]);
+    await placeAt(page, pts, k);
+  }
+  const counted = await page.evaluate(
+    () =>
+      document.querySelectorAll(
+        '#drop [id^="troop_"]:not([id^="troop_qty_"]), #drop [id^="spell_"], #drop [id^="shape_"], #drop [id^="trap_"]',
+      ).length,
+  );
+  if (counted !== n) throw new Error(`${counted} markers for a plan of ${n}`);
+  return { troops, mix: m };
+}
+
+const settle = (page, ms = 250) => page.waitForTimeout(ms);
+
+async function sample(page, label, end, action) {
+  await page.evaluate(([l, e]) => window.__arm(l, e), [label, end]);
+  await action();
+  await page.waitForFunction((l) => window.__samples.some((s) => s.label === l), label, { timeout: 30_000 });
+  const [s] = await page.evaluate((l) => window.__take(l), label);
+  return s;
+}
+
+/** The centre of a troop's picture, checked to be what a tap there hits. */
+async function troopPoint(page, id) {
+  return page.evaluate((id) => {
+    const pic = document.querySelector(`#troop_${id} > div`) ?? document.querySelector(`#troop_${id}`);
+    const r = pic.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y)?.closest('[id^="troop_"]');
+    if (hit?.id !== `troop_${id}`) throw new Error(`troop_${id} is covered at ${x},${y} by ${hit?.id}`);
+    return [x, y];
+  }, id);
+}
+
+async function menuTo(page, section) {
+  await page.evaluate(() => {
+    if (!document.querySelector('#top-menu.slide-out'))
+      document.querySelector('.title-bar .toggle-left').click();
+  });
+  await settle(page, 600);
+  await page.evaluate((s) => document.querySelector(`.menu-buttons .menu-${s}`).click(), section);
+  await settle(page, 600);
+}
+
+async function centreOf(page, selector) {
+  return page.evaluate((sel) => {
+    const r = document.querySelector(sel).getBoundingClientRect();
+    return [r.left + r.width / 2, r.top + r.height / 2];
+  }, selector);
+}
+
+/** Every timed action of one plan size; `trace` runs a few more of each under a trace. */
+async function measure(context, n) {
+  const page = await openPlanning(context);
+  const cdp = await context.newCDPSession(page);
+  const t = touch(cdp);
+  const plan = await buildPlan(page, n);
+  await choose(page, 2, 'Arrow N');
+  await settle(page, 800);
+  await throttle(cdp, RATE);
+  const s = {
+    idle: [],
+    place: [],
+    drop: [],
+    drag: [],
+    idleMove: [],
+    edit: [],
+    play: [],
+    tick: [],
+    idleTimer: [],
+  };
+  const js = { place: [], drop: [], drag: [], edit: [], play: [], tick: [] };
+  const push = (key, r) => {
+    s[key].push(r.ms);
+    if (js[key]) js[key].push(r.js);
+  };
+  let free = 0;
+  const freePoint = () => {
+    const k = free++;
+    return [70 + (k % 30) * 70, FREE_Y + (Math.floor(k / 30) % 2) * 24];
+  };
+
+  // Placement, each followed by the same tap again: the second places nothing (the idle tap).
+  const placeOnce = async () => {
+    const [x, y] = freePoint();
+    const before = await page.evaluate(() => document.querySelectorAll('#drop .shapecontainer').length);
+    push('place', await sample(page, 'place', 'pointerup', () => t.tap(x, y)));
+    await settle(page);
+    push('idle', await sample(page, 'idle', 'pointerup', () => t.tap(x, y)));
+    await settle(page);
+    const after = await page.evaluate(() => document.querySelectorAll('#drop .shapecontainer').length);
+    if (after !== before + 1) throw new Error(`a tap on free ground placed ${after - before}`);
+  };
+  for (let r = 0; r < REPS; r++) await placeOnce();
+
+  // Open a troop, drag it there and back (move frames and the drop), press its quantity plus.
+  const troop = Math.min(plan.troops.length - 1, Math.floor(plan.troops.length / 2));
+  const [tx, ty] = await troopPoint(page, troop);
+  await t.tap(tx, ty);
+  await settle(page, 400);
+  if (!(await page.evaluate((id) => document.getElementById(`troop_${id}`).hasAttribute('data-drag'), troop)))
+    throw new Error('the troop did not open');
+  const dragOnce = async (dir) => {
+    const [x, y] = await centreOf(page, `#troop_${troop}`);
+    await t.down(x, y);
+    await settle(page, 60);
+    for (let i = 1; i <= 4; i++) {
+      push('drag', await sample(page, 'drag', 'pointermove', () => t.move(x + dir * 12 * i, y)));
+      await settle(page, 60);
+    }
+    push('drop', await sample(page, 'drop', 'pointerup', () => t.up()));
+    await settle(page);
+  };
+  const idleSwipe = async () => {
+    const [x, y] = freePoint();
+    await t.down(x, y - 10);
+    await settle(page, 60);
+    for (let i = 1; i <= 4; i++) {
+      push('idleMove', await sample(page, 'idleMove', 'pointermove', () => t.move(x + 12 * i, y - 10)));
+      await settle(page, 60);
+    }
+    await t.up();
+    await settle(page);
+  };
+  for (let r = 0; r < REPS; r++) {
+    await dragOnce(r % 2 ? -1 : 1);
+    await idleSwipe();
+  }
+  const plus = await centreOf(page, '#troop-box button[aria-label$=" +"]');
+  for (let r = 0; r < REPS; r++) {
+    push('edit', await sample(page, 'edit', 'click', () => t.tap(plus[0], plus[1])));
+    await settle(page);
+  }
+  // End the edit on free ground (it places nothing).
+  await t.tap(...freePoint());
+  await settle(page);
+
+  // The Play press hides every item; then ticks, beside a timer that does nothing.
+  const playOnce = async () => {
+    await menuTo(page, 'play');
+    const [px, py] = await centreOf(page, '.play-panel .play-button');
+    push('play', await sample(page, 'play', 'click', () => t.tap(px, py)));
+    await settle(page, 700);
+  };
+  for (let r = 0; r < Math.min(REPS, 7); r++) await playOnce();
+  for (let r = 0; r < 7; r++) {
+    await page.evaluate(() => window.__idleTimer('idleTimer'));
+    const [x] = await page.evaluate(() => window.__take('idleTimer'));
+    push('idleTimer', x);
+    await settle(page, 100);
+  }
+  await page.evaluate(() => window.__take('tick'));
+  await page.waitForFunction(() => window.__samples.filter((x) => x.label === 'tick').length >= 9, null, {
+    timeout: 60_000,
+  });
+  for (const x of (await page.evaluate(() => window.__take('tick'))).slice(0, 9)) push('tick', x);
+
+  let breakdown = null;
+  if (TRACE && n >= 500) breakdown = await traceActions(page, t, freePoint, troop);
+  await throttle(cdp, 1);
+  await page.close();
+  return { n, s, js, breakdown, mix: plan.mix };
+}
+
+/**
+ * A few more of each action under a Chromium trace: main-thread time by kind, per action. Each
+ * repetition is traced on its own, so what sets it up (opening the menu, pressing a finger
+ * down) stays out of it.
+ */
+async function traceActions(page, t, freePoint, troop) {
+  const out = {};
+  const reps = 4;
+  const traced = async (label, { before, act, after }) => {
+    const sums = {};
+    for (let r = 0; r < reps; r++) {
+      await before?.(r);
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await act(r);
+      const buffer = await browser.stopTracing();
+      await after?.(r);
+      if (process.env.BENCH_TRACE_DIR && r === 0)
+        writeFileSync(`${process.env.BENCH_TRACE_DIR}/${label.replace(/\W+/g, '_')}.json`, buffer);
+      for (const [k, v] of Object.entries(summariseTrace(buffer))) sums[k] = (sums[k] ?? 0) + v / reps;
+    }
+    out[label] = sums;
+  };
+  await menuTo(page, 'drop');
+  let last = null;
+  await traced('place', {
+    act: async () => {
+      last = freePoint();
+      await sample(page, 'x', 'pointerup', () => t.tap(...last));
+      await settle(page, 100);
+    },
+  });
+  // The last point again: the same tap reported twice places nothing.
+  await traced('idle tap', {
+    act: async () => {
+      await sample(page, 'x', 'pointerup', () => t.tap(...last));
+      await settle(page, 100);
+    },
+  });
+  const [tx, ty] = await troopPoint(page, troop);
+  await t.tap(tx, ty);
+  await settle(page, 400);
+  let at = null;
+  await traced('drag frame (each of 4)', {
+    before: async () => {
+      at = await centreOf(page, `#troop_${troop}`);
+      await t.down(...at);
+      await settle(page, 60);
+    },
+    act: async (r) => {
+      for (let i = 1; i <= 4; i++) {
+        await sample(page, 'x', 'pointermove', () => t.move(at[0] + (r % 2 ? -12 : 12) * i, at[1]));
+        await settle(page, 40);
       }
-      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-    }, STORE);
-    await page.clock.install();
-    await page.addInitScript(() => {
-      // Wraps the (fake) interval so each tick's own work and the view update after it are timed.
-      window.__ticks = [];
-      const fake = window.setInterval;
-      window.setInterval = (fn, ms, ...rest) =>
-        ms !== 500
-          ? fake(fn, ms, ...rest)
-          : fake(
-              () => {
-                const t0 = window.__realNow();
-                fn();
-                Promise.resolve()
-                  .then(() => Promise.resolve())
-                  .then(() => window.__ticks.push(window.__realNow() - t0));
-              },
-              ms,
-              ...rest,
-            );
-    });
-    await page.goto(server.url);
-    await page.locator('.title-bar').waitFor();
-    await page.clock.runFor(8000);
-    await page.evaluate((sel) => {
-      document.querySelector('.title-bar .toggle-left').click();
-      document.querySelector(sel).click();
-    }, PLANNING);
-    await page.locator('#troop-box').waitFor();
-    // 20 golems in each of the five phases.
-    for (let phase = 1; phase <= 5; phase++) {
-      await page.locator('#troop-box select').selectOption(String(phase));
-      await tapLayer(page, (phase - 1) * 20, 20);
+    },
+    after: async () => {
+      await t.up();
+      await settle(page);
+    },
+  });
+  out['drag frame (each of 4)'] = Object.fromEntries(
+    Object.entries(out['drag frame (each of 4)']).map(([k, v]) => [k, v / 4]),
+  );
+  await traced('drop', {
+    before: async (r) => {
+      at = await centreOf(page, `#troop_${troop}`);
+      await t.down(...at);
+      for (let i = 1; i <= 4; i++) {
+        await t.move(at[0] + (r % 2 ? -12 : 12) * i, at[1]);
+        await settle(page, 40);
+      }
+    },
+    act: async () => {
+      await sample(page, 'x', 'pointerup', () => t.up());
+      await settle(page, 100);
+    },
+  });
+  const plus = await centreOf(page, '#troop-box button[aria-label$=" +"]');
+  await traced('edit', {
+    act: async () => {
+      await sample(page, 'x', 'click', () => t.tap(plus[0], plus[1]));
+      await settle(page, 100);
+    },
+  });
+  await t.tap(...freePoint());
+  await settle(page);
+  let press = null;
+  await traced('Play press', {
+    before: async () => {
+      await menuTo(page, 'play');
+      press = await centreOf(page, '.play-panel .play-button');
+    },
+    act: async () => {
+      await sample(page, 'x', 'click', () => t.tap(...press));
+      await settle(page, 100);
+    },
+    after: () => settle(page, 600),
+  });
+  return out;
+}
+
+const over = (xs, idle) => median(xs) - median(idle);
+const f1 = (x) => x.toFixed(1);
+
+try {
+  const context = await browser.newContext({ viewport: VIEW, screen: VIEW, hasTouch: true, isMobile: true });
+  for (const n of SIZES) results.push(await measure(context, n));
+
+  const rows = [];
+  for (const r of results) {
+    const { s, js } = r;
+    rows.push([
+      `${r.n} items (${r.mix.troops} troops, ${r.mix.spells} spells, ${r.mix.traps} traps, ${r.mix.shapes} shapes)`,
+      `idle tap ${f1(median(s.idle))} ms, idle move ${f1(median(s.idleMove))} ms, idle timer ${f1(median(s.idleTimer))} ms`,
+    ]);
+    for (const [key, name, idle] of [
+      ['place', 'placement', s.idle],
+      ['drop', 'drop after a drag', s.idle],
+      ['drag', 'drag frame', s.idleMove],
+      ['edit', 'edit (quantity +)', s.idle],
+      ['play', 'Play press', s.idle],
+      ['tick', 'playback tick', s.idleTimer],
+    ]) {
+      const b = BUDGET[key];
+      const budget = b && (r.n === 500 ? b[0] : r.n === 2000 ? b[1] : null);
+      const o = over(s[key], idle);
+      const mark =
+        budget === null || budget === undefined
+          ? ''
+          : o <= budget
+            ? ` (≤ ${budget}: within)`
+            : ` (≤ ${budget}: OVER)`;
+      rows.push([
+        `  ${name}`,
+        `${f1(o).padStart(6)} ms over idle${mark}; to paint ${f1(median(s[key]))} ms; JavaScript ${median(js[key]).toFixed(2)} ms`,
+      ]);
     }
-    await page.evaluate(() => {
-      window.__longest = 0;
-      document.querySelector('.title-bar .toggle-left').click();
-      document.querySelector('.menu-buttons .menu-play').click();
-      document.querySelector('.play-panel .play-button').click();
-    });
-    const expectedTicks = 100 + 2 * 5 + 1;
-    for (let i = 0; i < expectedTicks; i++) await page.clock.runFor(500);
-    const { ticks, longest, shown } = await page.evaluate(() => ({
-      ticks: window.__ticks,
-      longest: window.__longest,
-      shown: [...document.querySelectorAll('#drop [data-play]')].filter((m) => m.style.display !== 'none')
-        .length,
-    }));
-    if (shown !== 100) throw new Error(`playback showed ${shown} of 100`);
-    rows.push([
-      `playback of 100 items (${ticks.length} ticks)`,
-      `longest tick ${Math.max(...ticks).toFixed(2)} ms, median ${median(ticks).toFixed(2)} ms`,
-    ]);
-    rows.push([
-      '  long tasks (≥ 50 ms) during playback',
-      longest ? `longest ${longest.toFixed(0)} ms` : 'none',
-    ]);
-    await page.close();
+  }
+  table(`Planning surface (${VIEW.width} x ${VIEW.height}, touch, ${RATE}x CPU throttling, medians)`, rows);
+
+  console.log('\n| items | placement | drop | drag frame | edit (qty +) | Play press | playback tick |');
+  console.log('| ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+  for (const r of results) {
+    const { s, js } = r;
+    const cell = (key, idle) => `${f1(over(s[key], idle))} (${median(js[key]).toFixed(1)})`;
+    console.log(
+      `| ${r.n} | ${cell('place', s.idle)} | ${cell('drop', s.idle)} | ${cell('drag', s.idleMove)} | ` +
+        `${cell('edit', s.idle)} | ${cell('play', s.idle)} | ${cell('tick', s.idleTimer)} |`,
+    );
   }
 
-  table('Planning surface (960 x 540, headless Chromium)', rows);
+  for (const r of results) {
+    if (!r.breakdown) continue;
+    const kinds = ['script', 'style', 'layout', 'prepaint', 'paint', 'layerize', 'commit', 'hittest', 'task'];
+    console.log(`\nMain-thread time per action at ${r.n} items, ${RATE}x (ms, from a trace)`);
+    console.log(`| action | ${kinds.join(' | ')} |`);
+    console.log(`| --- |${kinds.map(() => ' ---: |').join('')}`);
+    for (const [label, v] of Object.entries(r.breakdown)) {
+      console.log(`| ${label} | ${kinds.map((k) => f1(v[k])).join(' | ')} |`);
+    }
+  }
+
+  let fail = false;
+  for (const r of results) {
+    if (r.n !== 500 && r.n !== 2000) continue;
+    for (const key of Object.keys(BUDGET)) {
+      const idle = key === 'drag' ? r.s.idleMove : r.s.idle;
+      const budget = BUDGET[key][r.n === 500 ? 0 : 1];
+      if (over(r.s[key], idle) > budget) fail = true;
+    }
+  }
+  if (fail && RATE === 4) process.exitCode = 1;
 } finally {
   await browser.close();
   server.stop();
