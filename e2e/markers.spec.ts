@@ -2,16 +2,34 @@
 // sheets promise: box sizes, picture insets, stacking order, the quantity badge.
 import { existsSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import UPNG from 'upng-js';
 import { shapeTable32, shapeTable48, spellTable, trapTable, troopTable } from '../src/plan/catalogue';
 import type { MarkerContext } from '../src/markers/types';
 import { getTroopDiv } from '../src/markers/troopMarker';
 import { getSpellDim, getSpellDiv } from '../src/markers/spellMarker';
-import { getShapeDiv, getTrapDiv } from '../src/markers/shapeMarker';
+import { getShapeDiv, getTrapDiv, shapePictureSheet } from '../src/markers/shapeMarker';
 
 test.use({ viewport: { width: 960, height: 720 } });
 
 const PHASE = ['#ff0000', '#0033ff', '#ffff00', '#ff00ff', '#ffffff'];
 const VARIANTS = [0, 1, 2];
+
+/**
+ * How two screenshots of one size differ: the largest difference of one colour channel, and
+ * whether the pixel at (x, y) is the same.
+ */
+function pixelDifference(a: Buffer, b: Buffer, x: number, y: number): { most: number; centre: boolean } {
+  const [pa, pb] = [a, b].map((png) => {
+    const img = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength));
+    return { w: img.width, h: img.height, px: new Uint8Array(UPNG.toRGBA8(img)[0]) };
+  });
+  if (pa.w !== pb.w || pa.h !== pb.h) return { most: 255, centre: false };
+  let most = 0;
+  for (let i = 0; i < pa.px.length; i++) most = Math.max(most, Math.abs(pa.px[i] - pb.px[i]));
+  const at = 4 * (Math.floor(y) * pa.w + Math.floor(x));
+  const centre = [0, 1, 2, 3].every((k) => pa.px[at + k] === pb.px[at + k]);
+  return { most, centre };
+}
 
 function sheet(name: string): string {
   const file = `src/markers/generated/${name}.css`;
@@ -61,7 +79,8 @@ function allMarkers(size: number): string {
 }
 
 async function render(page: Page, size: number, body: string): Promise<void> {
-  const css = sheet(`troopx${size}`) + sheet(`x${size}`);
+  // The surface adds the shapes' pictures to the two sheets (markerLayer.ts).
+  const css = sheet(`troopx${size}`) + sheet(`x${size}`) + shapePictureSheet(ctxFor(size));
   await page.setContent(
     `<!doctype html><html><head><style>${css}</style></head><body style="margin:0">${body}</body></html>`,
   );
@@ -146,6 +165,13 @@ for (const size of [32, 48]) {
           check(`${c.id} ${code} width`, r.width, want[0]);
           check(`${c.id} ${code} height`, r.height, want[1]);
           check(`${c.id} z-index`, Number(style(c).zIndex), 150);
+          // At rest on the surface the drawing is the box's picture; elsewhere an inline SVG.
+          const bg = style(c).backgroundImage;
+          const picture = c.className.includes('shapepic-');
+          if (picture !== c.hasAttribute('data-ts')) out.push(`${c.id}: picture ${picture}`);
+          if (picture !== (c.querySelector('svg') === null)) out.push(`${c.id}: picture and svg`);
+          if (picture && !bg.startsWith('url("data:image/svg+xml,')) out.push(`${c.id}: no picture`);
+          else if (picture) urls.add(bg.slice(5, -2));
         }
 
         const spells = [...document.querySelectorAll('.spellcontainer')];
@@ -177,6 +203,40 @@ for (const size of [32, 48]) {
         return out;
       }, size);
       expect(problems).toEqual([]);
+    });
+
+    test('a shape at rest on the surface draws exactly the drawing of the saved page', async ({ page }) => {
+      const ctx = ctxFor(size);
+      for (const shape of shapeTable48()) {
+        // Each phase colour in a column: the surface's picture above, the page's inline SVG below.
+        // Turned lines may differ in the smoothing of their edges, never in colour or place:
+        // the pixel at their middle, on the stroke, is the same.
+        const turnedLine = shape.type === 'line' && shape.rotate % 90 !== 0;
+        const body = PHASE.map((colour, i) => {
+          const x = 10 + i * 180;
+          const drawing = getShapeDiv(ctx, 1, 0, shape.id, colour, 0, 0, size, 2).match(/<svg.*<\/svg>/)![0];
+          return (
+            getShapeDiv(ctx, 1, i, shape.id, colour, x, 10, size, 0) +
+            `<div class="container_${shape.id}" style="position: absolute; top:200px; left:${x}px;">${drawing}</div>`
+          );
+        }).join('');
+        await render(page, size, body);
+        const [w, h] = await page.evaluate(() => {
+          const svg = document.querySelector('svg')!;
+          return [Number(svg.getAttribute('width')), Number(svg.getAttribute('height'))];
+        });
+        for (let i = 0; i < PHASE.length; i++) {
+          const x = 10 + i * 180;
+          const surface = await page.screenshot({ clip: { x, y: 10, width: w, height: h } });
+          const saved = await page.screenshot({ clip: { x, y: 200, width: w, height: h } });
+          if (!turnedLine) expect(surface.equals(saved), `${shape.id} in ${PHASE[i]}`).toBe(true);
+          else {
+            const d = pixelDifference(surface, saved, w / 2, h / 2);
+            expect(d, `${shape.id} in ${PHASE[i]}`).toEqual({ most: expect.any(Number), centre: true });
+            expect(d.most, `${shape.id} in ${PHASE[i]}`).toBeLessThanOrEqual(48);
+          }
+        }
+      }
     });
 
     test('troops over shapes over spells over traps', async ({ page }) => {

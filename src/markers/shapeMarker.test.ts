@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { shapeTable32, shapeTable48 } from '../plan/catalogue';
+import { phaseTable, shapeTable32, shapeTable48 } from '../plan/catalogue';
 import type { MarkerContext } from './types';
-import { getShapeDiv, getTrapDiv } from './shapeMarker';
+import { getShapeDiv, getTrapDiv, shapePictureClass, shapePictureSheet } from './shapeMarker';
+
+const PHASE_COLOURS = phaseTable().map((p) => p.colour);
 
 const ctx = (troopSize: number): MarkerContext => ({
   troopSize,
@@ -147,12 +149,48 @@ describe('shape geometry by size', () => {
 });
 
 describe('shape marker, surface variants', () => {
-  it('normal: binding, id, classes, tap, stored position', () => {
+  it('normal: binding, id, classes, tap, stored position; the drawing is a picture', () => {
     expect(getShapeDiv(ctx(48), 9, 4, 'circle', '#ff0000', 40, 30.5, 48, 0)).toBe(
+      '<div data-play="9" id="shape_4" class="shapecontainer container_circle shapepic-48-circle-ff0000" ' +
+        'data-ts="shape:4" style="position: absolute; top:30.5px; left:40px;"></div>',
+    );
+  });
+
+  it('normal in a colour that is no phase colour: the drawing inline', () => {
+    expect(getShapeDiv(ctx(48), 9, 4, 'circle', '#123456', 40, 30.5, 48, 0)).toBe(
       '<div data-play="9" id="shape_4" class="shapecontainer container_circle" data-ts="shape:4" ' +
         'style="position: absolute; top:30.5px; left:40px;">' +
-        '<svg width="60" height="60"><circle cx="30" cy="30" r="4" fill="#ff0000"/></svg></div>',
+        '<svg width="60" height="60"><circle cx="30" cy="30" r="4" fill="#123456"/></svg></div>',
     );
+  });
+
+  it.each([32, 48] as const)(
+    'at size %i the picture of every shape in every phase colour is the drawing of the page',
+    (size) => {
+      const sheet = shapePictureSheet(ctx(size));
+      for (const entry of shapeTable48()) {
+        for (const colour of PHASE_COLOURS) {
+          const cls = shapePictureClass(entry.id, colour, size);
+          const rule = sheet.split('\n').find((r) => r.startsWith(`.shapecontainer.${cls}{`));
+          expect(rule, cls).toBeDefined();
+          const svg = decodeURIComponent(rule!.match(/url\("data:image\/svg\+xml,([^"]*)"\)/)![1]);
+          const drawn = getShapeDiv(ctx(size), 1, 0, entry.id, colour, 0, 0, size, 2).match(
+            /<svg.*<\/svg>/,
+          )![0];
+          expect(svg).toBe(drawn.replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" '));
+          expect(getShapeDiv(ctx(size), 1, 0, entry.id, colour, 0, 0, size, 0)).toContain(` ${cls}"`);
+        }
+      }
+      expect(sheet.split('\n')).toHaveLength(2 * 14 * PHASE_COLOURS.length);
+    },
+  );
+
+  it.each([
+    ['#FF0000', ''],
+    ['red', ''],
+    ['#ff00ff', 'shapepic-32-cross-ff00ff'],
+  ])('colour %s has the picture class "%s"', (colour, cls) => {
+    expect(shapePictureClass('cross', colour, 32)).toBe(cls);
   });
 
   it('drag: the drag mark in place of the tap, four triangles at distance 24', () => {

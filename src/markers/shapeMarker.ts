@@ -1,5 +1,5 @@
 // Shape markers (arrows, lines, dot, cross drawn in the phase colour) and trap markers.
-import type { ShapeEntry } from '../plan/catalogue';
+import { phaseTable, type ShapeEntry } from '../plan/catalogue';
 import type { ContainerType, MarkerContext } from './types';
 import { esc, fmt, roundHalfUp } from './format';
 import { getDrag } from './spellMarker';
@@ -80,6 +80,38 @@ function drawing(entry: ShapeEntry, c: string, size: 32 | 48): [string, number, 
   }
 }
 
+/**
+ * On the surface a shape at rest in a phase colour is one element whose drawing is a picture:
+ * the same SVG as the other variants, made once per shape, colour and size into a style rule
+ * (`shapePictureSheet`). Two thousand arrows are then two thousand boxes, not eight thousand
+ * SVG elements with a rotation each. Any other colour keeps the inline drawing.
+ */
+const PICTURE_COLOURS: readonly string[] = phaseTable().map((p) => p.colour);
+
+/** The class that draws a shape's picture, or '' where the colour has none. */
+export function shapePictureClass(code: string, colour: string, size: 32 | 48): string {
+  if (!PICTURE_COLOURS.includes(colour) || !/^[A-Za-z]+$/.test(code)) return '';
+  return `shapepic-${size}-${code}-${colour.slice(1)}`;
+}
+
+/** The style rules of every shape's picture in every phase colour, at both marker sizes. */
+export function shapePictureSheet(ctx: MarkerContext): string {
+  const rules: string[] = [];
+  for (const size of [48, 32] as const) {
+    for (const entry of size === 48 ? ctx.dataSVG : ctx.dataSVGSmall) {
+      for (const colour of PICTURE_COLOURS) {
+        const [body, w, h] = drawing(entry, colour, size);
+        const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${fmt(w)}" height="${fmt(h)}">${body}</svg>`;
+        rules.push(
+          `.shapecontainer.${shapePictureClass(entry.id, colour, size)}{` +
+            `background:url("data:image/svg+xml,${encodeURIComponent(svg)}") no-repeat}`,
+        );
+      }
+    }
+  }
+  return rules.join('\n');
+}
+
 export function getShapeDiv(
   ctx: MarkerContext,
   playIndex: number,
@@ -101,10 +133,13 @@ export function getShapeDiv(
   if (isPage(containerType)) {
     out = `<div id="shape_${sid}" class="container_${esc(code)} fade-in" ${style}>`;
   } else {
-    const hook = isDrag(containerType) ? dragAttr : tapItemAttr('shape', id);
+    const drag = isDrag(containerType);
+    const picture = drag ? '' : shapePictureClass(code, colour, size);
+    const hook = drag ? dragAttr : tapItemAttr('shape', id);
     out =
-      `<div ${playAttr(playIndex)} id="shape_${sid}" class="shapecontainer container_${esc(code)}" ` +
-      `${hook} ${style}>`;
+      `<div ${playAttr(playIndex)} id="shape_${sid}" class="shapecontainer container_${esc(code)}` +
+      `${picture ? ` ${picture}` : ''}" ${hook} ${style}>`;
+    if (picture) return `${out}</div>`;
   }
   const [body, w, h, dist] = drawing(entry, c, size);
   out += `<svg width="${fmt(w)}" height="${fmt(h)}">${body}`;

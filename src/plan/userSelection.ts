@@ -2,7 +2,7 @@ import { isHero, shapeTable32, shapeTable48, type ShapeEntry } from './catalogue
 import type { ContainerType, MarkerContext } from '../markers/types';
 import { getTroopDiv } from '../markers/troopMarker';
 import { getSpellDim, getSpellDiv, getLightning, getFreeze, getClone, getDrag } from '../markers/spellMarker';
-import { getShapeDiv, getTrapDiv } from '../markers/shapeMarker';
+import { getShapeDiv, getTrapDiv, shapePictureSheet } from '../markers/shapeMarker';
 
 export type ItemKind = 'troop' | 'spell' | 'shape' | 'trap';
 type Num = number | string;
@@ -466,6 +466,11 @@ export class UserSelection {
   }
   getTrapDiv(trapid: number, trapCode: string, x: Num, y: Num, containerType: ContainerType): string {
     return getTrapDiv(this.ctx(), trapid, trapCode, x, y, containerType);
+  }
+
+  /** The style rules that draw shapes at rest on the surface (see shapePictureClass). */
+  shapePictureSheet(): string {
+    return shapePictureSheet(this.ctx());
   }
 
   /** The marker of a stored item in a variant, built from its record; empty when there is none. */

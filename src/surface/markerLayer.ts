@@ -1,4 +1,5 @@
 import { ATTR } from '../markers/types';
+import { injectSheet } from '../markers/sheets';
 import type { DropCtrl, TapPoint } from './dropCtrl';
 
 const SLOP_PX = 8;
@@ -31,6 +32,7 @@ export class MarkerLayer {
     private readonly ctrl: DropCtrl,
   ) {
     el.style.touchAction = 'none';
+    injectSheet('skm-shape-pictures', ctrl.ctx.userSelection.shapePictureSheet());
     const on = <K extends keyof WindowEventMap>(
       target: HTMLElement | Window,
       name: K,
