@@ -70,7 +70,7 @@ const shownIds = (page: Page) =>
     .locator('#drop')
     .evaluate((d) =>
       [...d.querySelectorAll<HTMLElement>('[data-play]')]
-        .filter((m) => m.style.display !== 'none')
+        .filter((m) => m.checkVisibility({ visibilityProperty: true }))
         .map((m) => m.id),
     );
 async function centre(l: Locator): Promise<[number, number]> {

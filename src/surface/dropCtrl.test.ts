@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSurface, type Surface } from './testSurface';
 import { SPINNER_DELAY_MS } from './dropCtrl';
+import { ALL_HIDDEN, BUCKET_SIZE, HIDDEN, LAYER_CLASS, OPEN, SHOWN } from './markerLayer';
 import type { ItemKind } from '../plan/userSelection';
 import { setLanguage, text } from '../settings/i18n';
 
@@ -398,7 +399,7 @@ describe('spell size', () => {
 
 describe('delete all', () => {
   it('removes every marker and restarts ids at 0 and play indexes at 1', () => {
-    const { ctx, drop, place, tree, events, watch, markerIds, el } = surface();
+    const { ctx, drop, place, tree, events, watch, markerIds, el, layer } = surface();
     place('troop_bar', 2);
     place('spell_rag');
     place('shape_cross');
@@ -413,9 +414,10 @@ describe('delete all', () => {
     expect(drop.state.lastIds).toEqual({ troop: -1, spell: -1, shape: -1, trap: -1 });
     place('troop_gol');
     place('trap_spr');
-    expect(markerIds()).toEqual(['troop_0', 'trap_0']);
+    // Document order: the traps' layer lies lowest.
+    expect(markerIds()).toEqual(['trap_0', 'troop_0']);
     expect(ctx.userSelection.getTroopData(0)).toMatchObject({ id: 0, play: 1 });
-    expect((el.querySelector('#troop_0') as HTMLElement).style.display).toBe('');
+    expect(layer.isShown(el.querySelector('#troop_0')!)).toBe(true);
   });
 });
 
@@ -631,10 +633,117 @@ describe('the layer element', () => {
     s.place('troop_bar');
     s.place('trap_gib');
     s.drop.setShowPlay(1, false);
-    expect(s.el.querySelector<HTMLElement>('#troop_0')!.style.display).toBe('none');
+    const troop = s.el.querySelector<HTMLElement>('#troop_0')!;
+    expect(s.layer.isShown(troop)).toBe(false);
     s.tree.menu.sendAll('sendShowAllTS', '');
-    expect(s.el.querySelector<HTMLElement>('#troop_0')!.style.display).toBe('');
+    expect(s.layer.isShown(troop)).toBe(true);
+    expect(s.layer.isShown(s.el.querySelector('#trap_0')!)).toBe(true);
     expect(s.el.querySelector('#trap_0')!.hasAttribute('data-play')).toBe(false);
+  });
+
+  /** Per layer (class) the marker ids of each bucket, in document order. */
+  const layout = () =>
+    [...s.el.querySelectorAll(`.${LAYER_CLASS}`)].map((layer) => [
+      layer.className,
+      (layer as HTMLElement).style.zIndex,
+      [...layer.children].map((b) => [...b.children].map((m) => m.id)),
+    ]);
+  const ids = (kind: string, from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `${kind}_${from + i}`);
+
+  it('keeps one layer per kind in stacking order, each cut into buckets in insertion order', () => {
+    s.place('troop_bar');
+    s.place('shape_cross', BUCKET_SIZE + 2);
+    s.place('trap_gib');
+    s.place('spell_rag');
+    expect(layout()).toEqual([
+      [`${LAYER_CLASS} mk-traps`, '90', [['trap_0']]],
+      [`${LAYER_CLASS} mk-spells`, '100', [['spell_0']]],
+      [
+        `${LAYER_CLASS} mk-shapes`,
+        '150',
+        [ids('shape', 0, BUCKET_SIZE), ids('shape', BUCKET_SIZE, BUCKET_SIZE + 2)],
+      ],
+      [`${LAYER_CLASS} mk-troops`, '200', [['troop_0']]],
+    ]);
+    // A redrawn marker goes to the top of its kind: the last bucket.
+    tapOn(s.el.querySelector('#shape_1')!, 111, 111);
+    expect(layout()[2][2]).toEqual([
+      ['shape_0', ...ids('shape', 2, BUCKET_SIZE)],
+      [...ids('shape', BUCKET_SIZE, BUCKET_SIZE + 2), 'shape_1'],
+    ]);
+    // The edit ends on the ground: back at rest, still on top.
+    s.tap();
+    expect(layout()[2][2][1]).toEqual([...ids('shape', BUCKET_SIZE, BUCKET_SIZE + 2), 'shape_1']);
+  });
+
+  it('drops a bucket emptied by deletions unless it takes the next marker', () => {
+    s.place('troop_bar', BUCKET_SIZE + 1);
+    for (let i = 0; i < BUCKET_SIZE; i++) s.ctx.userSelection.editTroop(i, 'qty', 0);
+    for (let i = 0; i < BUCKET_SIZE; i++) s.layer.remove(`troop_${i}`);
+    expect(layout()[0][2]).toEqual([[`troop_${BUCKET_SIZE}`]]);
+    s.layer.remove(`troop_${BUCKET_SIZE}`);
+    expect(layout()[0][2]).toEqual([[]]);
+    s.place('troop_bar');
+    expect(layout()[0][2]).toEqual([[`troop_${BUCKET_SIZE + 1}`]]);
+  });
+
+  it('playback hides every layer but the traps with one class and opens only the buckets it shows in', () => {
+    s.place('troop_bar', 2);
+    s.place('shape_circle', BUCKET_SIZE + 1);
+    s.place('trap_spr');
+    const play = (id: string) => Number(s.el.querySelector(`#${id}`)!.getAttribute('data-play'));
+    const shown = () =>
+      [...s.el.querySelectorAll('.troopcontainer, .shapecontainer, .trapcontainer')]
+        .filter((m) => s.layer.isShown(m))
+        .map((m) => m.id);
+    s.drop.setAllShown(false);
+    expect(shown()).toEqual(['trap_0']);
+    expect([...s.el.querySelectorAll(`.${ALL_HIDDEN}`)].map((l) => l.className)).toEqual([
+      `${LAYER_CLASS} mk-shapes ${ALL_HIDDEN}`,
+      `${LAYER_CLASS} mk-troops ${ALL_HIDDEN}`,
+    ]);
+    // Not one marker touched.
+    expect(s.el.querySelectorAll(`.${SHOWN}, .${HIDDEN}`)).toHaveLength(0);
+
+    s.drop.setShowPlay(play(`shape_${BUCKET_SIZE}`), true);
+    s.drop.setShowPlay(play('troop_1'), true);
+    expect(shown()).toEqual(['trap_0', `shape_${BUCKET_SIZE}`, 'troop_1']);
+    expect([...s.el.querySelectorAll(`.${OPEN}`)].map((b) => b.firstElementChild!.id)).toEqual([
+      `shape_${BUCKET_SIZE}`,
+      'troop_0',
+    ]);
+    // A marker drawn again is shown (its flag is set again), alone in its hidden layer.
+    s.drop.state.dragType = 'troop';
+    s.drop.state.dragId = 0;
+    s.drop.rewriteDragDiv(0, 0);
+    expect(shown()).toEqual(['trap_0', `shape_${BUCKET_SIZE}`, 'troop_1', 'troop_0']);
+    s.drop.setShowPlay(play('troop_0'), false);
+    expect(shown()).toEqual(['trap_0', `shape_${BUCKET_SIZE}`, 'troop_1']);
+
+    s.tree.menu.sendAll('sendShowAllTS', '');
+    expect(shown()).toHaveLength(BUCKET_SIZE + 4);
+    expect(s.el.querySelectorAll(`.${SHOWN}, .${HIDDEN}, .${OPEN}, .${ALL_HIDDEN}`)).toHaveLength(0);
+    expect(Object.values(s.drop.state.showPlay).every((v) => v)).toBe(true);
+  });
+
+  it('a marker added while its layer is hidden shows by its own flag', () => {
+    s.place('troop_bar');
+    s.drop.setAllShown(false);
+    s.place('troop_bar');
+    const last = s.el.querySelector('#troop_1')!;
+    expect(s.layer.isShown(last)).toBe(true);
+    expect(last.parentElement!.classList.contains(OPEN)).toBe(true);
+    expect(s.layer.isShown(s.el.querySelector('#troop_0')!)).toBe(false);
+  });
+
+  it('the quantity corner changes its text in place', () => {
+    s.place('troop_bar');
+    const label = s.el.querySelector('#troop_qty_0')!;
+    const text = label.firstChild;
+    s.layer.setQty(0, 12);
+    expect(label.textContent).toBe('12');
+    expect(label.firstChild).toBe(text);
   });
 
   it('places one more item on a 500-item surface within a frame', () => {
@@ -654,9 +763,10 @@ describe('the layer element', () => {
     s.drop.clickTS({ clientX: 1, clientY: 1 }, 'spell', 0);
     const other = document.createElement('div');
     s.drop.attach(other);
-    expect([...other.children].map((c) => [c.id, c.hasAttribute('data-drag')])).toEqual([
-      ['troop_0', false],
+    const drawn = other.querySelectorAll('.troopcontainer, .spellcontainer');
+    expect([...drawn].map((c) => [c.id, c.hasAttribute('data-drag')])).toEqual([
       ['spell_0', true],
+      ['troop_0', false],
     ]);
     s.drop.attach(s.el);
   });

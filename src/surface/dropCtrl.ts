@@ -113,8 +113,8 @@ export class DropCtrl {
       phases: () => ctx.userSelection.getPlayPhase(),
       eagleOn: () => ctx.settings.num('eagleW') === 1,
       phaseWord: () => s.texts.PHASE,
-      lastPlayIndex: () => s.playIndex,
       setShown: (play, shown) => this.setShowPlay(play, shown),
+      setAllShown: (shown) => this.setAllShown(shown),
       finished: () => node.sendAll('sendPlayState', 'finished'),
     });
 
@@ -178,6 +178,14 @@ export class DropCtrl {
   setShowPlay(play: number, shown: boolean): void {
     this.state.showPlay[play] = shown;
     this.layer?.applyShown(play, shown);
+  }
+
+  /** Every play index up to the last one given out, shown or hidden in one change. */
+  setAllShown(shown: boolean): void {
+    const flags: Record<number, boolean> = {};
+    for (let i = 1; i <= this.state.playIndex; i++) flags[i] = shown;
+    this.state.showPlay = flags;
+    this.layer?.applyAllShown(shown);
   }
 
   // --- placing
@@ -496,6 +504,6 @@ export class DropCtrl {
   /** Every marker visible again, playback back at its start. */
   private showAllTS(): void {
     this.playback.rewind();
-    for (let i = 1; i <= this.state.playIndex; i++) this.setShowPlay(i, true);
+    this.setAllShown(true);
   }
 }

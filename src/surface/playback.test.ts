@@ -121,7 +121,7 @@ describe('playback on the surface', () => {
   }
   const visible = () =>
     [...s.el.querySelectorAll<HTMLElement>('[data-play]')]
-      .filter((m) => m.style.display !== 'none')
+      .filter((m) => s.layer.isShown(m))
       .map((m) => Number(m.dataset.play))
       .sort((a, b) => a - b);
   const frame = () => {
@@ -144,7 +144,7 @@ describe('playback on the surface', () => {
     workedExample();
     press();
     expect(frame()).toBe('||');
-    expect(s.el.querySelector<HTMLElement>('#trap_0')!.style.display).toBe('');
+    expect(s.layer.isShown(s.el.querySelector('#trap_0')!)).toBe(true);
     expect(ticks(8)).toEqual([
       'Phase 1||', // 0.5 s
       'Phase 1||', // 1 s

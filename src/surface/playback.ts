@@ -67,9 +67,9 @@ export interface PlaybackHost {
   eagleOn(): boolean;
   /** the translated "Phase" */
   phaseWord(): string;
-  /** the last play index given out */
-  lastPlayIndex(): number;
   setShown(play: number, shown: boolean): void;
+  /** every play index up to the last one given out */
+  setAllShown(shown: boolean): void;
   finished(): void;
 }
 
@@ -85,7 +85,7 @@ export class Playback {
   play(): void {
     const s = this.state;
     if (s.currentPlayIndex === 0) {
-      for (let i = 1; i <= this.host.lastPlayIndex(); i++) this.host.setShown(i, false);
+      this.host.setAllShown(false);
       const order = buildPlayOrder(this.host.phases(), this.host.eagleOn());
       s.playOrder = order.playOrder;
       s.phaseStart = order.phaseStart;

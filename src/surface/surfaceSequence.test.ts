@@ -76,7 +76,7 @@ function checkInvariants(surface: Surface, step: string) {
     dragId === '' ? [] : [`${dragType}_${dragId}`],
   );
   for (const m of markers) {
-    expect(m.style.display, `${step}: ${m.id} shown`).toBe('');
+    expect(surface.layer.isShown(m), `${step}: ${m.id} shown`).toBe(true);
     const qty = m.querySelector('.bottom-content');
     if (qty)
       expect(qty.textContent, `${step}: ${m.id} quantity`).toBe(
