@@ -112,7 +112,7 @@ export class DropCtrl {
 
     this.playback = new Playback(s.play, {
       phases: () => ctx.userSelection.getPlayPhase(),
-      eagleOn: () => ctx.settings.num('eagleW') === 1,
+      eagleOn: () => ctx.settings.eagleOn(),
       phaseWord: () => s.texts.PHASE,
       lastPlayIndex: () => s.playIndex,
       setShown: (play, shown) => this.setShowPlay(play, shown),
@@ -241,7 +241,7 @@ export class DropCtrl {
     const spaceText = ctx.dataTS.getTroopSpace(code);
     if (spaceText === undefined) return;
     const used = us.getTotalTroopSpaceUsed();
-    const max = ctx.settings.get('spaceT');
+    const max = ctx.settings.space('spaceT');
     if (used + Number(spaceText) > Number(max)) {
       const hint = Number(max) === 275 ? '' : `. ${t.CHANGETROOPCAPACITY}`;
       ctx.message(`${t.TROOPSUSED}: ${used}/${max}${hint}`);
@@ -267,15 +267,15 @@ export class DropCtrl {
     const rec = ctx.dataTS.getSpellData(code);
     if (!rec) return;
     const used = us.getTotalSpellSpaceUsed();
-    const max = ctx.settings.get('spaceS');
+    const max = ctx.settings.space('spaceS');
     if (used + Number(rec.space) > Number(max)) {
       const hint = Number(max) === 12 ? '' : `. ${t.CHANGESPELLCAPACITY}`;
       ctx.message(`${t.SPELLSUSED}: ${used}/${max}${hint}`);
       return;
     }
     const diameter = 2 * Number(rec.radius);
-    const w = us.getSpellDim('width', diameter, ctx.settings.get('scaleW'));
-    const h = us.getSpellDim('height', diameter, ctx.settings.get('scaleH'));
+    const w = us.getSpellDim('width', diameter, ctx.settings.scale('scaleW'));
+    const h = us.getSpellDim('height', diameter, ctx.settings.scale('scaleH'));
     const [dx, dy] = this.offset('spell');
     const x = tx - w / 2 - dx;
     const y = ty - h / 2 - dy;
@@ -320,11 +320,7 @@ export class DropCtrl {
   /** The eagle message once per crossing of 180; the total is stored in every case. */
   checkEagle(space: SpaceUsed, message: string): void {
     const { newEagle, currentEagle } = space;
-    if (
-      this.ctx.settings.num('eagleW') === 1 &&
-      currentEagle < EAGLE_THRESHOLD &&
-      newEagle >= EAGLE_THRESHOLD
-    ) {
+    if (this.ctx.settings.eagleOn() && currentEagle < EAGLE_THRESHOLD && newEagle >= EAGLE_THRESHOLD) {
       this.ctx.message(message);
     }
     this.ctx.userSelection.updateEagle(newEagle);
@@ -442,8 +438,8 @@ export class DropCtrl {
   rewriteDivScale(scale: number, type: 'width' | 'height'): void {
     const { ctx, state: s } = this;
     const us = ctx.userSelection;
-    const scaleW = type === 'width' ? scale : ctx.settings.get('scaleW');
-    const scaleH = type === 'height' ? scale : ctx.settings.get('scaleH');
+    const scaleW = type === 'width' ? scale : ctx.settings.scale('scaleW');
+    const scaleH = type === 'height' ? scale : ctx.settings.scale('scaleH');
     const html: string[] = [];
     for (const r of us.getSpellsData()) {
       if (Number(r.status) !== 1) continue;
