@@ -470,7 +470,8 @@ export class DropCtrl {
 
   private menuChanged(d: MenuStateData): void {
     const s = this.state;
-    s.spinnerShown = false;
+    // A picker that never reports its cancel must not bring the spinner back later.
+    this.stopSpinner();
     s.menuState = d.state;
     s.menuOpt = d.opt;
     if (d.state === 1 && s.dragId !== '') this.writeDivBeforeEdit('', '');
@@ -484,10 +485,15 @@ export class DropCtrl {
     Object.assign(this.state.texts, got);
   }
 
-  private imageChanged(d: ImageData): void {
-    const s = this.state;
+  private stopSpinner(): void {
     if (this.spinnerTimer !== null) clearTimeout(this.spinnerTimer);
     this.spinnerTimer = null;
+    this.state.spinnerShown = false;
+  }
+
+  private imageChanged(d: ImageData): void {
+    const s = this.state;
+    this.stopSpinner();
     if (d.spinner === 1) {
       this.spinnerTimer = setTimeout(() => {
         this.spinnerTimer = null;
@@ -495,7 +501,6 @@ export class DropCtrl {
       }, SPINNER_DELAY_MS);
       return;
     }
-    s.spinnerShown = false;
     if (d.img !== '') s.baseImage = d.img;
   }
 
