@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
-import { panelBox } from '../engage/helpCtrl';
+import { panelBox } from '../shell/panelBox';
 import type { CapacityChoice } from './dataSettings';
 import { setLanguage, texts } from './i18n';
 import { isLangCode, type LangEntry } from './languages';
