@@ -2,7 +2,7 @@
 // A checkout in a folder whose name has a space ("my projects") builds and serves: the scripts
 // find their folder from a file address, which spells a space as %20.
 import { spawn, execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,7 @@ const here = fileURLToPath(new URL('..', import.meta.url));
 const base = mkdtempSync(join(tmpdir(), 'skirmark checkout '));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
-/** What a clone of this checkout holds, file times kept (so the packages count as installed). */
+/** What a clone of this checkout holds, its packages counted as installed. */
 function copyCheckout(to: string): void {
   const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
     cwd: here,
@@ -24,8 +24,10 @@ function copyCheckout(to: string): void {
     mkdirSync(dirname(join(to, f)), { recursive: true });
     cpSync(join(here, f), join(to, f), { preserveTimestamps: true });
   }
-  // The packages are this checkout's: the copy has no network of its own to install them from.
+  // The packages are this checkout's: the copy must never reinstall them (that would empty the
+  // shared folder), so its lock file is older than any install.
   symlinkSync(join(here, 'node_modules'), join(to, 'node_modules'), 'dir');
+  utimesSync(join(to, 'package-lock.json'), 0, 0);
 }
 
 it('npm start in "my projects/skirmark" builds there and serves the app and its feed', async () => {
