@@ -83,7 +83,8 @@ export class OpfsFileStorage implements FileStorage {
   /**
    * The page goes to a temporary name first and is moved into place only when every byte is
    * there, so a full disk or a killed tab never leaves a cut or empty plan, nor costs the
-   * earlier file of that name.
+   * earlier file of that name. Where files cannot be moved, the complete copy first proves the
+   * room, and the page is then written in place by a stream the browser commits only whole.
    */
   async write(name: string, text: string): Promise<void> {
     this.checkName(name);
