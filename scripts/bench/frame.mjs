@@ -214,3 +214,150 @@ export async function uploadBase(page, png) {
   await (await chooser).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: png });
   await page.locator('.base-picture').waitFor();
 }
+
+/**
+ * Where a bench plan goes: clear of the item box at the right and of a band along the bottom,
+ * kept free for taps that must land on bare ground.
+ */
+export const planArea = (view) => ({ x0: 60, x1: view.width - 250, y0: 110, y1: view.height - 230 });
+export const freeBandY = (view) => view.height - 90;
+
+/**
+ * A plan of n items: 3 % troops (at most 60), 0.6 % spells (at most 12), 1.4 % traps, the rest
+ * shapes of every kind, phases in turn.
+ */
+export function mix(n) {
+  const troops = Math.max(1, Math.min(60, Math.round(n * 0.03)));
+  const spells = Math.max(1, Math.min(12, Math.round(n * 0.006)));
+  const traps = Math.max(1, Math.round(n * 0.014));
+  return { troops, spells, traps, shapes: n - troops - spells - traps };
+}
+
+/** Grid points over an area, row by row. */
+export function grid(area, count) {
+  const w = area.x1 - area.x0;
+  const h = area.y1 - area.y0;
+  const step = Math.sqrt((w * h) / count);
+  const cols = Math.max(1, Math.floor(w / step));
+  const rows = Math.ceil(count / cols);
+  const out = [];
+  for (let i = 0; i < count; i++) {
+    const c = i % cols;
+    const r = Math.floor(i / cols);
+    out.push([area.x0 + (c + 0.5) * (w / cols), area.y0 + (r + 0.5) * (h / rows)]);
+  }
+  return out;
+}
+
+/** Picks an item in the item box as a player would (tab, then tile). */
+export async function choose(page, tab, name) {
+  await page.evaluate(
+    ([tab, name]) => {
+      document.querySelectorAll('#troop-box .tb-tab')[tab].click();
+      const tile = [...document.querySelectorAll('#troop-box button')].find(
+        (b) => b.getAttribute('aria-label') === name,
+      );
+      if (!tile) throw new Error(`no tile ${name}`);
+      tile.click();
+    },
+    [tab, name],
+  );
+}
+
+/** Taps handed to the layer itself (setting up, not timed): every one places. */
+export async function placeAt(page, points, phaseFrom = 0) {
+  await page.evaluate(
+    ([points, phaseFrom]) => {
+      const d = document.getElementById('drop');
+      const select = document.querySelector('#troop-box select');
+      points.forEach(([x, y], i) => {
+        if (select) {
+          select.value = String(((phaseFrom + i) % 5) + 1);
+          select.dispatchEvent(new Event('change'));
+        }
+        const o = { bubbles: true, clientX: x, clientY: y, pointerId: 90000 + i, pointerType: 'touch' };
+        d.dispatchEvent(new PointerEvent('pointerdown', o));
+        d.dispatchEvent(new PointerEvent('pointerup', o));
+      });
+    },
+    [points, phaseFrom],
+  );
+}
+
+export async function buildPlan(page, n, view) {
+  const m = mix(n);
+  // Troops on a grid of their own, so each can be opened by a tap on its picture.
+  const { x1, y1 } = planArea(view);
+  const troopArea = { x0: 80, x1: x1 - 10, y0: 160, y1: y1 - 50 };
+  const troops = grid(troopArea, m.troops);
+  const names = ['Barbarian', 'Archer', 'Goblin'];
+  for (let i = 0; i < troops.length; i++) {
+    if (i < 3 || i % 20 === 0) await choose(page, 0, names[i % 3]);
+    await placeAt(page, [troops[i]], i);
+  }
+  const spellNames = ['Poison', 'Earthquake', 'Haste', 'Skeleton'];
+  const spells = grid({ x0: 250, x1: x1 - 200, y0: 200, y1: y1 - 90 }, m.spells);
+  for (let i = 0; i < spells.length; i++) {
+    await choose(page, 1, spellNames[i % 4]);
+    await placeAt(page, [spells[i]], i);
+  }
+  const trapNames = ['Giant Bomb', 'Spring Trap', 'Tesla'];
+  const traps = grid({ x0: 90, x1: x1 - 30, y0: 130, y1: y1 - 20 }, m.traps);
+  for (let i = 0; i < traps.length; i++) {
+    if (i < 3) await choose(page, 2, trapNames[i]);
+    else if (i % 3 === 0) await choose(page, 2, trapNames[0]);
+    await placeAt(page, [traps[i]]);
+  }
+  const shapeNames = await page.evaluate(() => {
+    document.querySelectorAll('#troop-box .tb-tab')[2].click();
+    return [...document.querySelectorAll('#troop-box button')]
+      .map((b) => b.getAttribute('aria-label'))
+      .filter((l) => /^(Arrow|Line|Circle|Cross)/.test(l ?? ''));
+  });
+  const shapes = grid(planArea(view), m.shapes);
+  for (let k = 0; k < shapeNames.length; k++) {
+    const pts = shapes.filter((_, i) => i % shapeNames.length === k);
+    if (!pts.length) continue;
+    await choose(page, 2, shapeNames[k]);
+    await placeAt(page, pts, k);
+  }
+  const counted = await page.evaluate(
+    () =>
+      document.querySelectorAll(
+        '#drop [id^="troop_"]:not([id^="troop_qty_"]), #drop [id^="spell_"], #drop [id^="shape_"], #drop [id^="trap_"]',
+      ).length,
+  );
+  if (counted !== n) throw new Error(`${counted} markers for a plan of ${n}`);
+  return { troops, mix: m };
+}
+
+/** A base picture of the view's size, drawn in a page of its own. */
+export async function drawBaseIn(context, view) {
+  const page = await context.newPage();
+  const png = await drawBase(page, view.width, view.height);
+  await page.close();
+  return png;
+}
+
+/**
+ * The app with the given store and base picture, on the planning section, past the intro.
+ * The probe is in the page from the start.
+ */
+export async function openPlanning(context, url, store, png) {
+  const page = await context.newPage();
+  await page.addInitScript((store) => {
+    for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+  }, store);
+  await page.addInitScript(probeScript);
+  await page.goto(url);
+  await page.locator('.title-bar').waitFor();
+  // The intro overlay catches taps for 7.5 s.
+  await page.locator('#intro-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+  // The first real press asks for full screen and spends its user activation: not on Choose.
+  await page.locator('.title-bar .title').click();
+  await uploadBase(page, png);
+  await page.evaluate(() => document.querySelector('.menu-buttons .menu-drop').click());
+  await page.locator('#troop-box').waitFor();
+  await page.waitForTimeout(600);
+  return page;
+}

@@ -9,12 +9,14 @@ import { writeFileSync } from 'node:fs';
 import { launch, median, startServer, table } from './common.mjs';
 import {
   TRACE_CATEGORIES,
-  drawBase,
-  probeScript,
+  buildPlan,
+  choose,
+  drawBaseIn,
+  openPlanning,
+  freeBandY,
   summariseTrace,
   throttle,
   touch,
-  uploadBase,
 } from './frame.mjs';
 
 const VIEW = { width: 2400, height: 1080 };
@@ -26,137 +28,12 @@ const REPS = Number(process.env.BENCH_REPS) || 11;
 /** Budgets in ms over idle: [at 500 items, at 2000 items]. */
 const BUDGET = { place: [16, 33], drop: [16, 33], edit: [16, 33], play: [16, 33], drag: [16, 16] };
 /** Screen band kept free of the plan, where the timed placements land. */
-const FREE_Y = 990;
-const PLAN_AREA = { x0: 60, x1: 2150, y0: 110, y1: 850 };
+const FREE_Y = freeBandY(VIEW);
 
 const server = await startServer(4473);
 const browser = await launch();
 const results = [];
 let basePng = null;
-
-function mix(n) {
-  const troops = Math.max(1, Math.min(60, Math.round(n * 0.03)));
-  const spells = Math.max(1, Math.min(12, Math.round(n * 0.006)));
-  const traps = Math.max(1, Math.round(n * 0.014));
-  return { troops, spells, traps, shapes: n - troops - spells - traps };
-}
-
-/** Grid points over an area, row by row. */
-function grid(area, count) {
-  const w = area.x1 - area.x0;
-  const h = area.y1 - area.y0;
-  const step = Math.sqrt((w * h) / count);
-  const cols = Math.max(1, Math.floor(w / step));
-  const rows = Math.ceil(count / cols);
-  const out = [];
-  for (let i = 0; i < count; i++) {
-    const c = i % cols;
-    const r = Math.floor(i / cols);
-    out.push([area.x0 + (c + 0.5) * (w / cols), area.y0 + (r + 0.5) * (h / rows)]);
-  }
-  return out;
-}
-
-async function openPlanning(context) {
-  const page = await context.newPage();
-  await page.addInitScript((store) => {
-    for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
-  }, STORE);
-  await page.addInitScript(probeScript);
-  await page.goto(server.url);
-  await page.locator('.title-bar').waitFor();
-  basePng ??= await drawBase(page, VIEW.width, VIEW.height);
-  // The intro overlay catches taps for 7.5 s.
-  await page.locator('#intro-overlay').waitFor({ state: 'detached', timeout: 15_000 });
-  // The first real press asks for full screen and spends its user activation: not on Choose.
-  await page.locator('.title-bar .title').click();
-  await uploadBase(page, basePng);
-  await page.evaluate(() => document.querySelector('.menu-buttons .menu-drop').click());
-  await page.locator('#troop-box').waitFor();
-  await settle(page, 600);
-  return page;
-}
-
-/** Picks an item in the item box as a player would (tab, then tile). */
-async function choose(page, tab, name) {
-  await page.evaluate(
-    ([tab, name]) => {
-      document.querySelectorAll('#troop-box .tb-tab')[tab].click();
-      const tile = [...document.querySelectorAll('#troop-box button')].find(
-        (b) => b.getAttribute('aria-label') === name,
-      );
-      if (!tile) throw new Error(`no tile ${name}`);
-      tile.click();
-    },
-    [tab, name],
-  );
-}
-
-/** Taps handed to the layer itself (setting up, not timed): every one places. */
-async function placeAt(page, points, phaseFrom = 0) {
-  await page.evaluate(
-    ([points, phaseFrom]) => {
-      const d = document.getElementById('drop');
-      const select = document.querySelector('#troop-box select');
-      points.forEach(([x, y], i) => {
-        if (select) {
-          select.value = String(((phaseFrom + i) % 5) + 1);
-          select.dispatchEvent(new Event('change'));
-        }
-        const o = { bubbles: true, clientX: x, clientY: y, pointerId: 90000 + i, pointerType: 'touch' };
-        d.dispatchEvent(new PointerEvent('pointerdown', o));
-        d.dispatchEvent(new PointerEvent('pointerup', o));
-      });
-    },
-    [points, phaseFrom],
-  );
-}
-
-async function buildPlan(page, n) {
-  const m = mix(n);
-  // Troops on a grid of their own, so each can be opened by a tap on its picture.
-  const troopArea = { x0: 80, x1: 2140, y0: 160, y1: 800 };
-  const troops = grid(troopArea, m.troops);
-  const names = ['Barbarian', 'Archer', 'Goblin'];
-  for (let i = 0; i < troops.length; i++) {
-    if (i < 3 || i % 20 === 0) await choose(page, 0, names[i % 3]);
-    await placeAt(page, [troops[i]], i);
-  }
-  const spellNames = ['Poison', 'Earthquake', 'Haste', 'Skeleton'];
-  const spells = grid({ x0: 250, x1: 1950, y0: 200, y1: 760 }, m.spells);
-  for (let i = 0; i < spells.length; i++) {
-    await choose(page, 1, spellNames[i % 4]);
-    await placeAt(page, [spells[i]], i);
-  }
-  const trapNames = ['Giant Bomb', 'Spring Trap', 'Tesla'];
-  const traps = grid({ x0: 90, x1: 2120, y0: 130, y1: 830 }, m.traps);
-  for (let i = 0; i < traps.length; i++) {
-    if (i < 3) await choose(page, 2, trapNames[i]);
-    else if (i % 3 === 0) await choose(page, 2, trapNames[0]);
-    await placeAt(page, [traps[i]]);
-  }
-  const shapeNames = await page.evaluate(() => {
-    document.querySelectorAll('#troop-box .tb-tab')[2].click();
-    return [...document.querySelectorAll('#troop-box button')]
-      .map((b) => b.getAttribute('aria-label'))
-      .filter((l) => /^(Arrow|Line|Circle|Cross)/.test(l ?? ''));
-  });
-  const shapes = grid(PLAN_AREA, m.shapes);
-  for (let k = 0; k < shapeNames.length; k++) {
-    const pts = shapes.filter((_, i) => i % shapeNames.length === k);
-    if (!pts.length) continue;
-    await choose(page, 2, shapeNames[k]);
-    await placeAt(page, pts, k);
-  }
-  const counted = await page.evaluate(
-    () =>
-      document.querySelectorAll(
-        '#drop [id^="troop_"]:not([id^="troop_qty_"]), #drop [id^="spell_"], #drop [id^="shape_"], #drop [id^="trap_"]',
-      ).length,
-  );
-  if (counted !== n) throw new Error(`${counted} markers for a plan of ${n}`);
-  return { troops, mix: m };
-}
 
 const settle = (page, ms = 250) => page.waitForTimeout(ms);
 
@@ -200,10 +77,11 @@ async function centreOf(page, selector) {
 
 /** Every timed action of one plan size; `trace` runs a few more of each under a trace. */
 async function measure(context, n) {
-  const page = await openPlanning(context);
+  basePng ??= await drawBaseIn(context, VIEW);
+  const page = await openPlanning(context, server.url, STORE, basePng);
   const cdp = await context.newCDPSession(page);
   const t = touch(cdp);
-  const plan = await buildPlan(page, n);
+  const plan = await buildPlan(page, n, VIEW);
   await choose(page, 2, 'Arrow N');
   await settle(page, 800);
   await throttle(cdp, RATE);

@@ -1,5 +1,5 @@
 import { ATTR } from '../markers/types';
-import { injectSheet } from '../markers/sheets';
+import { injectSheet } from '../shell/styleSheets';
 import type { DropCtrl, TapPoint } from './dropCtrl';
 
 const SLOP_PX = 8;
