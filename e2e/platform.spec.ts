@@ -118,59 +118,88 @@ test('a failing write reports an error, never success', async ({ page }) => {
   expect(outcome).toMatch(/^error: /);
 });
 
-test('the photo picker scales a large JPEG to fit the screen and returns JPEG Base64', async ({ page }) => {
-  await load(page);
-  // A 4000 x 2000 JPEG made in the page.
-  const jpeg = await page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 4000;
-    c.height = 2000;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#3a7';
-    g.fillRect(0, 0, 4000, 2000);
-    g.fillStyle = '#f00';
-    g.fillRect(0, 0, 2000, 1000);
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+for (const [where, setUp] of [
+  ['in a worker', ''],
+  // A browser without OffscreenCanvas: the page scales it, still off its own thread.
+  ['in the page', 'delete window.OffscreenCanvas;'],
+] as const) {
+  test(`the photo picker scales a large JPEG to fit the screen and returns JPEG Base64 (${where})`, async ({
+    page,
+  }) => {
+    await load(page);
+    if (setUp) await page.evaluate(setUp);
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    // A 4000 x 2000 JPEG made in the page, red at the top left.
+    const jpeg = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 4000;
+      c.height = 2000;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#3a7';
+      g.fillRect(0, 0, 4000, 2000);
+      g.fillStyle = '#f00';
+      g.fillRect(0, 0, 2000, 1000);
+      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+    });
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(async () => {
+      const { WebPlatform } = (window as unknown as { SkmWeb: typeof import('../src/platform/web') }).SkmWeb;
+      const b64 = await new WebPlatform().pickPhoto({ targetWidth: 960, targetHeight: 540, quality: 100 });
+      const img = new Image();
+      img.src = `data:image/jpeg;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
+      return {
+        w: img.naturalWidth,
+        h: img.naturalHeight,
+        jpeg: atob(b64).slice(0, 3),
+        topLeft: at(10, 10),
+        bottomRight: at(950, 470),
+      };
+    });
+    await (
+      await chooser
+    ).setFiles({ name: 'base.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    const r = await picked;
+    // 4000 x 2000 into 960 x 540 keeps 2:1: the width decides.
+    expect([r.w, r.h]).toEqual([960, 480]);
+    expect(r.jpeg).toBe('\xff\xd8\xff');
+    expect(r.topLeft[0]).toBeGreaterThan(200);
+    expect(r.topLeft[1]).toBeLessThan(60);
+    expect(r.bottomRight[1]).toBeGreaterThan(r.bottomRight[0]);
+    expect(workers.length).toBe(setUp ? 0 : 1);
   });
-  const chooser = page.waitForEvent('filechooser');
-  const picked = page.evaluate(async () => {
-    const { WebPlatform } = (window as unknown as { SkmWeb: typeof import('../src/platform/web') }).SkmWeb;
-    const b64 = await new WebPlatform().pickPhoto({ targetWidth: 960, targetHeight: 540, quality: 100 });
-    const img = new Image();
-    img.src = `data:image/jpeg;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const topLeft = Array.from(g.getImageData(10, 10, 1, 1).data.slice(0, 3));
-    return { w: img.naturalWidth, h: img.naturalHeight, jpeg: atob(b64).slice(0, 3), topLeft };
-  });
-  await (
-    await chooser
-  ).setFiles({ name: 'base.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
-  const r = await picked;
-  // 4000 x 2000 into 960 x 540 keeps 2:1: the width decides.
-  expect([r.w, r.h]).toEqual([960, 480]);
-  expect(r.jpeg).toBe('\xff\xd8\xff');
-  expect(r.topLeft[0]).toBeGreaterThan(200);
-});
+}
 
-test('the photo picker rejects a file that is not a picture', async ({ page }) => {
-  await load(page);
-  const chooser = page.waitForEvent('filechooser');
-  const picked = page.evaluate(async () => {
-    const { WebPlatform } = (window as unknown as { SkmWeb: typeof import('../src/platform/web') }).SkmWeb;
-    return new WebPlatform().pickPhoto({ targetWidth: 960, targetHeight: 540, quality: 100 }).then(
-      () => 'picked',
-      () => 'rejected',
-    );
-  });
-  await (
-    await chooser
-  ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a jpeg') });
-  expect(await picked).toBe('rejected');
+test.describe('the photo picker rejects a file that is not a picture', () => {
+  for (const [where, setUp] of [
+    ['in a worker', ''],
+    ['in the page', 'delete window.OffscreenCanvas;'],
+  ] as const) {
+    test(where, async ({ page }) => {
+      await load(page);
+      if (setUp) await page.evaluate(setUp);
+      const chooser = page.waitForEvent('filechooser');
+      const picked = page.evaluate(async () => {
+        const { WebPlatform } = (window as unknown as { SkmWeb: typeof import('../src/platform/web') })
+          .SkmWeb;
+        return new WebPlatform().pickPhoto({ targetWidth: 960, targetHeight: 540, quality: 100 }).then(
+          () => 'picked',
+          () => 'rejected',
+        );
+      });
+      await (
+        await chooser
+      ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a jpeg') });
+      expect(await picked).toBe('rejected');
+    });
+  }
 });
 
 // --- writes that fail: a full disk, a stream that breaks, a sync handle whose count is wrong

@@ -14,7 +14,15 @@ export async function startServer(port) {
     child.stdout.on('data', (d) => String(d).includes('running') && resolve());
     child.on('exit', (code) => reject(new Error(`server exited ${code}`)));
   });
-  return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
+  // A bench that dies (an error, a timeout's signal) must not leave its server holding the port.
+  const stop = () => child.kill();
+  process.on('exit', stop);
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, () => {
+      stop();
+      process.exit(1);
+    });
+  return { url: `http://127.0.0.1:${port}/`, stop };
 }
 
 export async function launch() {

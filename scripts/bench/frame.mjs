@@ -81,9 +81,9 @@ export function probeScript() {
 export function touch(cdp) {
   const send = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   return {
-    async tap(x, y) {
-      await send('touchStart', [{ x, y }]);
-      await send('touchEnd', []);
+    /** Both halves sent at once: taps fired without waiting never overlap into multi-touch. */
+    tap(x, y) {
+      return Promise.all([send('touchStart', [{ x, y }]), send('touchEnd', [])]);
     },
     async down(x, y) {
       await send('touchStart', [{ x, y }]);
@@ -284,11 +284,11 @@ export async function placeAt(page, points, phaseFrom = 0) {
   );
 }
 
-export async function buildPlan(page, n, view) {
+export async function buildPlan(page, n, view, area = planArea(view)) {
   const m = mix(n);
   // Troops on a grid of their own, so each can be opened by a tap on its picture.
-  const { x1, y1 } = planArea(view);
-  const troopArea = { x0: 80, x1: x1 - 10, y0: 160, y1: y1 - 50 };
+  const { x0, y0, x1, y1 } = area;
+  const troopArea = { x0: x0 + 20, x1: x1 - 10, y0: y0 + 50, y1: y1 - 50 };
   const troops = grid(troopArea, m.troops);
   const names = ['Barbarian', 'Archer', 'Goblin'];
   for (let i = 0; i < troops.length; i++) {
@@ -296,13 +296,14 @@ export async function buildPlan(page, n, view) {
     await placeAt(page, [troops[i]], i);
   }
   const spellNames = ['Poison', 'Earthquake', 'Haste', 'Skeleton'];
-  const spells = grid({ x0: 250, x1: x1 - 200, y0: 200, y1: y1 - 90 }, m.spells);
+  // Spells are wide: their centres keep clear of the area's edges.
+  const spells = grid({ x0: x0 + 160, x1: x1 - 160, y0: y0 + 90, y1: y1 - 90 }, m.spells);
   for (let i = 0; i < spells.length; i++) {
     await choose(page, 1, spellNames[i % 4]);
     await placeAt(page, [spells[i]], i);
   }
   const trapNames = ['Giant Bomb', 'Spring Trap', 'Tesla'];
-  const traps = grid({ x0: 90, x1: x1 - 30, y0: 130, y1: y1 - 20 }, m.traps);
+  const traps = grid({ x0: x0 + 30, x1: x1 - 30, y0: y0 + 20, y1: y1 - 20 }, m.traps);
   for (let i = 0; i < traps.length; i++) {
     if (i < 3) await choose(page, 2, trapNames[i]);
     else if (i % 3 === 0) await choose(page, 2, trapNames[0]);
@@ -314,7 +315,7 @@ export async function buildPlan(page, n, view) {
       .map((b) => b.getAttribute('aria-label'))
       .filter((l) => /^(Arrow|Line|Circle|Cross)/.test(l ?? ''));
   });
-  const shapes = grid(planArea(view), m.shapes);
+  const shapes = grid(area, m.shapes);
   for (let k = 0; k < shapeNames.length; k++) {
     const pts = shapes.filter((_, i) => i % shapeNames.length === k);
     if (!pts.length) continue;
