@@ -232,9 +232,12 @@ test.describe('placing and editing with the mouse', () => {
     const [cx, cy] = await centre(open);
     await page.mouse.move(cx, cy);
     await page.mouse.down();
+    const before = (await open.boundingBox())!;
     await page.mouse.move(cx + 20, cy - 10, { steps: 3 });
-    // The marker follows the pointer while it moves.
+    // The marker follows the pointer while it moves, on the screen too.
     expect(await open.evaluate((e) => e.style.transform)).toBe('translate(20px, -10px)');
+    const during = (await open.boundingBox())!;
+    expect([during.x - before.x, during.y - before.y]).toEqual([20, -10]);
     await page.mouse.move(cx + 40, cy - 25, { steps: 3 });
     await page.mouse.up();
     const moved = page.locator('#troop_0');
@@ -292,6 +295,96 @@ test.describe('placing and editing with the mouse', () => {
     await toPlanning(page);
     await page.mouse.click(400, 420);
     expect(await markerIds(page)).toEqual(['troop_0']);
+  });
+});
+
+test.describe('the layers of the surface', () => {
+  /** Taps handed to the layer itself, so markers can be stacked on one point. */
+  const placeAt = (page: Page, x: number, y: number) =>
+    page.evaluate(
+      ([x, y]) => {
+        const d = document.getElementById('drop')!;
+        const o = { bubbles: true, clientX: x, clientY: y, pointerId: 7, pointerType: 'touch' };
+        d.dispatchEvent(new PointerEvent('pointerdown', o));
+        d.dispatchEvent(new PointerEvent('pointerup', o));
+      },
+      [x, y],
+    );
+
+  test('troops lie over shapes over spells over traps, whatever the order of placing; bare ground takes the tap', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await toPlanning(page);
+    const box = page.locator('#troop-box');
+    // Placed bottom kind last, each a pixel apart so none is a repeated tap.
+    await placeAt(page, 400, 300);
+    await box.locator('.tb-tab').nth(2).click();
+    await box.getByRole('button', { name: 'Circle', exact: true }).click();
+    await placeAt(page, 401, 300);
+    await box.locator('.tb-tab').nth(1).click();
+    await box.getByRole('button', { name: 'Rage', exact: true }).click();
+    await placeAt(page, 402, 300);
+    await box.locator('.tb-tab').nth(2).click();
+    await box.getByRole('button', { name: 'Giant Bomb', exact: true }).click();
+    await placeAt(page, 403, 300);
+    const stack = await page.evaluate(() => {
+      const seen: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const hit = document.elementFromPoint(402, 301)!;
+        const marker = hit.closest<HTMLElement>(
+          '[id^="troop_"], [id^="shape_"], [id^="spell_"], [id^="trap_"]',
+        );
+        seen.push(marker?.id ?? hit.id);
+        if (!marker) break;
+        marker.style.visibility = 'hidden';
+      }
+      return seen;
+    });
+    expect(stack).toEqual(['troop_0', 'shape_0', 'spell_0', 'trap_0', 'drop']);
+    // Far from every marker the layer itself is under the finger, and a tap there places.
+    expect(await page.evaluate(() => document.elementFromPoint(700, 450)?.id)).toBe('drop');
+    await page.mouse.click(700, 450);
+    expect(await markerIds(page)).toContain('trap_1');
+  });
+
+  test('Play hides a plan larger than one bucket at once, then shows it one item per tick; hidden items take no taps', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await toPlanning(page);
+    const box = page.locator('#troop-box');
+    await placeAt(page, 150, 150);
+    await box.locator('.tb-tab').nth(2).click();
+    await box.getByRole('button', { name: 'Circle', exact: true }).click();
+    // 70 dots: more than a bucket holds.
+    for (let i = 0; i < 70; i++) await placeAt(page, 80 + (i % 14) * 40, 220 + Math.floor(i / 14) * 50);
+    await box.getByRole('button', { name: 'Giant Bomb', exact: true }).click();
+    await placeAt(page, 700, 150);
+    const shapes = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `shape_${from + i}`);
+    await openSection(page, 'Play Plan');
+    await page.locator('.play-panel').getByRole('button', { name: 'Play' }).click();
+    expect(await shownIds(page)).toEqual([]);
+    await expect(page.locator('#trap_0')).toBeVisible();
+    // A hidden marker is not under the finger.
+    expect(
+      await page.evaluate(() => {
+        const r = document.getElementById('shape_3')!.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('[id]')?.id;
+      }),
+    ).not.toBe('shape_3');
+    // Title for two ticks, then the troop and one dot per tick.
+    await page.clock.runFor(1500);
+    expect(await shownIds(page)).toEqual(['troop_0']);
+    await page.clock.runFor(500 * 66);
+    expect(await shownIds(page)).toEqual([...shapes(0, 66), 'troop_0']);
+    await page.clock.runFor(500 * 4);
+    expect(await shownIds(page)).toEqual([...shapes(0, 70), 'troop_0']);
+    // Back to planning, everything shows and the quantity corner is drawn.
+    await toPlanning(page);
+    expect(await shownIds(page)).toHaveLength(71);
+    await expect(page.locator('#troop_qty_0')).toBeVisible();
   });
 });
 

@@ -1,6 +1,7 @@
 // What the surface benches share: a probe in the page that times an input (or a timer) to the
-// frame after paint, CDP touch input, CPU throttling and a trace summary of where the time went.
-// Not a bench itself (bench.mjs skips it).
+// frame after paint, CDP touch input, CPU throttling, a trace summary of where the time went, and
+// plans and base pictures made through the app. Not a bench itself (bench.mjs skips it).
+import { readFileSync } from 'node:fs';
 
 /**
  * Installed before the app starts. `__arm(label, end)` times the next `end` event ('pointerup',
@@ -361,4 +362,56 @@ export async function openPlanning(context, url, store, png) {
   await page.locator('#troop-box').waitFor();
   await page.waitForTimeout(600);
   return page;
+}
+
+/**
+ * The demo base (our own drawing) at the view's size, as PNG bytes: a picture with the flat
+ * colours and edges of a real game screenshot, so its JPEG weighs what a real one does.
+ */
+export async function drawDemoBase(context, view) {
+  const svg = readFileSync(new URL('../../src/assets/screens/demo_base.svg', import.meta.url), 'utf8');
+  const page = await context.newPage();
+  const b64 = await page.evaluate(
+    async ([svg, w, h]) => {
+      const img = new Image();
+      img.src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      c.getContext('2d').drawImage(img, 0, 0, w, h);
+      return c.toDataURL('image/png').split(',')[1];
+    },
+    [svg, view.width, view.height],
+  );
+  await page.close();
+  return Buffer.from(b64, 'base64');
+}
+
+/** Saves the plan through the save panel and returns the page file's text once it is listed. */
+export async function savePlan(page) {
+  const first = () =>
+    page.evaluate(() => document.querySelector('#share-panel .plan-name')?.textContent ?? '');
+  await page.evaluate(() => {
+    if (!document.querySelector('#top-menu.slide-out'))
+      document.querySelector('.title-bar .toggle-left').click();
+  });
+  await page.waitForTimeout(600);
+  await page.evaluate(() => document.querySelector('.menu-buttons .menu-save').click());
+  await page.locator('.save-panel .save-button').waitFor();
+  const before = await first();
+  await page.locator('.save-panel .save-button').click();
+  await page.waitForFunction(
+    (b) => {
+      const n = document.querySelector('#share-panel .plan-name')?.textContent ?? '';
+      return n !== '' && n !== b;
+    },
+    before,
+    { timeout: 120_000, polling: 250 },
+  );
+  const name = await first();
+  return page.evaluate(async (n) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
+    return (await (await dir.getFileHandle(n)).getFile()).text();
+  }, name);
 }
