@@ -134,6 +134,8 @@ export interface PageInput {
   timeline: Timeline;
   /** the compiled player, a classic script body */
   playerScript: string;
+  /** the inert plan block (planData.ts), so the app can open the page again */
+  planBlock?: string;
 }
 
 const DATA_ADDRESS = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
@@ -228,6 +230,7 @@ export function buildPage(input: PageInput): string {
     '<title>Skirmark</title>\n' +
     '<meta http-equiv="Content-Type" content="text/html; charset=utf-8">\n' +
     `<meta name="description" content="${esc(input.deviceInfo)}">\n` +
+    (input.planBlock ? `${input.planBlock}\n` : '') +
     `<style>\n${styleBlock(input)}\n</style>\n` +
     '</head>\n<body>\n' +
     '<div class="main">' +
