@@ -148,10 +148,8 @@ test.beforeAll(async ({ browser }) => {
 
 test('the saved page holds the plan, timed, and needs nothing from outside', async ({ browser }, info) => {
   expect(savedPage.startsWith('<!DOCTYPE html>')).toBe(true);
-  expect(savedPage).toContain('#troop_0, #troop_1, #troop_2, #troop_3, #troop_4, #troop_5{');
-  expect(savedPage).toContain(
-    '#eagle{-webkit-animation-delay:13.5s;-moz-animation-delay:13.5s;animation-delay:13.5s}',
-  );
+  expect(savedPage).toContain('#eagle{animation-delay:13.5s}');
+  expect(savedPage).toContain('<script type="application/json" id="skm-plan">{"app":"skirmark","version":1,');
   expect(savedPage).toContain(
     'var skmPlayList=["cd_3","cd_2","cd_1","p_1","troop_0","troop_1","troop_2","p_2"',
   );
@@ -160,7 +158,8 @@ test('the saved page holds the plan, timed, and needs nothing from outside', asy
   // At load: only the base and the trap; both buttons shown.
   expect(await shownIds(page)).toEqual([]);
   await expect(page.locator('#trap_0')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.locator('#tcontrol').getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.locator('#bigplay')).toBeVisible();
   await expect(page.locator('#ibutton2')).toHaveClass('x1 x1-hover');
   await page.screenshot({ path: info.outputPath('saved-at-load.png') });
   await tick(page, 20_000);
@@ -332,6 +331,104 @@ test('without scripts the page replays once by itself and shows no buttons', asy
   );
   expect(after).toEqual(['1', '1', '0', '0', '0']);
   expect(requests.filter((u) => u !== url && !u.startsWith('data:'))).toEqual([]);
+  await context.close();
+});
+
+/** Where the stage, the picture and the bar's buttons land in a window of the given size. */
+export const stageLayout = () => {
+  const main = document.querySelector('.main') as HTMLElement;
+  const r = main.getBoundingClientRect();
+  const style = getComputedStyle(main);
+  const buttons = ['ibutton1', 'ibutton2'].map((id) => document.getElementById(id)!.getBoundingClientRect());
+  const big = document.getElementById('bigplay')?.getBoundingClientRect();
+  return {
+    stage: { x: r.x, y: r.y, width: r.width, height: r.height },
+    own: { width: main.offsetWidth, height: main.offsetHeight },
+    repeat: style.backgroundRepeat,
+    window: { width: innerWidth, height: innerHeight },
+    letterbox: getComputedStyle(document.body).backgroundColor,
+    buttons: buttons.map((b) => Math.min(b.width, b.height)),
+    bar: document.getElementById('tcontrol')!.getBoundingClientRect().toJSON() as DOMRect,
+    big: big && { x: big.x + big.width / 2, y: big.y + big.height / 2, size: big.width },
+    count: getComputedStyle(document.querySelector('.bottom-content')!).fontFamily,
+    title: getComputedStyle(document.querySelector('#p_1 h1')!).fontFamily,
+    scrolls:
+      document.documentElement.scrollWidth > innerWidth ||
+      document.documentElement.scrollHeight > innerHeight,
+  };
+};
+export type StageLayout = ReturnType<typeof stageLayout>;
+
+/** The stage inside the window, centred, one scale for both sides, no repeat, big buttons. */
+export function expectFitted(l: StageLayout): void {
+  const { stage, own, window: win } = l;
+  const scale = Math.min(win.width / own.width, win.height / own.height);
+  expect(stage.width).toBeCloseTo(own.width * scale, 0);
+  expect(stage.height).toBeCloseTo(own.height * scale, 0);
+  expect(stage.x).toBeGreaterThanOrEqual(-0.5);
+  expect(stage.y).toBeGreaterThanOrEqual(-0.5);
+  expect(stage.x + stage.width).toBeLessThanOrEqual(win.width + 0.5);
+  expect(stage.y + stage.height).toBeLessThanOrEqual(win.height + 0.5);
+  // Centred: the same margin on both sides of each axis.
+  expect(Math.abs(stage.x - (win.width - stage.x - stage.width))).toBeLessThanOrEqual(1);
+  expect(Math.abs(stage.y - (win.height - stage.y - stage.height))).toBeLessThanOrEqual(1);
+  expect(l.repeat).toBe('no-repeat');
+  expect(l.letterbox).toBe('rgb(0, 0, 0)');
+  expect(Math.min(...l.buttons)).toBeGreaterThanOrEqual(40 - 0.5);
+  expect(l.bar.x).toBeGreaterThanOrEqual(-0.5);
+  expect(l.bar.x + l.bar.width).toBeLessThanOrEqual(win.width + 0.5);
+  expect(l.scrolls).toBe(false);
+  expect(l.count).toMatch(/^system-ui/);
+  expect(l.title).not.toMatch(/system-ui/);
+  // The large play control sits over the middle of the stage.
+  expect(l.big).toBeTruthy();
+  expect(Math.abs(l.big!.x - (stage.x + stage.width / 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs(l.big!.y - (stage.y + stage.height / 2))).toBeLessThanOrEqual(1);
+}
+
+export const FIT_SIZES: [string, number, number][] = [
+  ['1920 x 1080', 1920, 1080],
+  ['960 x 540', 960, 540],
+  ['640 x 360', 640, 360],
+  ['upright 360 x 640', 360, 640],
+];
+
+for (const [name, width, height] of FIT_SIZES) {
+  test(`the page fits a ${name} window, with or without scripts`, async ({ browser }, info) => {
+    for (const javaScriptEnabled of [true, false]) {
+      const context = await browser.newContext({ javaScriptEnabled, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(await pageFile(info));
+      const l = await page.evaluate(stageLayout);
+      if (javaScriptEnabled) {
+        expectFitted(l);
+        await page.screenshot({ path: info.outputPath(`fitted-${width}x${height}.png`) });
+        // Gone after the first press, and the replay runs.
+        await page.locator('#bigplay').click();
+        await expect(page.locator('#bigplay')).toHaveCount(0);
+        await expect(page.locator('#ibutton1')).toHaveClass(/pause/);
+      } else {
+        // Without scripts: fitted all the same, and no play control that could not work.
+        expect(l.big?.size ?? 0).toBe(0);
+        expectFitted({
+          ...l,
+          big: { x: l.stage.x + l.stage.width / 2, y: l.stage.y + l.stage.height / 2, size: 0 },
+          buttons: [40],
+        });
+        await expect(page.locator('#bigplay')).toBeHidden();
+      }
+      await context.close();
+    }
+  });
+}
+
+test('the stage follows a rotation of the window', async ({ browser }, info) => {
+  const context = await browser.newContext({ viewport: { width: 800, height: 400 } });
+  const page = await context.newPage();
+  await page.goto(await pageFile(info));
+  expectFitted(await page.evaluate(stageLayout));
+  await page.setViewportSize({ width: 400, height: 800 });
+  expectFitted(await page.evaluate(stageLayout));
   await context.close();
 });
 

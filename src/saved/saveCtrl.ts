@@ -132,6 +132,7 @@ export class SaveCtrl {
       timeline: buildTimeline(plan, settings.eagleW === 1),
       playerScript,
       planBlock: planBlock(buildPlanData(plan, settings)),
+      markerSize: frame.troopSize,
     });
   }
 
