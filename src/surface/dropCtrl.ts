@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
-import type { DragStatusData, ImageData, MenuStateData } from '../shell/events';
+import type { DragStatusData, ImageData, MenuStateData, PlanLoadedData } from '../shell/events';
 import { isHero } from '../plan/catalogue';
-import { EAGLE_THRESHOLD, type SpaceUsed } from '../plan/userSelection';
+import { EAGLE_THRESHOLD, type PlanFrame, type SpaceUsed } from '../plan/userSelection';
 import { ATTR } from '../markers/types';
 import { text, texts } from '../settings/i18n';
 import { Playback, initialPlayback } from './playback';
@@ -75,6 +75,11 @@ export class DropCtrl {
     sideGap: 30,
     dropWidth: 0,
     dropHeight: 0,
+    /** the plan's own W x H; the device's unless a plan from another screen is open */
+    planWidth: 0,
+    planHeight: 0,
+    /** the plan fitted into this screen: 1 for a plan of this screen's size */
+    stageScale: 1,
     menuState: 0 as 0 | 1,
     menuOpt: '',
     lastTap: { x: 0, y: 0 },
@@ -103,11 +108,14 @@ export class DropCtrl {
   ) {
     const s = this.state;
     const { screen } = ctx;
-    s.troopSize = screen.troopSize;
-    s.sideGap = screen.troopSize === 48 ? 30 : 20;
-    s.dropWidth = screen.actualWidth - 2 * s.sideGap;
-    s.dropHeight = screen.actualHeight - DROP_TOP - s.sideGap;
     ctx.userSelection.updateScreenScale(screen.screenScaleW, screen.screenScaleH);
+    this.applyFrame({
+      width: screen.actualWidth,
+      height: screen.actualHeight,
+      troopSize: screen.troopSize,
+      screenScaleW: screen.screenScaleW,
+      screenScaleH: screen.screenScaleH,
+    });
     for (const key of TEXT_KEYS) s.texts[key] = text(key);
 
     this.playback = new Playback(s.play, {
@@ -131,6 +139,7 @@ export class DropCtrl {
     });
     node.on('sendDivBeforeEdit', () => this.writeDivBeforeEdit('', ''));
     node.on('sendShowAllTS', () => this.showAllTS());
+    node.on('sendPlanLoaded', (d) => this.planLoaded(d));
     node.on('sendPlayPause', (d) => (d === 'play' ? this.playback.play() : this.playback.pause()));
     // Relays for the panels nested in the drop layer.
     node.on('sendNewMsg', (d) => node.sendDown('sendNewMsgDown', d));
@@ -139,6 +148,42 @@ export class DropCtrl {
     node.on('sendToggle1stTime', (d) => node.sendAll('sendToggle1stTimeDown', d));
     node.on('sendCloseHelpAtStartUp', (d) => node.sendAll('sendCloseHelpAtStart', d));
     node.on('sendNewLangUp', (d) => node.sendAll('sendNewLang', d));
+  }
+
+  /**
+   * The layer in the plan's own frame: its marker size, side gap and size. A plan from a screen of
+   * another size is shown whole, scaled to fit this one, with taps scaled back into its pixels.
+   */
+  applyFrame(frame: PlanFrame): void {
+    const s = this.state;
+    const { screen } = this.ctx;
+    s.troopSize = frame.troopSize;
+    s.sideGap = frame.troopSize === 48 ? 30 : 20;
+    s.planWidth = frame.width;
+    s.planHeight = frame.height;
+    s.dropWidth = frame.width - 2 * s.sideGap;
+    s.dropHeight = frame.height - DROP_TOP - s.sideGap;
+    const own = frame.width === screen.actualWidth && frame.height === screen.actualHeight;
+    s.stageScale = own ? 1 : Math.min(screen.actualWidth / frame.width, screen.actualHeight / frame.height);
+  }
+
+  /** A whole plan was put in place: its frame, counters, picture and markers. */
+  private planLoaded(d: PlanLoadedData): void {
+    const s = this.state;
+    const us = this.ctx.userSelection;
+    // An open edit belongs to the plan that went.
+    s.dragId = '';
+    s.dragType = '';
+    s.dragInProgress = 0;
+    this.playback.rewind();
+    this.applyFrame(us.getFrame());
+    s.lastIds = { ...d.lastIds };
+    s.playIndex = d.playIndex;
+    s.showPlay = {};
+    s.baseImage = this.ctx.baseImage.get();
+    s.spinnerShown = false;
+    this.redrawAll();
+    this.node.sendAll('sendDragStatus', { id: '', type: '' });
   }
 
   // --- the view
@@ -454,6 +499,8 @@ export class DropCtrl {
       s.showPlay[r.play] = true;
       html.push(this.buildMarker('spell', r.id, open ? 1 : 0));
     }
+    // The sizes were written into the records directly: the plan has changed.
+    us.touch();
     this.layer?.insert(html.join(''));
   }
 
@@ -611,6 +658,14 @@ export class MarkerLayer {
     return this.byId.get(id);
   }
 
+  /** A point on screen in the plan's own pixels (they differ when a plan from another screen is open). */
+  private toPlan<T extends TapPoint>(e: T): TapPoint {
+    const k = this.ctrl.state.stageScale || 1;
+    return k === 1
+      ? { clientX: e.clientX, clientY: e.clientY }
+      : { clientX: e.clientX / k, clientY: e.clientY / k };
+  }
+
   private down(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const target = e.target instanceof Element ? e.target : this.el;
@@ -627,7 +682,7 @@ export class MarkerLayer {
     const alreadyDragging = [...this.presses.values()].some((p) => p.drag);
     if (dragEl instanceof HTMLElement && this.el.contains(dragEl) && !alreadyDragging) {
       press.drag = dragEl;
-      this.ctrl.dragStart(e);
+      this.ctrl.dragStart(this.toPlan(e));
       try {
         dragEl.setPointerCapture(e.pointerId);
       } catch {
@@ -646,7 +701,8 @@ export class MarkerLayer {
     const dx = e.clientX - p.startX;
     const dy = e.clientY - p.startY;
     if (!p.moved && Math.hypot(dx, dy) >= SLOP_PX) p.moved = true;
-    if (p.drag && p.moved) p.drag.style.transform = `translate(${dx}px, ${dy}px)`;
+    const k = this.ctrl.state.stageScale || 1;
+    if (p.drag && p.moved) p.drag.style.transform = `translate(${dx / k}px, ${dy / k}px)`;
   }
 
   private up(e: PointerEvent): void {
@@ -655,7 +711,7 @@ export class MarkerLayer {
     this.presses.delete(e.pointerId);
     if (p.drag) {
       if (p.moved && p.drag.isConnected) {
-        this.ctrl.dragEnd(e);
+        this.ctrl.dragEnd(this.toPlan(e));
         return;
       }
       p.drag.style.transform = '';
@@ -672,7 +728,7 @@ export class MarkerLayer {
     if (!p) return;
     this.presses.delete(e.pointerId);
     if (!p.drag) return;
-    if (p.moved) this.ctrl.dragEnd({ clientX: p.lastX, clientY: p.lastY });
+    if (p.moved) this.ctrl.dragEnd(this.toPlan({ clientX: p.lastX, clientY: p.lastY }));
     else {
       p.drag.style.transform = '';
       this.ctrl.dragCancel();
@@ -681,7 +737,7 @@ export class MarkerLayer {
 
   /** The handlers of the tap, innermost first, collected before any of them redraws. */
   private tap(target: Element, point: TapPoint): void {
-    const at = { clientX: point.clientX, clientY: point.clientY };
+    const at = this.toPlan(point);
     const calls: (() => void)[] = [];
     for (let n: Element | null = target; n && n !== this.el; n = n.parentElement) {
       const ts = n.getAttribute(ATTR.tapItem);
