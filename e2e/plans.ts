@@ -187,9 +187,9 @@ export const markerSpots = (page: Page) =>
     return out;
   });
 
-export async function openLibrary(page: Page) {
+export async function openLibrary(page: Page, label = 'Share Plan') {
   await toggle(page).click();
-  await page.getByRole('button', { name: 'Share Plan' }).click();
+  await page.getByRole('button', { name: label }).click();
   const panel = page.locator('#share-panel');
   await expect(panel).toBeVisible();
   return panel;
