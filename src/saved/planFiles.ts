@@ -31,7 +31,7 @@ export async function pictureDecodes(dataAddress: string): Promise<boolean> {
 export type PlanFileRead = PlanFileResult | { ok: false; reason: 'unreadable' };
 
 /** A file as it came (chooser, share sheet, file manager): size first, then its text, then the plan. */
-export async function readPlanBlob(file: Blob): Promise<PlanFileRead> {
+export async function readPlanBlob(file: Blob, decodes = pictureDecodes): Promise<PlanFileRead> {
   if (file.size > MAX_PLAN_FILE_BYTES) return { ok: false, reason: 'too-large' };
   let html: string;
   try {
@@ -39,12 +39,12 @@ export async function readPlanBlob(file: Blob): Promise<PlanFileRead> {
   } catch {
     return { ok: false, reason: 'unreadable' };
   }
-  return readPlanText(html);
+  return readPlanText(html, decodes);
 }
 
 /** The plan and picture of a page's text, the picture decoded once to be sure of it. */
-export async function readPlanText(html: string): Promise<PlanFileRead> {
+export async function readPlanText(html: string, decodes = pictureDecodes): Promise<PlanFileRead> {
   const read = await readPlanFile(html);
-  if (read.ok && !(await pictureDecodes(read.picture))) return { ok: false, reason: 'bad-picture' };
+  if (read.ok && !(await decodes(read.picture))) return { ok: false, reason: 'bad-picture' };
   return read;
 }

@@ -9,7 +9,7 @@ import { loadSheet } from '../markers/sheets';
 import { UserSelection } from '../plan/userSelection';
 import { fileName } from './pageWriter';
 import { restorePlan } from './planData';
-import { FAULT_TEXT, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
+import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
 import { pageDeviceInfo, planPage } from './planPage';
 import { WorkingPlan } from './workingPlan';
 
@@ -77,6 +77,8 @@ export class ShareCtrl {
 
   /** One plan file at a time: a second tap while one is read does nothing. */
   private busy = false;
+  /** Whether a picture decodes: the engine's own decoder. */
+  pictureCheck: (dataAddress: string) => Promise<boolean> = pictureDecodes;
 
   constructor(
     readonly ctx: AppContext,
@@ -216,7 +218,7 @@ export class ShareCtrl {
     try {
       let read: PlanFileRead;
       try {
-        read = await readPlanText(await files.read(name));
+        read = await readPlanText(await files.read(name), this.pictureCheck);
       } catch (err) {
         if (err instanceof FileMissingError) return await this.readFailed(name, err);
         this.log('share: reading', name, err);
@@ -262,7 +264,7 @@ export class ShareCtrl {
     if (!files || this.busy) return '';
     this.busy = true;
     try {
-      const read = await readPlanBlob(file);
+      const read = await readPlanBlob(file, this.pictureCheck);
       if (!read.ok) {
         this.refuse(read);
         return '';

@@ -675,3 +675,45 @@ describe('texts', () => {
     expect(ctx.platform.toasts).toEqual([text('TROOPONCE')]);
   });
 });
+
+describe('a whole plan put in place', () => {
+  /** The plan of a screen of the given size, with an open edit on this surface first. */
+  function loadForeign(s: Surface, width: number, height: number) {
+    const ctx = s.ctx;
+    const other = makeSurface({ width, height });
+    other.place('troop_bar', 2);
+    other.place('spell_rag', 1);
+    const frame = other.ctx.userSelection.getFrame();
+    const lists = other.ctx.userSelection.snapshot();
+    other.dispose();
+    ctx.userSelection.setFrame(frame);
+    ctx.userSelection.restore(lists);
+    s.tree.main.sendAll('sendPlanLoaded', {
+      source: 'edit',
+      lastIds: { troop: 1, spell: 0, shape: -1, trap: -1 },
+      playIndex: 3,
+    });
+    return frame;
+  }
+
+  it.each([
+    ['its own size', SIZE48, SIZE48, 48, 1],
+    ['a smaller screen', SIZE48, SIZE32, 32, Math.min(960 / 800, 540 / 480)],
+    ['a larger screen', SIZE32, { width: 1920, height: 1080 }, 48, Math.min(800 / 1920, 480 / 1080)],
+  ])(
+    'from %s: its frame, marker size and counters; drawn whole, scaled to fit',
+    (_n, view, from, size, k) => {
+      const s = surface(view);
+      s.place('troop_gol', 1);
+      s.drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 0);
+      loadForeign(s, from.width, from.height);
+      expect(s.drop.state).toMatchObject({ troopSize: size, dragId: '', planWidth: from.width });
+      expect(s.drop.state.stageScale).toBeCloseTo(k, 9);
+      expect(s.markerIds()).toEqual(['troop_0', 'troop_1', 'spell_0']);
+      // Placing goes on where the plan left off.
+      s.place('troop_bar', 1);
+      expect(s.markerIds().at(-1)).toBe('troop_2');
+      expect(s.ctx.userSelection.getTroopData(2)!.play).toBe(4);
+    },
+  );
+});
