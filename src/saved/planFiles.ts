@@ -13,16 +13,19 @@ export const FAULT_TEXT: Record<PlanFileFault | 'unreadable', keyof typeof en> =
   unreadable: 'PLANFILEUNREADABLE',
 };
 
-/** Whether the engine can decode the picture; a truncated or damaged JPEG cannot. */
+/**
+ * Whether the engine can decode the picture; a truncated or damaged JPEG cannot. The decode runs
+ * off the main thread and leaves the picture decoded in the engine's cache, so the surface that
+ * shows it next draws it at once.
+ */
 export async function pictureDecodes(dataAddress: string): Promise<boolean> {
-  if (typeof createImageBitmap !== 'function' || typeof atob !== 'function') return true;
+  if (typeof Image !== 'function') return true;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = dataAddress;
   try {
-    const bin = atob(dataAddress.slice(dataAddress.indexOf(',') + 1));
-    const bytes = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-    bitmap.close();
-    return true;
+    await img.decode();
+    return img.naturalWidth > 0 && img.naturalHeight > 0;
   } catch {
     return false;
   }
