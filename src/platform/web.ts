@@ -9,7 +9,7 @@ import type {
   PhotoOptions,
   PopupOptions,
 } from './platform';
-import { openPopup, showToast } from './ui';
+import { modalBack, openPopup, showToast } from './ui';
 
 const PLANS_DIR = 'plans';
 
@@ -286,10 +286,10 @@ export class WebPlatform implements Platform {
     window.alert(message);
   }
   async alertDialog(message: string, title: string, button: string): Promise<void> {
-    await openPopup(title, message, [{ text: button, type: 'emphasis' }]);
+    await openPopup({ title, body: message, buttons: [{ text: button, type: 'emphasis' }], cancel: 0 });
   }
   popup(options: PopupOptions): Promise<number> {
-    return openPopup(options.title, options.body ?? '', options.buttons, options.timeoutMs);
+    return openPopup(options);
   }
 
   deviceInfo(): DeviceInfo {
@@ -366,6 +366,8 @@ export class WebPlatform implements Platform {
       if (this.exiting) return;
       // Stay on the app's entry: the handler decides whether to leave.
       history.pushState({ skirmark: true }, '');
+      // An open popup or overlay takes the press first, as its own cancel.
+      if (modalBack()) return;
       this.backHandler?.();
     });
   }

@@ -19,6 +19,7 @@ const TEXT_KEYS = [
   'CHANGESPELLCAPACITY',
   'EAGLEACTIVATED',
   'CONFIRMDELETION',
+  'CONFIRMDELETEITEMS',
   'OK',
   'CANCEL',
 ] as const;
@@ -472,11 +473,13 @@ export class TroopBoxCtrl {
   private async deleteAll(): Promise<void> {
     const answer = await this.ctx.platform.popup({
       title: this.t('CONFIRMDELETION'),
+      body: this.t('CONFIRMDELETEITEMS'),
       buttons: [
         { text: this.t('CANCEL'), type: 'outline' },
         { text: this.t('OK'), type: 'emphasis' },
       ],
       timeoutMs: DELETE_ALL_TIMEOUT_MS,
+      cancel: 0,
     });
     if (answer !== 1) return;
     this.ctx.userSelection.deleteAll();
