@@ -160,7 +160,7 @@ describe('the overlay', () => {
   it.each([
     [32, '500', '200'],
     [48, '800', '326'],
-  ])('size %i: the back-up picture %s x %s; a tap opens the maker, close is named OK', async (size, w, h) => {
+  ])('size %i: the back-up picture %s x %s; a tap opens the maker, close is named Close', async (size, w, h) => {
     const t = setup({ name: 'web', ads: false });
     t.adverts.showBigAdvert('saved');
     const closes: number[] = [];
@@ -175,7 +175,7 @@ describe('the overlay', () => {
     document.body.querySelector<HTMLButtonElement>('.backup-advert')!.click();
     expect(t.ctx.platform.opened).toEqual([t.ctx.config.makerWebsite]);
     const close = document.body.querySelector<HTMLButtonElement>('.advert-close')!;
-    expect(close.getAttribute('aria-label')).toBe('OK');
+    expect(close.getAttribute('aria-label')).toBe('Close');
     close.click();
     expect(closes).toEqual([1]);
     wrapper.unmount();
