@@ -38,19 +38,19 @@ describe('panel box', () => {
     // clear of the title bar's toggles; on a phone held sideways it reaches down to 64 px above
     // the bottom, where the after-save message shows, or nearly to the bottom on a tiny screen.
     [960, 720, 50, 60, 20, 52, '8px 0 5px 0', '0 30px 0px 30px'],
-    [480, 320, 83.13, 90, 5, 52, '2px 0 2px 0', '0 20px 0px 20px'],
-    [460, 300, 82, 96, 2, 52, '2px 0 2px 0', '0 2px 0px 2px'],
-    [960, 540, 78.52, 60, 20, 52, '5px 0 5px 0', '0 30px 0px 30px'],
-    [800, 480, 75.83, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
+    [480, 320, (266 / 320) * 100, 90, 5, 52, '2px 0 2px 0', '0 20px 0px 20px'],
+    [460, 300, (246 / 300) * 100, 96, 2, 52, '2px 0 2px 0', '0 2px 0px 2px'],
+    [960, 540, (424 / 540) * 100, 60, 20, 52, '5px 0 5px 0', '0 30px 0px 30px'],
+    [800, 480, (364 / 480) * 100, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
     [1280, 800, 50, 60, 20, 52, '10px 0 10px 0', '0 30px 0px 30px'],
-    [901, 451, 74.28, 60, 20, 52, '5px 0 5px 0', '0 30px 0px 30px'],
-    [900, 450, 74.22, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
-    [640, 330, 83.64, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
-    [639, 329, 83.59, 90, 5, 52, '2px 0 2px 0', '0 20px 0px 20px'],
-    [470, 321, 83.18, 90, 5, 52, '2px 0 2px 0', '0 20px 0px 20px'],
+    [901, 451, (335 / 451) * 100, 60, 20, 52, '5px 0 5px 0', '0 30px 0px 30px'],
+    [900, 450, (334 / 450) * 100, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
+    [640, 330, (276 / 330) * 100, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
+    [639, 329, (275 / 329) * 100, 90, 5, 52, '2px 0 2px 0', '0 20px 0px 20px'],
+    [470, 321, (267 / 321) * 100, 90, 5, 52, '2px 0 2px 0', '0 20px 0px 20px'],
     [469, 799, 50, 96, 2, 52, '8px 0 5px 0', '0 2px 0px 2px'],
-    [700, 639, 81.85, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
-  ])('%i×%i → %i%% high, %i%% wide, %i%% left, %ipx top', (long, short, h, w, l, top, main, pad) => {
+    [700, 639, (523 / 639) * 100, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
+  ])('%i×%i → %f%% high, %i%% wide, %i%% left, %ipx top', (long, short, h, w, l, top, main, pad) => {
     expect(panelBox(long, short)).toEqual({
       openBoxHeight: h,
       openBoxWidth: w,

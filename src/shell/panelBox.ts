@@ -24,7 +24,7 @@ export function panelBox(longSide: number, shortSide: number): OpenBoxData {
     const roomy = shortSide - openBoxTop - MESSAGE_BAND;
     const px =
       roomy >= ROOMY ? roomy : Math.min((shortSide * openBoxHeight) / 100, shortSide - openBoxTop - 2);
-    openBoxHeight = Math.round((px / shortSide) * 10000) / 100;
+    openBoxHeight = (px / shortSide) * 100;
   }
   const [openBoxWidth, openBoxLeft, openBoxPadding] =
     longSide > 900
