@@ -1,7 +1,7 @@
 // Every control a thumb can tap, in every section, the item box and the edit view, measured on a
 // phone-sized touch screen: a hit area of at least 44 x 44 px and 8 px clear of its neighbours.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, passOverlay, toggle } from './helpers';
+import { openApp, passOverlay, toggle, menuSettled } from './helpers';
 import { describe, measureTargets, tooClose, tooSmall, withoutPressedState, type Measured } from './targets';
 
 const SIZES = [
@@ -40,12 +40,7 @@ async function seedPlans(page: Page) {
 }
 
 /** Waits for the menu's 400 ms slide to end. */
-async function settled(page: Page) {
-  const open = (await page.locator('#top-menu.slide-out').count()) === 1;
-  await expect
-    .poll(() => page.locator('#top-menu').evaluate((e) => Math.round(e.getBoundingClientRect().top)))
-    .toBe(open ? 0 : -230);
-}
+const settled = menuSettled;
 async function section(page: Page, n: number) {
   if ((await page.locator('#top-menu.slide-out').count()) === 0) await toggle(page).tap();
   await settled(page);
