@@ -13,16 +13,6 @@ const LANGS: Record<string, [string, string]> = {
   'zh-CN': ['已用部队', '已用法术'],
   'zh-TW': ['已用部隊', '已用法術'],
 };
-const LANG_NAMES = [
-  'English',
-  'Deutsch',
-  'Español',
-  'Français',
-  'Italiano',
-  'Slovenský',
-  '简体中文',
-  '繁體中文',
-];
 
 const settled = menuSettled;
 async function section(page: Page, name: string) {
