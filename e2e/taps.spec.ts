@@ -228,3 +228,46 @@ for (const [w, h] of [
     });
   });
 }
+
+test.describe('a phone with a notch and rounded corners', () => {
+  test.use({
+    viewport: { width: 800, height: 480 },
+    screen: { width: 800, height: 480 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const INSETS = { left: 44, right: 44, top: 0, bottom: 21 };
+
+  test('controls at the edges keep clear of the safe-area insets', async ({ page }) => {
+    await openApp(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: INSETS } as never);
+    await planning(page);
+    /** Controls of the item box or the overlay that reach into an inset. */
+    const intrude = (selector: string) =>
+      page.evaluate(
+        ([sel, ins]) =>
+          [...document.querySelectorAll<HTMLElement>(sel)]
+            .filter((b) => b.checkVisibility())
+            .map((b) => {
+              // What shows of it: a tile scrolled partly out of the palette shows only its top.
+              const r = b.getBoundingClientRect();
+              const clip = b.closest('.tb-body')?.getBoundingClientRect();
+              const bottom = clip ? Math.min(r.bottom, clip.bottom) : r.bottom;
+              return [b.className, { left: r.left, right: r.right, bottom }] as const;
+            })
+            .filter(
+              ([, r]) =>
+                r.left < ins.left || r.right > innerWidth - ins.right || r.bottom > innerHeight - ins.bottom,
+            )
+            .map(([name]) => name),
+        [selector, INSETS] as const,
+      );
+    const box = page.locator('#troop-box');
+    expect(await intrude('#troop-box button, #troop-box select')).toEqual([]);
+    await box.locator('.tb-side').tap();
+    expect((await box.boundingBox())!.x).toBe(0);
+    expect(await intrude('#troop-box button, #troop-box select')).toEqual([]);
+    expect(await intrude('.title-bar button')).toEqual([]);
+  });
+});

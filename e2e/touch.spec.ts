@@ -8,10 +8,11 @@ const SIZES = [
   [960, 540],
   [800, 480],
 ] as const;
-const LANGS = ['en', 'de', 'zh-CN'] as const;
 /** TOUCH_REPORT=1 prints every control's size instead of failing (for before/after figures). */
 const REPORT = process.env.TOUCH_REPORT === '1';
 const SHOTS = process.env.TOUCH_SHOTS;
+/** German has the longest texts; Chinese joins when screenshots are taken to be looked at. */
+const LANGS = SHOTS ? (['en', 'de', 'zh-CN'] as const) : (['en', 'de'] as const);
 
 const PLANS = [
   'skm_20180615083000.html',
