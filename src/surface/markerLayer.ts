@@ -107,6 +107,10 @@ export class MarkerLayer {
     on(window, 'pointercancel', (e) => this.cancel(e));
     // No native image or text drag to fight with.
     on(el, 'dragstart', (e) => e.preventDefault());
+    // The screen is laid out once, but a desktop window can still be resized.
+    on(window, 'resize', () => {
+      this.origin = null;
+    });
   }
 
   detach(): void {
@@ -175,10 +179,21 @@ export class MarkerLayer {
 
   // --- where a point lands
 
+  /** Where the layer's top left corner is on the view; kept, so a tap forces no layout. */
+  private origin: Point | null = null;
+
   /** A view point in the layer's frame, the frame of the stored positions. */
   layerPoint(clientX: number, clientY: number): Point {
-    const r = this.el.getBoundingClientRect();
-    return { x: clientX - r.left, y: clientY - r.top };
+    const o = this.layerOrigin();
+    return { x: clientX - o.x, y: clientY - o.y };
+  }
+
+  private layerOrigin(): Point {
+    if (!this.origin) {
+      const r = this.el.getBoundingClientRect();
+      this.origin = { x: r.left, y: r.top };
+    }
+    return this.origin;
   }
 
   /** The stored geometry of a marker on the surface; null for one that is gone or hidden. */
@@ -264,8 +279,8 @@ export class MarkerLayer {
     if (grab && this.grabsOpenItem(e.clientX, e.clientY)) {
       press.drag = true;
       const c = centreOf(grab);
-      const r = this.el.getBoundingClientRect();
-      press.centre = { x: c.x + r.left, y: c.y + r.top };
+      const o = this.layerOrigin();
+      press.centre = { x: c.x + o.x, y: c.y + o.y };
       this.ctrl.dragStart(e);
       try {
         this.el.setPointerCapture(e.pointerId);
