@@ -1,4 +1,5 @@
 import { ATTR } from '../markers/types';
+import type { ShapeGeometry } from '../markers/shapeMarker';
 import type { ItemKind } from '../plan/userSelection';
 import type { DropCtrl, TapPoint } from './dropCtrl';
 import {
@@ -222,13 +223,21 @@ export class MarkerLayer {
       }
       case 'shape': {
         const r = us.getShapeData(id);
-        const geometry = r && us.shapeGeometry(r.code);
+        const geometry = r && this.shapeGeometry(r.code);
         return r && geometry
           ? { kind: 'shape', id, item: { kind: 'shape', x: r.x, y: r.y, geometry } }
           : null;
       }
     }
     return null;
+  }
+
+  /** What each shape draws, by code: the marker size is fixed for the run. */
+  private readonly geometries = new Map<string, ShapeGeometry | undefined>();
+  private shapeGeometry(code: string): ShapeGeometry | undefined {
+    if (!this.geometries.has(code))
+      this.geometries.set(code, this.ctrl.ctx.userSelection.shapeGeometry(code));
+    return this.geometries.get(code);
   }
 
   private isOpen(kind: ItemKind, id: number): boolean {
