@@ -1,10 +1,10 @@
-// Serves the built app from dist/ and the sample message feed at /skm_data<time>.txt.
+// Serves the built app from dist/ (or DIST_DIR) and the sample message feed at /skm_data<time>.txt.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist');
 const feedFile = process.env.FEED_FILE || join(root, 'scripts', 'sample-feed.json');
 const port = Number(process.env.PORT || 5173);
 const host = process.env.HOST || '127.0.0.1';

@@ -3,6 +3,7 @@ import type {
   EmailDraft,
   FileEntry,
   FileStorage,
+  InstallOffer,
   KeyValueStore,
   Platform,
   PlatformName,
@@ -253,18 +254,89 @@ function osVersion(ua: string): string {
   return (m?.slice(1).find(Boolean) ?? '').replace(/_/g, '.');
 }
 
+/** The browser's install prompt, as Chromium hands it over in `beforeinstallprompt`. */
+interface InstallPromptEvent extends Event {
+  prompt(): Promise<unknown>;
+  readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
+}
+
+/** Closes on the back button (Android) or Escape without a history entry, where the browser has it. */
+type CloseWatcherLike = { onclose: (() => void) | null };
+type CloseWatcherCtor = new () => CloseWatcherLike;
+
+/** iPhone, iPod and iPad; an iPad asks for desktop pages as a Mac with a touch screen. */
+export function isIos(nav: { userAgent: string; maxTouchPoints?: number }): boolean {
+  return (
+    /iPhone|iPad|iPod/.test(nav.userAgent) ||
+    (/Macintosh/.test(nav.userAgent) && (nav.maxTouchPoints ?? 0) > 1)
+  );
+}
+
+/** Started from the home screen: the display mode of the manifest, or iOS's own flag. */
+export function startedInstalled(win: Pick<Window, 'matchMedia' | 'navigator'>): boolean {
+  const standalone = (win.navigator as Navigator & { standalone?: boolean }).standalone === true;
+  return standalone || !!win.matchMedia?.('(display-mode: fullscreen), (display-mode: standalone)').matches;
+}
+
 /** The browser build. `bare` is the development set-up with none of the phone's facilities. */
 export class WebPlatform implements Platform {
   readonly name: PlatformName;
   readonly store = localStore;
   readonly files: FileStorage | null;
   readonly ads = null;
+  readonly installed: boolean;
   private backHandler: (() => void) | null = null;
   private exiting = false;
+  private installPrompt: InstallPromptEvent | null = null;
+  private offerListeners: ((offer: InstallOffer) => void)[] = [];
 
   constructor(bare = false) {
     this.name = bare ? 'browser' : 'web';
     this.files = bare ? null : new OpfsFileStorage();
+    this.installed = startedInstalled(window);
+    if (bare) return;
+    // The prompt comes once the browser finds the app installable, often before the app is up.
+    window.addEventListener('beforeinstallprompt', (event) => {
+      // The help panel offers it; no banner of the browser's own besides.
+      event.preventDefault();
+      this.installPrompt = event as InstallPromptEvent;
+      this.tellOffer();
+    });
+    window.addEventListener('appinstalled', () => {
+      this.installPrompt = null;
+      this.tellOffer();
+    });
+  }
+
+  private offer(): InstallOffer {
+    if (this.name === 'browser' || this.installed) return 'none';
+    if (this.installPrompt) return 'prompt';
+    return isIos(navigator) ? 'hint' : 'none';
+  }
+
+  private tellOffer(): void {
+    const offer = this.offer();
+    for (const listener of this.offerListeners) listener(offer);
+  }
+
+  onInstallOffer(listener: (offer: InstallOffer) => void): void {
+    this.offerListeners.push(listener);
+    listener(this.offer());
+  }
+
+  async install(): Promise<boolean> {
+    const prompt = this.installPrompt;
+    if (!prompt) return false;
+    // A prompt serves once; the browser sends a new one if it may ask again.
+    this.installPrompt = null;
+    try {
+      await prompt.prompt();
+      return (await prompt.userChoice).outcome === 'accepted';
+    } catch {
+      return false;
+    } finally {
+      this.tellOffer();
+    }
   }
 
   ready(): Promise<void> {
@@ -361,6 +433,20 @@ export class WebPlatform implements Platform {
 
   onBackButton(handler: () => void): void {
     this.backHandler = handler;
+    const Watcher = (window as unknown as { CloseWatcher?: CloseWatcherCtor }).CloseWatcher;
+    if (this.installed && Watcher) {
+      // Installed, the back button is caught without a history entry: the window stays closable.
+      const watch = () => {
+        const watcher = new Watcher();
+        watcher.onclose = () => {
+          if (this.exiting) return;
+          watch();
+          this.backHandler?.();
+        };
+      };
+      watch();
+      return;
+    }
     history.pushState({ skirmark: true }, '');
     window.addEventListener('popstate', () => {
       if (this.exiting) return;
@@ -372,6 +458,11 @@ export class WebPlatform implements Platform {
 
   exitApp(): void {
     this.exiting = true;
+    if (this.installed) {
+      // An installed app's window closes: there is no page behind it to go back to.
+      window.close();
+      return;
+    }
     history.go(-2);
     // Opened directly there may be nothing to go back to.
     setTimeout(() => {

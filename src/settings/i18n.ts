@@ -1,6 +1,6 @@
 import { ref, type App } from 'vue';
 import en from './locales/en.json';
-import { LANGUAGES, isLangCode, type LangCode } from './languages';
+import { isLangCode, type LangCode } from './languages';
 
 type Table = Record<string, string>;
 // English is the fallback and ships with the app; the other tables load on first use.
@@ -48,11 +48,6 @@ export function loadLanguage(code: LangCode): Promise<void> {
   return p;
 }
 
-/** Loads every table in the background, so a change of language later switches at once. */
-export function preloadLanguages(): Promise<void> {
-  return Promise.all(LANGUAGES.map((c) => loadLanguage(c).catch(() => undefined))).then(() => undefined);
-}
-
 /** Text of one key in the current language, then English, then the key itself. */
 export function text(key: string): string {
   const lang = locale.value;
@@ -72,8 +67,8 @@ export function currentLanguage(): LangCode {
 }
 
 /**
- * From now on every lookup and every bound text uses this language. The tables are preloaded
- * at start, so this is normally immediate; otherwise the texts switch when the table arrives.
+ * From now on every lookup and every bound text uses this language. A table not yet loaded
+ * comes first (from the offline copy once there is one); the texts switch when it arrives.
  */
 export function setLanguage(code: LangCode): Promise<void> {
   if (!isLangCode(code)) return Promise.resolve();

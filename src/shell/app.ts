@@ -1,7 +1,6 @@
 import { config } from '../config';
 import type { Platform } from '../platform/platform';
-import { CommonService, loadSanitizer } from '../settings/commonService';
-import { preloadLanguages } from '../settings/i18n';
+import { CommonService } from '../settings/commonService';
 import { StoredSettings } from '../settings/storedSettings';
 import { DataSettings } from '../settings/dataSettings';
 import { DataP, DataTS } from '../plan/catalogue';
@@ -74,14 +73,12 @@ export function createSkirmark(
   const troopBox = new TroopBoxCtrl(ctx, tree.troopBox);
 
   const start = async () => {
-    void main.loadSheets();
+    void main.afterFirstScreen();
     await platform.ready();
     platform.enterFullscreen();
     platform.hideStatusBar();
+    // Only the player's language comes with the start; the others load when chosen.
     await main.ready();
-    // The other languages load in the background, so a change in the settings switches at once.
-    void preloadLanguages();
-    void loadSanitizer();
     await settings.onReady();
     await help.onReady();
     menu.onReady();

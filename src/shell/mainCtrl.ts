@@ -5,6 +5,7 @@ import { reviewLink } from './screen';
 import { loadSheet, injectSheet } from '../markers/sheets';
 import { MessageFeed } from '../engage/feed';
 import { text } from '../settings/i18n';
+import { UpdateCtrl } from './updates';
 
 export type OverlayState = 'shown' | 'fading' | 'removed';
 
@@ -19,8 +20,11 @@ export class MainCtrl {
     /** the large intro picture when the long side is at least 800 */
     introLarge: false,
     sheetsLoaded: false,
+    /** Pictures the first screen does not show wait until it stands (the intro picture does not). */
+    pictures: false,
   });
   readonly feed: MessageFeed;
+  readonly updates: UpdateCtrl;
 
   constructor(
     private readonly ctx: AppContext,
@@ -30,6 +34,7 @@ export class MainCtrl {
     ctx.userSelection.updateTroopSize(screen.troopSize);
     this.state.introLarge = screen.actualWidth >= 800;
     this.feed = new MessageFeed(ctx, node);
+    this.updates = new UpdateCtrl(ctx, node);
     node.on('sendNewLang', () => this.feed.languageChanged());
   }
 
@@ -73,10 +78,18 @@ export class MainCtrl {
     return lang;
   }
 
+  /** Once the first screen stands: the style sheets and the pictures it did not need. */
+  afterFirstScreen(): Promise<void> {
+    this.state.pictures = true;
+    return this.loadSheets();
+  }
+
   private fadeOverlay(): void {
     this.state.overlay = 'fading';
     setTimeout(() => {
       this.state.overlay = 'removed';
+      // The offline copy downloads only now, so it never competes with the start.
+      if (import.meta.env.PROD) this.updates.start();
     }, OVERLAY_FADE_MS);
   }
 
