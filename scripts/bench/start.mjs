@@ -78,7 +78,7 @@ try {
   context.on('response', async (res) => {
     const body = await res.body().catch(() => null);
     if (!body) return;
-    if (res.request().serviceWorker()) precache.push({ url: res.url(), bytes: gz(body) });
+    if (res.request().serviceWorker()) precache.push({ url: res.url(), bytes: gz(body), raw: body.length });
     else if (!res.fromServiceWorker()) bodies.set(res.url(), gz(body));
   });
   const page = await context.newPage();
@@ -108,6 +108,7 @@ try {
   // The offline copy starts once the intro overlay is gone (7.7 s) and the page is idle.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
   const precacheBytes = precache.reduce((s, p) => s + p.bytes, 0);
+  const precacheRaw = precache.reduce((s, p) => s + p.raw, 0);
   await context.close();
 
   // 4x CPU: fresh profiles (no offline copy), beside the bare page.
@@ -138,7 +139,10 @@ try {
     ['  files', beforeFiles.join(', ')],
     ['all the page loads in its first 3 s, no tap', `${kb(window3s)} (budget ≤ 200 KB)`],
     ['  files after the first screen', afterFiles.join(', ')],
-    ['offline copy, precached after the overlay', `${kb(precacheBytes)} in ${precache.length} files`],
+    [
+      'offline copy, precached after the overlay',
+      `${kb(precacheBytes)} (${kb(precacheRaw)} as served) in ${precache.length} files`,
+    ],
     [
       `first screen at 4x CPU (median of ${RUNS})`,
       `${ms(median(cold.map((r) => r.mounted)))} (budget ≤ 1000 ms)`,

@@ -34,8 +34,8 @@ export interface Skirmark {
   settings: SettingsCtrl;
   messages: MessagesCtrl;
   troopBox: TroopBoxCtrl;
-  /** The start sequence; resolves when every ready step has run. */
-  start(): Promise<void>;
+  /** The start sequence, once `firstScreen` (the title bar laid out); resolves when every ready step has run. */
+  start(firstScreen?: Promise<void>): Promise<void>;
 }
 
 /** The composition root: every service and controller is made here, once. */
@@ -72,7 +72,9 @@ export function createSkirmark(
   const messages = new MessagesCtrl(ctx, tree.messages);
   const troopBox = new TroopBoxCtrl(ctx, tree.troopBox);
 
-  const start = async () => {
+  const start = async (firstScreen: Promise<void> = Promise.resolve()) => {
+    // The first screen stands before anything else loads: sheets, pictures, language, feed.
+    await firstScreen;
     void main.afterFirstScreen();
     await platform.ready();
     platform.enterFullscreen();

@@ -20,8 +20,11 @@ export class MainCtrl {
     /** the large intro picture when the long side is at least 800 */
     introLarge: false,
     sheetsLoaded: false,
-    /** Pictures the first screen does not show wait until it stands (the intro picture does not). */
-    pictures: false,
+    /**
+     * Set once the first screen stands: then come the pictures and the panels it does not show
+     * (the intro picture comes with it).
+     */
+    firstScreen: false,
   });
   readonly feed: MessageFeed;
   readonly updates: UpdateCtrl;
@@ -80,7 +83,7 @@ export class MainCtrl {
 
   /** Once the first screen stands: the style sheets and the pictures it did not need. */
   afterFirstScreen(): Promise<void> {
-    this.state.pictures = true;
+    this.state.firstScreen = true;
     return this.loadSheets();
   }
 
