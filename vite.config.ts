@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
+import { skirmarkHost } from './scripts/host.ts';
 
 const PLAYER_ID = 'virtual:skirmark-player';
 
@@ -95,7 +96,7 @@ const offline = VitePWA({
 
 export default defineConfig({
   // Every component is written with <script setup>: the options API need not ship.
-  plugins: [vue({ features: { optionsAPI: false } }), savedPagePlayer(), offline],
+  plugins: [vue({ features: { optionsAPI: false } }), savedPagePlayer(), offline, skirmarkHost()],
   base: './',
   build: {
     target: 'es2020',

@@ -59,6 +59,7 @@ export async function basePicture(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
+/** Through the upload panel, as a person does it; ends on the planning section. */
 export async function uploadBase(page: Page): Promise<void> {
   const png = await basePicture(page);
   await toggle(page).click();

@@ -91,7 +91,7 @@ export class SaveCtrl {
   async buildPageText(): Promise<string> {
     const [{ buildPage, buildTimeline }, { default: playerScript }] = await loadWriter();
     const { ctx } = this;
-    const timeline = buildTimeline(ctx.userSelection, ctx.settings.get('eagleW') === '1');
+    const timeline = buildTimeline(ctx.userSelection, ctx.settings.eagleOn());
     return buildPage({
       sheet: this.state.sheet,
       width: this.width,
