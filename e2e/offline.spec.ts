@@ -150,7 +150,7 @@ async function chooseLanguage(page: Page, name: string) {
   if ((await toggle(page).getAttribute('aria-expanded')) !== 'true') await toggle(page).click();
   await page.locator('.menu-buttons .menu-settings').click();
   const panel = page.locator('#settings-panel');
-  await panel.getByRole('button', { name: /^(Language|Sprache|Langue)/ }).click();
+  await panel.getByRole('button', { name: /^(Language|Sprache|Langue|Jazyk)/ }).click();
   await panel.getByRole('radio', { name }).click();
   return panel;
 }
@@ -385,10 +385,22 @@ test('a new version waits in the banner; the old worker serves only its own file
   await expect(other.locator('#drop #troop_0')).toBeVisible();
   await expect(other.getByRole('status')).toContainText('A new version is ready');
   expect(await indexScript(other)).toBe(oldIndex);
+  // Its old files are gone from the offline copy and the server: what it loads later it took in
+  // when the new version first waited. No browser cache helps it here.
   await other.bringToFront();
+  const cdp = await context.newCDPSession(other);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const late = appResponses(other, new URL(url).origin);
   await other.clock.setSystemTime(new Date('2026-03-01T10:00:00'));
   await save(other);
-  await other.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'OK' }).click();
+  await other
+    .getByRole('dialog', { name: 'Skirmark' })
+    .getByRole('button', { name: 'OK' })
+    .click({ timeout: 10_000 });
+  await chooseLanguage(other, 'Slovenský');
+  await expect(other.locator('#settings-panel').getByRole('heading', { name: 'Nastavenia' })).toBeVisible();
+  expect(late.filter((a) => a.status !== 200)).toEqual([]);
   const plans = await storedPlans(tab);
   // The clock runs on from the time set: a second may pass before the press.
   expect(plans.map((p) => p.name)).toEqual([
@@ -396,11 +408,13 @@ test('a new version waits in the banner; the old worker serves only its own file
     expect.stringMatching(/^skm_2026030111000\d\.html$/),
   ]);
   for (const p of plans) expect(p.text).toMatch(/id="troop_0"[\s\S]*<\/html>\s*$/);
-  expect(await tab.evaluate(() => localStorage.getItem('lang'))).toBe('en');
+  // The language the old version stored is the one the new version starts in.
+  expect(await tab.evaluate(() => localStorage.getItem('lang'))).toBe('sk');
   const fresh = await context.newPage();
   const freshAnswers = appResponses(fresh, new URL(url).origin);
   await startApp(fresh, url);
   expect(await indexScript(fresh)).toBe(newIndex);
+  await expect(fresh.getByRole('heading', { name: 'Rýchly návod' })).toBeVisible();
   expect(freshAnswers.filter((a) => a.path.startsWith('/assets/') && !newFiles.has(a.path))).toEqual([]);
 });
 

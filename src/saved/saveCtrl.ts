@@ -68,6 +68,11 @@ export class SaveCtrl {
     if (files) ctx.dataSettings.update('filedir', files.location);
   }
 
+  /** The page writer and player, loaded now rather than at the first save. */
+  loadWriter(): Promise<unknown> {
+    return loadWriter();
+  }
+
   private open(): void {
     // Ready before the press, so the page is built from the plan as it is at the press.
     void loadWriter().catch(() => undefined);

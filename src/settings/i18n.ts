@@ -1,6 +1,6 @@
 import { ref, type App } from 'vue';
 import en from './locales/en.json';
-import { isLangCode, type LangCode } from './languages';
+import { LANGUAGES, isLangCode, type LangCode } from './languages';
 
 type Table = Record<string, string>;
 // English is the fallback and ships with the app; the other tables load on first use.
@@ -46,6 +46,11 @@ export function loadLanguage(code: LangCode): Promise<void> {
     loading.set(code, p);
   }
   return p;
+}
+
+/** Every table, for a tab that must go on without the server's files (an older version's). */
+export function loadAllLanguages(): Promise<void> {
+  return Promise.all(LANGUAGES.map((c) => loadLanguage(c).catch(() => undefined))).then(() => undefined);
 }
 
 /** Text of one key in the current language, then English, then the key itself. */

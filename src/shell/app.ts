@@ -1,6 +1,7 @@
 import { config } from '../config';
 import type { Platform } from '../platform/platform';
-import { CommonService } from '../settings/commonService';
+import { CommonService, loadSanitizer } from '../settings/commonService';
+import { loadAllLanguages } from '../settings/i18n';
 import { StoredSettings } from '../settings/storedSettings';
 import { DataSettings } from '../settings/dataSettings';
 import { DataP, DataTS } from '../plan/catalogue';
@@ -71,6 +72,7 @@ export function createSkirmark(
   const settings = new SettingsCtrl(ctx, tree.settings);
   const messages = new MessagesCtrl(ctx, tree.messages);
   const troopBox = new TroopBoxCtrl(ctx, tree.troopBox);
+  main.updates.keepOnUpdate(() => Promise.all([save.loadWriter(), loadAllLanguages(), loadSanitizer()]));
 
   const start = async (firstScreen: Promise<void> = Promise.resolve()) => {
     // The first screen stands before anything else loads: sheets, pictures, language, feed.

@@ -103,6 +103,22 @@ describe('when the banner comes', () => {
     expect(t.reloads()).toBe(0);
   });
 
+  it('takes in what this version may still need, once, when a new one first waits', async () => {
+    const t = await setUp({ controlled: true });
+    let kept = 0;
+    t.ctrl.keepOnUpdate(() => Promise.resolve(kept++));
+    t.workers.install();
+    t.ctrl.later();
+    t.workers.install();
+    t.workers.takeOver();
+    expect(kept).toBe(1);
+    const first = await setUp({ controlled: false });
+    first.ctrl.keepOnUpdate(() => Promise.resolve(kept++));
+    first.workers.install();
+    first.workers.takeOver();
+    expect(kept).toBe(1);
+  });
+
   it('a refused registration leaves the app as it was', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const t = await setUp({ refuse: true });

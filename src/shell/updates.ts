@@ -36,6 +36,9 @@ export class UpdateCtrl {
   private registration: ServiceWorkerRegistration | null = null;
   private reloading = false;
   private reloaded = false;
+  private kept = false;
+  /** Loads what this version may still need, while its own files are still there. */
+  private keep: () => Promise<unknown> = () => Promise.resolve();
   private lastCheck = 0;
   /** The plan as it was last saved (or as it started: empty). */
   private savedWork: ReturnType<typeof planWork>;
@@ -106,8 +109,20 @@ export class UpdateCtrl {
     this.reloadNow();
   }
 
+  /**
+   * Once a new version waits, this tab takes in every part it may load later (the page writer,
+   * the other languages, the sanitizer): when another tab lets the new version in, the old
+   * version's files leave the offline copy and the server, and this tab must go on without them.
+   */
+  keepOnUpdate(keep: () => Promise<unknown>): void {
+    this.keep = keep;
+  }
+
   private offer(): void {
     this.state.shown = true;
+    if (this.kept) return;
+    this.kept = true;
+    void this.keep().catch(() => undefined);
   }
 
   /** True when the plan on the screen holds work that has not been saved. */
