@@ -1,4 +1,5 @@
 import type { DeviceInfo, PlatformName } from './platform';
+import { modalBack } from './ui';
 
 export function osVersion(ua: string): string {
   const m =
@@ -74,6 +75,7 @@ export class WebDevice {
         watcher.onclose = () => {
           if (this.exiting) return;
           watch();
+          if (modalBack()) return;
           this.backHandler?.();
         };
       };
@@ -85,6 +87,8 @@ export class WebDevice {
       if (this.exiting) return;
       // Stay on the app's entry: the handler decides whether to leave.
       history.pushState({ skirmark: true }, '');
+      // An open popup or overlay takes the press first, as its own cancel.
+      if (modalBack()) return;
       this.backHandler?.();
     });
   }

@@ -19,6 +19,8 @@ const TEXT_KEYS = [
   'OK',
   'CANCEL',
   'CONFIRMDELETION',
+  'CONFIRMDELETEPLAN',
+  'CONFIRMDELETEPLANS',
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
@@ -190,15 +192,19 @@ export class ShareCtrl {
     }
   }
 
-  private confirmDeletion(): Promise<boolean> {
+  /** The confirmation says what will go: one plan, named, or every plan. */
+  private confirmDeletion(what: 'CONFIRMDELETEPLAN' | 'CONFIRMDELETEPLANS', name = ''): Promise<boolean> {
     return this.ctx.platform
       .popup({
         title: this.t('CONFIRMDELETION'),
+        body: this.t(what),
+        detail: name,
         buttons: [
           { text: this.t('CANCEL'), type: 'outline' },
           { text: this.t('OK'), type: 'emphasis' },
         ],
         timeoutMs: CONFIRM_TIMEOUT_MS,
+        cancel: 0,
       })
       .then((index) => index === 1);
   }
@@ -207,7 +213,7 @@ export class ShareCtrl {
   async deleteF(name: string): Promise<void> {
     const files = this.ctx.platform.files;
     if (!files || !this.isListed(name)) return;
-    if (!(await this.confirmDeletion())) return;
+    if (!(await this.confirmDeletion('CONFIRMDELETEPLAN', name))) return;
     // Another confirmation may have emptied the list meanwhile.
     if (!this.isListed(name)) return;
     try {
@@ -224,7 +230,7 @@ export class ShareCtrl {
   /** Asks, then deletes every listed plan. */
   async deleteAllF(): Promise<void> {
     if (!this.state.files.length) return;
-    if (!(await this.confirmDeletion())) return;
+    if (!(await this.confirmDeletion('CONFIRMDELETEPLANS'))) return;
     try {
       await this.removeAllFiles();
     } catch (err) {

@@ -143,10 +143,13 @@ export class DropCtrl {
 
   // --- the view
 
-  /** Binds the #drop element; markers already on the plan are drawn into it. */
-  attach(el: HTMLElement): MarkerLayer {
+  /**
+   * Binds the #drop element, and the screen around it whose base takes taps too; markers
+   * already on the plan are drawn into it.
+   */
+  attach(el: HTMLElement, edge: HTMLElement | null = null): MarkerLayer {
     this.layer?.detach();
-    this.layer = new MarkerLayer(el, this);
+    this.layer = new MarkerLayer(el, this, edge);
     this.redrawAll();
     return this.layer;
   }
