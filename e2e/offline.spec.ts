@@ -255,7 +255,7 @@ test('after one visit the app starts and works with the server stopped', async (
   const advert = page.getByRole('dialog', { name: 'Skirmark' });
   await expect(advert.locator('img')).toHaveJSProperty('complete', true);
   expect(await advert.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
-  await advert.getByRole('button', { name: 'OK' }).click();
+  await advert.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('#share-panel')).toBeVisible();
   const [plan] = await storedPlans(page);
   expect(plan.text).toContain('troop_1');
@@ -371,7 +371,7 @@ test('a new version waits in the banner; the old worker serves only its own file
   // Saved, the plan is safe: Reload takes the new version at once.
   await tab.clock.setSystemTime(new Date('2026-03-01T11:00:00'));
   await save(tab);
-  await tab.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'OK' }).click();
+  await tab.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'Close' }).click();
   const reloaded = tab.waitForEvent('load');
   await tab.getByRole('button', { name: 'Reload' }).click();
   await reloaded;
@@ -396,7 +396,7 @@ test('a new version waits in the banner; the old worker serves only its own file
   await save(other);
   await other
     .getByRole('dialog', { name: 'Skirmark' })
-    .getByRole('button', { name: 'OK' })
+    .getByRole('button', { name: 'Close' })
     .click({ timeout: 10_000 });
   await chooseLanguage(other, 'Slovenský');
   await expect(other.locator('#settings-panel').getByRole('heading', { name: 'Nastavenia' })).toBeVisible();
