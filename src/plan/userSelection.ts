@@ -65,6 +65,15 @@ export interface PhaseLists {
   qty: number[];
 }
 export type PlayPhase = Record<1 | 2 | 3 | 4 | 5, PhaseLists>;
+/** The plan's lists as one value: delete-all puts new ones in place, taking it back puts these back. */
+export interface PlanLists {
+  userTroops: TroopRecord[];
+  userSpells: SpellRecord[];
+  userShapes: ShapeRecord[];
+  userTraps: TrapRecord[];
+  playPhase: PlayPhase;
+  playType: string[];
+}
 export interface SpaceUsed {
   troop: number;
   spell: number;
@@ -312,6 +321,20 @@ export class UserSelection {
     this.eagleCount = 0;
   }
 
+  /** The lists themselves, not copies. */
+  getPlanLists(): PlanLists {
+    const { userTroops, userSpells, userShapes, userTraps, playPhase, playType } = this;
+    return { userTroops, userSpells, userShapes, userTraps, playPhase, playType };
+  }
+  setPlanLists(lists: PlanLists): void {
+    this.userTroops = lists.userTroops;
+    this.userSpells = lists.userSpells;
+    this.userShapes = lists.userShapes;
+    this.userTraps = lists.userTraps;
+    this.playPhase = lists.playPhase;
+    this.playType = lists.playType;
+  }
+
   // --- reading
   getVal<K extends ItemKind, F extends keyof RecordOf[K]>(
     id: Num,
@@ -352,6 +375,29 @@ export class UserSelection {
   }
   getShapeByPlay(play: Num): ShapeRecord | undefined {
     return this.userShapes.find((r) => r.play === num(play));
+  }
+  /** The last id given out per kind (-1 for none) and the last play index (0 for none). */
+  lastIds(): { ids: Record<ItemKind, number>; play: number } {
+    let play = 0;
+    for (const list of [this.userTroops, this.userSpells, this.userShapes]) {
+      for (const r of list) if (num(r.play) > play) play = num(r.play);
+    }
+    const ids = {
+      troop: this.userTroops.length - 1,
+      spell: this.userSpells.length - 1,
+      shape: this.userShapes.length - 1,
+      trap: this.userTraps.length - 1,
+    };
+    return { ids, play };
+  }
+  /** Whether the record of that kind and id is on the plan. */
+  isLive(kind: ItemKind, id: Num): boolean {
+    if (kind === 'troop') {
+      const r = this.getTroopData(id);
+      return r !== undefined && num(r.qty) !== 0;
+    }
+    const r = this.list(kind)?.[num(id)] as { status: number } | undefined;
+    return r !== undefined && num(r.status) === 1;
   }
   getPlayPhase(): PlayPhase {
     return this.playPhase;

@@ -4,6 +4,7 @@ import type { RelayNode } from '../shell/relay';
 import type { DragStatusData, ImageData, MenuStateData } from '../shell/events';
 import { isHero } from '../plan/catalogue';
 import { capacityMessage, type ItemKind } from '../plan/userSelection';
+import { moveChange, placeChange, type Change } from '../plan/planHistory';
 import { text, texts } from '../settings/i18n';
 import { Playback, initialPlayback } from './playback';
 import { MarkerLayer } from './markerLayer';
@@ -12,6 +13,28 @@ import { MarkerLayer } from './markerLayer';
 export interface TapPoint {
   clientX: number;
   clientY: number;
+}
+
+/** What a key press says, as a KeyboardEvent has it. */
+export interface KeyInfo {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+}
+
+/** Ctrl+Z (Cmd+Z) undoes; Ctrl+Shift+Z and Ctrl+Y redo. */
+export function historyKey(e: KeyInfo): 'undo' | 'redo' | null {
+  if (!(e.ctrlKey || e.metaKey) || e.altKey) return null;
+  // The letter the layout writes (Z sits elsewhere on a German board); a layout without Latin
+  // letters falls back to the key's place.
+  const latin = /^[a-z]$/i.test(e.key);
+  const letter = latin ? e.key.toLowerCase() : ({ KeyZ: 'z', KeyY: 'y' } as Record<string, string>)[e.code];
+  if (letter === 'z') return e.shiftKey ? 'redo' : 'undo';
+  if (letter === 'y' && !e.shiftKey) return 'redo';
+  return null;
 }
 
 export const SPINNER_DELAY_MS = 1800;
@@ -131,6 +154,8 @@ export class DropCtrl {
     node.on('sendDivBeforeEdit', () => this.writeDivBeforeEdit('', ''));
     node.on('sendTroopQty', (d) => this.layer?.setQty(d.id, d.qty));
     node.on('sendShowAllTS', () => this.showAllTS());
+    node.on('sendUndo', () => this.undo());
+    node.on('sendRedo', () => this.redo());
     node.on('sendPlayPause', (d) => (d === 'play' ? this.playback.play() : this.playback.pause()));
     // Relays for the panels nested in the drop layer.
     node.on('sendNewMsg', (d) => node.sendDown('sendNewMsgDown', d));
@@ -252,6 +277,7 @@ export class DropCtrl {
     const id = ++s.lastIds.troop;
     const play = ++s.playIndex;
     us.addTroop(play, id, code, phase, colour, spaceText, x, y);
+    ctx.planHistory.record(placeChange(us, 'troop', id));
     s.showPlay[play] = true;
     this.layer?.insert(us.getTroopDiv(play, id, phase, code, 1, x, y, 0));
     this.node.sendAll('sendTroopsUsed', us.getTotalTroopSpaceUsed());
@@ -279,6 +305,7 @@ export class DropCtrl {
     const id = ++s.lastIds.spell;
     const play = ++s.playIndex;
     us.addSpell(play, id, code, rec.colour, phase, colour, rec.space, x, y, diameter, w, h, rec.text);
+    ctx.planHistory.record(placeChange(us, 'spell', id));
     s.showPlay[play] = true;
     this.layer?.insert(us.getSpellDiv(play, id, code, rec.colour, colour, w, h, rec.text, x, y, 0));
     this.node.sendAll('sendSpellsUsed', us.getTotalSpellSpaceUsed());
@@ -298,6 +325,7 @@ export class DropCtrl {
     const id = ++s.lastIds.shape;
     const play = ++s.playIndex;
     us.addShape(play, id, code, phase, colour, x, y);
+    ctx.planHistory.record(placeChange(us, 'shape', id));
     s.showPlay[play] = true;
     this.layer?.insert(us.getShapeDiv(play, id, code, colour, x, y, s.troopSize, 0));
   }
@@ -310,6 +338,7 @@ export class DropCtrl {
     const y = ty - dy;
     const id = ++s.lastIds.trap;
     ctx.userSelection.addTrap(id, code, x, y);
+    ctx.planHistory.record(placeChange(ctx.userSelection, 'trap', id));
     this.layer?.insert(ctx.userSelection.getTrapDiv(id, code, x, y, 0));
   }
 
@@ -414,9 +443,14 @@ export class DropCtrl {
     if (s.dragInProgress !== 1 || s.dragId === '' || s.dragType === '') return;
     const x = point.clientX + s.dragOffset.x;
     const y = point.clientY + s.dragOffset.y;
+    const us = this.ctx.userSelection;
+    const from = {
+      x: Number(us.getVal(s.dragId, s.dragType, 'x')),
+      y: Number(us.getVal(s.dragId, s.dragType, 'y')),
+    };
     s.editStart = { x, y };
-    this.ctx.userSelection.update(s.dragId, s.dragType, 'x', x);
-    this.ctx.userSelection.update(s.dragId, s.dragType, 'y', y);
+    // The whole drag is one step, however many frames it took.
+    this.ctx.planHistory.run(moveChange(us, s.dragType, s.dragId, from, { x, y }));
     this.rewriteDragDiv(1, 0);
     s.dragInProgress = 0;
   }
@@ -458,6 +492,68 @@ export class DropCtrl {
     s.dragId = '';
     s.dragType = '';
     this.node.sendAll('sendDragStatus', { id: '', type: '' });
+  }
+
+  // --- undo and redo
+
+  /** Planning: the drop section with the menu closed. */
+  planning(): boolean {
+    return this.state.menuState === 0 && this.state.menuOpt === 'drop';
+  }
+
+  /** Takes back the newest step; a drag in progress and an open edit end first. */
+  undo(): void {
+    this.historyStep('undo');
+  }
+
+  /** Does the newest undone step again. */
+  redo(): void {
+    this.historyStep('redo');
+  }
+
+  private historyStep(way: 'undo' | 'redo'): void {
+    if (!this.planning()) return;
+    // The drag ends where the finger is: it becomes a step of its own, which undo then takes back.
+    this.layer?.finishDrag();
+    if (this.state.dragId !== '') this.writeDivBeforeEdit('', '');
+    const history = this.ctx.planHistory;
+    const change = way === 'undo' ? history.undo() : history.redo();
+    if (change) this.showChange(change);
+  }
+
+  /** The surface after a step was taken back or done again. */
+  private showChange(change: Change): void {
+    const { ctx, state: s } = this;
+    const us = ctx.userSelection;
+    switch (change.kind) {
+      case 'size':
+        // Every live spell from the stored scales, as the size buttons leave them.
+        this.rewriteDivScale(ctx.settings.num('scaleW'), 'width');
+        break;
+      case 'deleteAll':
+        this.redrawAll();
+        break;
+      case 'picture':
+        s.baseImage = ctx.baseImage.get();
+        return;
+      default:
+        if (change.item) this.redrawItem(change.item.type, change.item.id);
+    }
+    const last = us.lastIds();
+    s.lastIds = last.ids;
+    s.playIndex = last.play;
+    this.node.sendAll('sendTroopsUsed', us.getTotalTroopSpaceUsed());
+    this.node.sendAll('sendSpellsUsed', us.getTotalSpellSpaceUsed());
+    this.checkEagle();
+  }
+
+  /** One item's marker from its record, or none when it is off the plan. */
+  private redrawItem(type: ItemKind, id: number): void {
+    this.layer?.remove(`${type}_${id}`);
+    if (!this.ctx.userSelection.isLive(type, id)) return;
+    const play = this.playOf(type, id);
+    if (play !== undefined) this.state.showPlay[play] = true;
+    this.layer?.insert(this.buildMarker(type, id, 0));
   }
 
   // --- menu, picture, playback

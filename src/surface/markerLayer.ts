@@ -176,6 +176,19 @@ export class MarkerLayer {
     }
   }
 
+  /** Ends a drag in progress where the finger is now; its later release is not heard. */
+  finishDrag(): void {
+    for (const [id, p] of this.presses) {
+      if (!p.drag) continue;
+      this.presses.delete(id);
+      if (p.moved && p.drag.isConnected) this.ctrl.dragEnd({ clientX: p.lastX, clientY: p.lastY });
+      else {
+        p.drag.style.transform = '';
+        this.ctrl.dragCancel();
+      }
+    }
+  }
+
   /** The handlers of the tap, innermost first, collected before any of them redraws. */
   private tap(target: Element, point: TapPoint): void {
     const at = { clientX: point.clientX, clientY: point.clientY };

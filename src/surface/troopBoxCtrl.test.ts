@@ -12,10 +12,10 @@ afterEach(async () => {
 
 describe('item box geometry', () => {
   it.each([
-    [960, 540, { boxHeight: 498, bodyHeight: 348, boxWidth: 184, bodyInset: '5px 0 0 10px' }],
-    [800, 480, { boxHeight: 438, bodyHeight: 288, boxWidth: 120, bodyInset: '5px 0 0 6px' }],
-    [1920, 1080, { boxHeight: 590, bodyHeight: 440, boxWidth: 184, bodyInset: '5px 0 0 10px' }],
-    [460, 320, { boxHeight: 278, bodyHeight: 128, boxWidth: 112, bodyInset: '4px 0 0 4px' }],
+    [960, 540, { boxHeight: 498, bodyHeight: 296, boxWidth: 184, bodyInset: '5px 0 0 10px' }],
+    [800, 480, { boxHeight: 438, bodyHeight: 236, boxWidth: 120, bodyInset: '5px 0 0 6px' }],
+    [1920, 1080, { boxHeight: 590, bodyHeight: 388, boxWidth: 184, bodyInset: '5px 0 0 10px' }],
+    [460, 320, { boxHeight: 278, bodyHeight: 76, boxWidth: 112, bodyInset: '4px 0 0 4px' }],
   ])('%i x %i', (w, h, geo) => expect(boxGeometry(w, h)).toEqual(geo));
 });
 

@@ -5,6 +5,7 @@ import type { RelayNode } from '../shell/relay';
 import { isHero, type ShapeEntry, type SpellEntry, type TrapEntry, type TroopEntry } from '../plan/catalogue';
 import { capacityMessage, type ItemKind } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
+import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../plan/planHistory';
 
 export type TabName = 'troop' | 'spell' | 'shape';
 export type Body = '' | TabName | 'edit';
@@ -31,6 +32,9 @@ export const DELETE_ALL_TIMEOUT_MS = 5000;
 const STEP_MIN = -5;
 const STEP_MAX = 10;
 
+/** The footer's second row, Undo and Redo, with the gap above it. */
+const FOOTER_HISTORY_ROW = 52;
+
 export interface BoxGeometry {
   boxHeight: number;
   bodyHeight: number;
@@ -42,7 +46,7 @@ export interface BoxGeometry {
 /** Box size from the view's long (width) and short (height) side. */
 export function boxGeometry(width: number, height: number): BoxGeometry {
   const boxHeight = Math.min(height - 42, 590);
-  const bodyHeight = boxHeight - 150;
+  const bodyHeight = boxHeight - 150 - FOOTER_HISTORY_ROW;
   if (width > 900) return { boxHeight, bodyHeight, boxWidth: 184, bodyInset: '5px 0 0 10px' };
   if (width > 470) return { boxHeight, bodyHeight, boxWidth: 120, bodyInset: '5px 0 0 6px' };
   return { boxHeight, bodyHeight, boxWidth: 112, bodyInset: '4px 0 0 4px' };
@@ -96,6 +100,8 @@ export class TroopBoxCtrl {
     /** display name of the open item */
     editName: '',
     rows: noRows(),
+    canUndo: false,
+    canRedo: false,
     tr: {} as Partial<Record<TextKey, string>>,
   });
   readonly geometry: BoxGeometry;
@@ -137,6 +143,23 @@ export class TroopBoxCtrl {
     node.on('sendSpellsUsed', (used) => {
       this.state.usedS = used;
     });
+    ctx.planHistory.onChange((event) => {
+      this.state.canUndo = ctx.planHistory.canUndo();
+      this.state.canRedo = ctx.planHistory.canRedo();
+      // A scale taken back or done again: the size buttons go on from the stored one.
+      if (event !== 'record') this.stepsFromStore = false;
+    });
+  }
+
+  /** The footer's Undo: the drop layer ends a drag or an edit and takes the step back. */
+  undo(): void {
+    this.ctx.platform.hideStatusBar();
+    this.node.sendAll('sendUndo');
+  }
+
+  redo(): void {
+    this.ctx.platform.hideStatusBar();
+    this.node.sendAll('sendRedo');
   }
 
   private show(): void {
@@ -356,19 +379,15 @@ export class TroopBoxCtrl {
     const before = us.getAllSpaceUsed().troop;
     const old = Number(rec.qty);
     const qty = old + 1;
-    us.editTroop(rec.id, 'qty', qty);
-    const after = us.getAllSpaceUsed().troop;
     const capacity = this.state.capacityT;
-    if (after > Number(capacity)) {
-      us.editTroop(rec.id, 'qty', old);
+    if (before + Number(rec.space) > Number(capacity)) {
       this.ctx.message(capacityMessage('troop', before, capacity, (key) => this.t(key)));
       return;
     }
-    this.state.usedT = after;
-    this.showQty(rec.id, qty);
     // A troop brought to 0 has left its phase: raised again, it is played where it was placed.
-    if (old === 0) us.restorePlayPhase(rec.phase, rec.play, rec.code, rec.space, qty);
-    else us.editPlayPhase(rec.phase, rec.play, qty);
+    this.ctx.planHistory.run(quantityChange(us, rec.id, old, qty));
+    this.state.usedT = us.getAllSpaceUsed().troop;
+    this.showQty(rec.id, qty);
     this.eagleCheck(this.t('EAGLEACTIVATED'));
   }
 
@@ -376,11 +395,11 @@ export class TroopBoxCtrl {
     const rec = this.editedTroop();
     if (!rec) return;
     const us = this.ctx.userSelection;
-    const qty = rec.qty > 1 ? rec.qty - 1 : 0;
-    us.editTroop(rec.id, 'qty', qty);
+    const old = Number(rec.qty);
+    const qty = old > 1 ? old - 1 : 0;
+    this.ctx.planHistory.run(quantityChange(us, rec.id, old, qty));
     this.state.usedT = us.getAllSpaceUsed().troop;
     this.showQty(rec.id, qty);
-    us.editPlayPhase(rec.phase, rec.play, qty);
     this.eagleCheck();
   }
 
@@ -406,15 +425,19 @@ export class TroopBoxCtrl {
       s.stepW = stepOf('scaleW');
       s.stepH = stepOf('scaleH');
     }
+    const settings = this.ctx.settings;
+    const history = this.ctx.planHistory;
     if (action.endsWith('W')) {
       s.stepW = clamp(s.stepW + delta);
       const scale = stepScale(s.stepW);
-      this.ctx.settings.set('scaleW', String(scale));
+      history.run(sizeChange(settings, 'scaleW', settings.get('scaleW'), String(scale)));
+      settings.set('scaleW', String(scale));
       this.node.sendAll('sendScaleW', scale);
     } else {
       s.stepH = clamp(s.stepH + delta);
       const scale = stepScale(s.stepH);
-      this.ctx.settings.set('scaleH', String(scale));
+      history.run(sizeChange(settings, 'scaleH', settings.get('scaleH'), String(scale)));
+      settings.set('scaleH', String(scale));
       this.node.sendAll('sendScaleH', scale);
     }
   }
@@ -424,33 +447,17 @@ export class TroopBoxCtrl {
     const us = this.ctx.userSelection;
     const id = s.dragId;
     if (id === '') return;
-    let phase: { phase: string; play: number } | undefined;
-    if (s.dragType === 'troop') {
-      const rec = us.getTroopData(id);
-      if (!rec) return;
-      us.editTroop(id, 'qty', 0);
+    const type = s.dragType;
+    if (type === '' || us.getVal(id, type, 'id') === undefined) return;
+    // The record stays, off the plan; its phase element goes (traps have none).
+    this.ctx.planHistory.run(deleteChange(us, type, id));
+    if (type === 'troop') {
       s.usedT = us.getAllSpaceUsed().troop;
       this.eagleCheck();
-      phase = rec;
-    } else if (s.dragType === 'spell') {
-      const rec = us.getSpellData(id);
-      if (!rec) return;
-      us.editSpell(id, 'status', 0);
+    } else if (type === 'spell') {
       s.usedS = us.getAllSpaceUsed().spell;
       this.eagleCheck();
-      phase = rec;
-    } else if (s.dragType === 'shape') {
-      const rec = us.getShapeData(id);
-      if (!rec) return;
-      us.editShape(id, 'status', 0);
-      phase = rec;
-    } else if (s.dragType === 'trap') {
-      if (!us.getTrapData(id)) return;
-      us.editTrap(id, 'status', 0);
-    } else {
-      return;
     }
-    if (phase) us.editPlayPhase(phase.phase, phase.play, 0);
     this.node.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 1 });
     this.returnToPalette();
   }
@@ -479,7 +486,7 @@ export class TroopBoxCtrl {
       timeoutMs: DELETE_ALL_TIMEOUT_MS,
     });
     if (answer !== 1) return;
-    this.ctx.userSelection.deleteAll();
+    this.ctx.planHistory.run(deleteAllChange(this.ctx.userSelection));
     this.state.usedT = 0;
     this.state.usedS = 0;
     this.node.sendAll('sendDeleteAll');
