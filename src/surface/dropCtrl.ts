@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
-import type { DragStatusData, ImageData, MenuStateData } from '../shell/events';
+import type { BoxPlaceData, DragStatusData, ImageData, MenuStateData } from '../shell/events';
 import { isHero } from '../plan/catalogue';
 import { capacityMessage, type ItemKind } from '../plan/userSelection';
 import { moveChange, placeChange, type Change } from '../plan/planHistory';
 import { text, texts } from '../settings/i18n';
 import { Playback, initialPlayback } from './playback';
 import { MarkerLayer } from './markerLayer';
+import { FITTED, clampView, isFitted, toBase, zoomAround, type ZoomView } from './zoom';
 
 /** A tap or drag point in view pixels; a PointerEvent is one. */
 export interface TapPoint {
@@ -38,6 +39,8 @@ export function historyKey(e: KeyInfo): 'undo' | 'redo' | null {
 }
 
 export const SPINNER_DELAY_MS = 1800;
+/** A wheel zoom counts as one gesture until the wheel has rested this long. */
+export const WHEEL_REST_MS = 200;
 export const DROP_TOP = 50;
 const TEXT_KEYS = [
   'TROOPONCE',
@@ -113,11 +116,18 @@ export class DropCtrl {
     spinnerShown: false,
     texts: {} as Record<TextKey, string>,
     play: initialPlayback(),
+    /** the player's zoom and pan of the base */
+    view: { ...FITTED } as ZoomView,
+    /** while a pinch, pan or wheel zoom runs: the zoomed layers are moved without repainting */
+    gesturing: false,
+    /** where the item box stands, so the Fit control keeps clear of it */
+    box: { shown: false, side: 'right', width: 0 } as BoxPlaceData,
   });
   readonly playback: Playback;
   /** The #drop element's binding, once the view is mounted. */
   layer: MarkerLayer | null = null;
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  private wheelTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly ctx: AppContext,
@@ -154,6 +164,7 @@ export class DropCtrl {
     node.on('sendDivBeforeEdit', () => this.writeDivBeforeEdit('', ''));
     node.on('sendTroopQty', (d) => this.layer?.setQty(d.id, d.qty));
     node.on('sendShowAllTS', () => this.showAllTS());
+    node.on('sendBoxPlace', (d) => (s.box = d));
     node.on('sendUndo', () => this.undo());
     node.on('sendRedo', () => this.redo());
     node.on('sendPlayPause', (d) => (d === 'play' ? this.playback.play() : this.playback.pause()));
@@ -168,10 +179,10 @@ export class DropCtrl {
 
   // --- the view
 
-  /** Binds the #drop element; markers already on the plan are drawn into it. */
-  attach(el: HTMLElement): MarkerLayer {
+  /** Binds the #drop element; markers already on the plan are drawn into it (or into host). */
+  attach(el: HTMLElement, host?: HTMLElement): MarkerLayer {
     this.layer?.detach();
-    this.layer = new MarkerLayer(el, this);
+    this.layer = new MarkerLayer(el, this, host);
     this.redrawAll();
     return this.layer;
   }
@@ -272,8 +283,8 @@ export class DropCtrl {
       return;
     }
     const [dx, dy] = this.offset('troop');
-    const x = tx - dx;
-    const y = ty - dy;
+    const x = this.tidy(tx - dx);
+    const y = this.tidy(ty - dy);
     const id = ++s.lastIds.troop;
     const play = ++s.playIndex;
     us.addTroop(play, id, code, phase, colour, spaceText, x, y);
@@ -300,8 +311,8 @@ export class DropCtrl {
     const w = us.getSpellDim('width', diameter, ctx.settings.get('scaleW'));
     const h = us.getSpellDim('height', diameter, ctx.settings.get('scaleH'));
     const [dx, dy] = this.offset('spell');
-    const x = tx - w / 2 - dx;
-    const y = ty - h / 2 - dy;
+    const x = this.tidy(tx - w / 2 - dx);
+    const y = this.tidy(ty - h / 2 - dy);
     const id = ++s.lastIds.spell;
     const play = ++s.playIndex;
     us.addSpell(play, id, code, rec.colour, phase, colour, rec.space, x, y, diameter, w, h, rec.text);
@@ -320,8 +331,8 @@ export class DropCtrl {
     const kind = width === us.getSVGVal(code, 'height') ? 'shapeSquare' : code;
     if (!OFFSETS[kind]) return;
     const [dx, dy] = this.offset(kind);
-    const x = tx - dx;
-    const y = ty - dy;
+    const x = this.tidy(tx - dx);
+    const y = this.tidy(ty - dy);
     const id = ++s.lastIds.shape;
     const play = ++s.playIndex;
     us.addShape(play, id, code, phase, colour, x, y);
@@ -334,8 +345,8 @@ export class DropCtrl {
     const { ctx, state: s } = this;
     if (!ctx.dataTS.trap().some((t) => t.id === code)) return;
     const [dx, dy] = this.offset('trap');
-    const x = tx - dx;
-    const y = ty - dy;
+    const x = this.tidy(tx - dx);
+    const y = this.tidy(ty - dy);
     const id = ++s.lastIds.trap;
     ctx.userSelection.addTrap(id, code, x, y);
     ctx.planHistory.record(placeChange(ctx.userSelection, 'trap', id));
@@ -441,8 +452,8 @@ export class DropCtrl {
   dragEnd(point: TapPoint): void {
     const s = this.state;
     if (s.dragInProgress !== 1 || s.dragId === '' || s.dragType === '') return;
-    const x = point.clientX + s.dragOffset.x;
-    const y = point.clientY + s.dragOffset.y;
+    const x = this.tidy(point.clientX + s.dragOffset.x);
+    const y = this.tidy(point.clientY + s.dragOffset.y);
     const us = this.ctx.userSelection;
     const from = {
       x: Number(us.getVal(s.dragId, s.dragType, 'x')),
@@ -492,6 +503,77 @@ export class DropCtrl {
     s.dragId = '';
     s.dragType = '';
     this.node.sendAll('sendDragStatus', { id: '', type: '' });
+  }
+
+  // --- zoom and pan
+
+  /** The base zooms while planning and while playing, with the menu closed. */
+  zoomable(): boolean {
+    const s = this.state;
+    return s.menuState === 0 && (s.menuOpt === 'drop' || s.menuOpt === 'play');
+  }
+
+  zoomed(): boolean {
+    return !isFitted(this.state.view);
+  }
+
+  /** The base point under a screen point: what a tap or a drag means at any zoom. */
+  toBase(p: TapPoint): TapPoint {
+    if (!this.zoomed()) return { clientX: p.clientX, clientY: p.clientY };
+    const b = toBase(this.state.view, { x: p.clientX, y: p.clientY });
+    return { clientX: this.tidy(b.x), clientY: this.tidy(b.y) };
+  }
+
+  /**
+   * A finger's base point has endless decimals when zoomed (and on many phones at 1x too): a
+   * hundredth of a base pixel is kept, so stored positions and the saved page's markup stay short
+   * and sums of them gather no binary noise. Whole and half pixels stay as they are.
+   */
+  private tidy(v: number): number {
+    return Math.round(v * 100) / 100;
+  }
+
+  setView(v: ZoomView): void {
+    const { actualWidth, actualHeight } = this.ctx.screen;
+    this.state.view = clampView(v, actualWidth, actualHeight);
+  }
+
+  /** Ctrl+wheel and a trackpad pinch: zoom about the pointer. */
+  zoomAt(p: TapPoint, factor: number): void {
+    if (!this.zoomable()) return;
+    const { actualWidth, actualHeight } = this.ctx.screen;
+    this.state.view = zoomAround(
+      this.state.view,
+      { x: p.clientX, y: p.clientY },
+      factor,
+      actualWidth,
+      actualHeight,
+    );
+    this.wheelGesture();
+  }
+
+  panBy(dx: number, dy: number): void {
+    if (!this.zoomable()) return;
+    const v = this.state.view;
+    this.setView({ scale: v.scale, x: v.x + dx, y: v.y + dy });
+  }
+
+  /** The Fit control: the whole base again, at 1x. */
+  fit(): void {
+    this.ctx.platform.hideStatusBar();
+    this.state.view = { ...FITTED };
+  }
+
+  /** A pinch or a pan holds the zoomed layers still for the compositor until it ends. */
+  setGesturing(on: boolean): void {
+    if (this.wheelTimer !== null) clearTimeout(this.wheelTimer);
+    this.wheelTimer = null;
+    this.state.gesturing = on;
+  }
+
+  private wheelGesture(): void {
+    this.setGesturing(true);
+    this.wheelTimer = setTimeout(() => this.setGesturing(false), WHEEL_REST_MS);
   }
 
   // --- undo and redo
@@ -586,6 +668,8 @@ export class DropCtrl {
       return;
     }
     s.spinnerShown = false;
+    // A new base is seen whole first.
+    if (d.img !== '' && d.img !== s.baseImage) s.view = { ...FITTED };
     if (d.img !== '') s.baseImage = d.img;
   }
 

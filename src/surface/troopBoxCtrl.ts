@@ -164,12 +164,25 @@ export class TroopBoxCtrl {
 
   private show(): void {
     this.showSeq++;
-    this.state.shown = true;
+    this.setShown(true);
   }
 
   private hide(): void {
     this.showSeq++;
-    this.state.shown = false;
+    this.setShown(false);
+  }
+
+  /** The surface keeps its own controls clear of the box. */
+  private setShown(shown: boolean): void {
+    const s = this.state;
+    const changed = s.shown !== shown;
+    s.shown = shown;
+    if (changed) this.announcePlace();
+  }
+
+  private announcePlace(): void {
+    const s = this.state;
+    this.node.sendAll('sendBoxPlace', { shown: s.shown, side: s.side, width: this.geometry.boxWidth });
   }
 
   private t(key: TextKey): string {
@@ -214,7 +227,7 @@ export class TroopBoxCtrl {
       }
     }
     s.lang = lang;
-    if (seq === this.showSeq) s.shown = true;
+    if (seq === this.showSeq) this.setShown(true);
   }
 
   private listOf(type: string): PaletteRecord[] | undefined {
@@ -287,6 +300,7 @@ export class TroopBoxCtrl {
   toggleSide(): void {
     this.ctx.platform.hideStatusBar();
     this.state.side = this.state.side === 'right' ? 'left' : 'right';
+    this.announcePlace();
   }
 
   /** The edit view for the item the drop layer has opened. */
