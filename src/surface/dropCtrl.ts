@@ -179,10 +179,13 @@ export class DropCtrl {
 
   // --- the view
 
-  /** Binds the #drop element; markers already on the plan are drawn into it (or into host). */
-  attach(el: HTMLElement, host?: HTMLElement): MarkerLayer {
+  /**
+   * Binds the #drop element, and the screen around it whose base takes taps too; markers
+   * already on the plan are drawn into it, or into host, the zoomed layer inside it.
+   */
+  attach(el: HTMLElement, edge: HTMLElement | null = null, host?: HTMLElement): MarkerLayer {
     this.layer?.detach();
-    this.layer = new MarkerLayer(el, this, host);
+    this.layer = new MarkerLayer(el, this, edge, host);
     this.redrawAll();
     return this.layer;
   }

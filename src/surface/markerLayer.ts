@@ -1,42 +1,105 @@
 import { ATTR } from '../markers/types';
+import type { ItemKind } from '../plan/userSelection';
 import type { DropCtrl, TapPoint } from './dropCtrl';
-import { pinchView, wheelFactor, type Pt, type ZoomView } from './zoom';
+import {
+  SHAPE_REACH_PX,
+  centreOf,
+  grabArea,
+  tapArea,
+  topmost,
+  type Area,
+  type Candidate,
+  type PlacedItem,
+  type Point,
+} from './hitTest';
+import { pinchView, wheelFactor, type ZoomView } from './zoom';
 
-const SLOP_PX = 8;
+/** A press elsewhere that moves this far is a swipe, not a tap. */
+export const TAP_SLOP_PX = 8;
+/** A press on the open item that moves this far is a drag of it; less is a tap. */
+export const NUDGE_PX = 3;
+/** A touch contact wider or taller than this is a palm or a knuckle, not a fingertip. */
+export const PALM_PX = 50;
 const CONTAINER_CLASSES = '.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer';
+const KINDS: readonly string[] = ['troop', 'spell', 'shape', 'trap'];
 
 interface Press {
-  pointerId: number;
-  pointerType: string;
-  target: Element;
   startX: number;
   startY: number;
   lastX: number;
   lastY: number;
   moved: boolean;
-  /** the open item's marker, when the press started on it */
-  drag: HTMLElement | null;
-  /** the base point where the press went down: a drag moves by base units at any zoom */
+  /** the press started on the open item: it drags it */
+  drag: boolean;
+  /** drags only: the open item's centre in view pixels when the press started */
+  centre: Point | null;
+  /** the base point where the press went down: the dragged marker follows in base units */
   baseStart: TapPoint;
-  /** a finger of a pinch, or left from one: it neither taps nor drags */
-  spent: boolean;
 }
 
+/** Two fingers zooming and panning the base, from where they went down. */
 interface Pinch {
   a: number;
   b: number;
-  a0: Pt;
-  b0: Pt;
+  a0: Point;
+  b0: Point;
   start: ZoomView;
 }
 
+/** The middle button, or a press with Space held, moving the base. */
 interface Pan {
   pointerId: number;
   lastX: number;
   lastY: number;
 }
 
-/** A text field or a control reached by keyboard keeps its own Space. */
+/** A touch the size of a palm: it neither taps nor drags. */
+export function isPalm(e: { pointerType: string; width: number; height: number }): boolean {
+  return e.pointerType === 'touch' && (e.width > PALM_PX || e.height > PALM_PX);
+}
+
+/** Whether a press has moved far enough to stop being a tap. */
+export function leftTap(press: Press, x: number, y: number): boolean {
+  const reach = press.drag ? NUDGE_PX : TAP_SLOP_PX;
+  return Math.hypot(x - press.startX, y - press.startY) >= reach;
+}
+
+/**
+ * Where a drag may end: the finger's point, held so that the item's centre stays on the
+ * screen. A finger that leaves the screen cannot carry the item out of reach.
+ */
+export function keepOnScreen(
+  press: Press,
+  x: number,
+  y: number,
+  screen: { width: number; height: number },
+): TapPoint {
+  if (!press.centre) return { clientX: x, clientY: y };
+  const clamp = (v: number, start: number, c: number, max: number) =>
+    Math.min(Math.max(v, start - c), start + (max - c));
+  return {
+    clientX: clamp(x, press.startX, press.centre.x, screen.width),
+    clientY: clamp(y, press.startY, press.centre.y, screen.height),
+  };
+}
+
+/**
+ * A shape's reach is a finger's, on the screen: zoomed in, it covers fewer base pixels, so a
+ * tap beside a line at 4x places rather than opening the line.
+ */
+function onScreenReach(area: Area, scale: number): Area {
+  if (scale === 1) return area;
+  switch (area.type) {
+    case 'drawing':
+      return { ...area, reach: SHAPE_REACH_PX / scale };
+    case 'union':
+      return { type: 'union', parts: area.parts.map((a) => onScreenReach(a, scale)) };
+    default:
+      return area;
+  }
+}
+
+/** A text field, or a control reached with the keyboard, keeps its own Space. */
 function spaceIsTheirs(): boolean {
   const el = document.activeElement;
   if (!(el instanceof HTMLElement) || el === document.body) return false;
@@ -50,24 +113,35 @@ function spaceIsTheirs(): boolean {
 }
 
 /**
- * The #drop element: markers go in as text and come out by id, and one gesture handler serves
- * taps, drags of the open item, pinches and pans. A tap resolves from the innermost marker
- * element outward; the open item's marker follows the finger with pointer capture. Every point
- * goes to the drop layer as a base point, so the plan never sees the zoom. Mouse, pen and touch.
+ * The #drop element: markers go in as text and come out by id; one gesture handler on the
+ * layer (and on the base around it) turns presses into taps, drags of the open item, pinches
+ * and pans. Where a tap lands is worked out from the records' geometry (hitTest.ts), not from
+ * the element under the finger, and every point reaches the drop layer as a base point, so the
+ * plan never sees the zoom. Mouse, pen and touch alike.
+ *
+ * Gestures: a second finger down while another is down makes the gesture two-fingered, and
+ * nothing in it taps; two fingers zoom and pan the base, unless the first one already drags the
+ * open item, which goes on with its own finger and ends once. A third finger is not heard.
  */
 export class MarkerLayer {
   private readonly byId = new Map<string, HTMLElement>();
   private readonly byPlay = new Map<number, HTMLElement>();
+  /** insertion order of each marker id, for the stacking among markers of one kind */
+  private readonly seq = new Map<string, number>();
+  private inserted = 0;
   private readonly presses = new Map<number, Press>();
+  /** a second finger came down during this gesture */
+  private multi = false;
   private pinch: Pinch | null = null;
   private pan: Pan | null = null;
   private spaceHeld = false;
   private readonly off: (() => void)[] = [];
 
   constructor(
-    /** takes the pointer events */
     readonly el: HTMLElement,
     private readonly ctrl: DropCtrl,
+    /** the screen around the layer: taps on the base beside the layer count as well */
+    private readonly edge: HTMLElement | null = null,
     /** holds the markers: the zoomed layer inside el, or el itself */
     readonly host: HTMLElement = el,
   ) {
@@ -82,9 +156,10 @@ export class MarkerLayer {
       this.off.push(() => target.removeEventListener(name, fn as EventListener, options));
     };
     on(el, 'pointerdown', (e) => this.down(e));
-    on(el, 'pointermove', (e) => this.move(e));
-    // Ends are heard on the window: a press that ends off the layer, or on a marker that was
-    // redrawn meanwhile, must not stay pending.
+    if (edge) on(edge, 'pointerdown', (e) => e.target === edge && this.down(e));
+    // Moves and ends are heard on the window: a press that ends off the layer, or on a marker
+    // that was redrawn meanwhile, must not stay pending.
+    on(window, 'pointermove', (e) => this.move(e));
     on(window, 'pointerup', (e) => this.up(e));
     on(window, 'pointercancel', (e) => this.cancel(e));
     // No native image or text drag to fight with, nor the middle button's autoscroll.
@@ -114,7 +189,10 @@ export class MarkerLayer {
   }
 
   private bind(m: HTMLElement): void {
-    if (m.id) this.byId.set(m.id, m);
+    if (m.id) {
+      this.byId.set(m.id, m);
+      this.seq.set(m.id, ++this.inserted);
+    }
     const play = m.getAttribute(ATTR.play);
     if (play !== null) {
       const p = Number(play);
@@ -128,6 +206,7 @@ export class MarkerLayer {
     if (!m) return;
     m.remove();
     this.byId.delete(id);
+    this.seq.delete(id);
     const play = m.getAttribute(ATTR.play);
     if (play !== null && this.byPlay.get(Number(play)) === m) this.byPlay.delete(Number(play));
   }
@@ -136,6 +215,7 @@ export class MarkerLayer {
     for (const m of this.host.querySelectorAll(CONTAINER_CLASSES)) m.remove();
     this.byId.clear();
     this.byPlay.clear();
+    this.seq.clear();
   }
 
   clear(): void {
@@ -158,13 +238,95 @@ export class MarkerLayer {
     if (label) label.textContent = String(qty);
   }
 
+  // --- where a point lands
+
+  /** A view point in the layer's frame, the frame of the stored positions, at any zoom. */
+  layerPoint(clientX: number, clientY: number): Point {
+    const b = this.ctrl.toBase({ clientX, clientY });
+    const r = this.el.getBoundingClientRect();
+    return { x: b.clientX - r.left, y: b.clientY - r.top };
+  }
+
+  /** Where a point of the layer's frame is on the screen. */
+  private viewPoint(p: Point): Point {
+    const r = this.el.getBoundingClientRect();
+    const v = this.ctrl.state.view;
+    return { x: v.x + v.scale * (p.x + r.left), y: v.y + v.scale * (p.y + r.top) };
+  }
+
+  /** The stored geometry of a marker on the surface; null for one that is gone or hidden. */
+  private placed(markerId: string): { kind: ItemKind; id: number; item: PlacedItem } | null {
+    const cut = markerId.lastIndexOf('_');
+    const kind = markerId.slice(0, cut);
+    const id = Number(markerId.slice(cut + 1));
+    if (!KINDS.includes(kind) || !Number.isInteger(id)) return null;
+    const m = this.byId.get(markerId);
+    if (!m || m.style.display === 'none') return null;
+    const us = this.ctrl.ctx.userSelection;
+    switch (kind as ItemKind) {
+      case 'troop': {
+        const r = us.getTroopData(id);
+        return r ? { kind: 'troop', id, item: { kind: 'troop', x: r.x, y: r.y } } : null;
+      }
+      case 'trap': {
+        const r = us.getTrapData(id);
+        return r ? { kind: 'trap', id, item: { kind: 'trap', x: r.x, y: r.y } } : null;
+      }
+      case 'spell': {
+        const r = us.getSpellData(id);
+        return r
+          ? { kind: 'spell', id, item: { kind: 'spell', x: r.x, y: r.y, width: r.width, height: r.height } }
+          : null;
+      }
+      case 'shape': {
+        const r = us.getShapeData(id);
+        const geometry = r && us.shapeGeometry(r.code);
+        return r && geometry
+          ? { kind: 'shape', id, item: { kind: 'shape', x: r.x, y: r.y, geometry } }
+          : null;
+      }
+    }
+    return null;
+  }
+
+  private isOpen(kind: ItemKind, id: number): boolean {
+    const s = this.ctrl.state;
+    return s.dragType === kind && s.dragId !== '' && Number(s.dragId) === id;
+  }
+
+  /** The open item's press area, in the layer's frame; null when none is open. */
+  openItemArea(): Area | null {
+    const s = this.ctrl.state;
+    if (s.dragType === '' || s.dragId === '') return null;
+    const p = this.placed(`${s.dragType}_${s.dragId}`);
+    return p ? grabArea(p.item, s.troopSize) : null;
+  }
+
+  /** Every item on the surface with the area where it takes a tap; the open item its press area. */
+  private *candidates(): Generator<Candidate> {
+    const size = this.ctrl.state.troopSize;
+    const scale = this.ctrl.state.view.scale;
+    for (const markerId of this.byId.keys()) {
+      const p = this.placed(markerId);
+      if (!p) continue;
+      const area = this.isOpen(p.kind, p.id) ? grabArea(p.item, size) : tapArea(p.item, size);
+      if (area)
+        yield { kind: p.kind, id: p.id, seq: this.seq.get(markerId) ?? 0, area: onScreenReach(area, scale) };
+    }
+  }
+
+  /** The item a tap at this view point lands on, or null for the base. */
+  itemAt(clientX: number, clientY: number): Candidate | null {
+    return topmost(this.candidates(), this.layerPoint(clientX, clientY));
+  }
+
   // --- the gesture handler
 
-  private capture(target: Element, pointerId: number): void {
+  private capture(pointerId: number): void {
     try {
-      target.setPointerCapture(pointerId);
+      this.el.setPointerCapture(pointerId);
     } catch {
-      /* not every pointer can be captured; the layer still sees its events */
+      /* not every pointer can be captured; the window still hears its events */
     }
   }
 
@@ -176,78 +338,79 @@ export class MarkerLayer {
       return;
     }
     if (mouse && e.button !== 0) return;
-    // A third finger, or any other while two pinch: ignored, from its press to its release.
+    if (isPalm(e)) return;
+    // A third finger, or any other while two pinch: not heard, from its press to its release.
     if (this.pinch) return;
-    const others = [...this.presses.values()].filter((p) => !p.spent);
-    if (e.pointerType === 'touch' && others.length > 0) {
-      const first = others[0];
-      // A drag under way goes on; the second finger is not heard.
-      if (others.length > 1 || first.pointerType !== 'touch' || (first.drag && first.moved)) return;
-      this.startPinch(first, e);
-      return;
+    if (this.presses.size > 0) {
+      this.multi = true;
+      const [first] = [...this.presses.entries()];
+      if (this.presses.size === 1 && e.pointerType === 'touch' && !(first[1].drag && first[1].moved)) {
+        this.startPinch(first[0], first[1], e);
+        return;
+      }
     }
-    const target = e.target instanceof Element ? e.target : this.el;
-    const dragEl = target.closest(`[${ATTR.drag}]`);
     const press: Press = {
-      pointerId: e.pointerId,
-      pointerType: e.pointerType,
-      target,
       startX: e.clientX,
       startY: e.clientY,
       lastX: e.clientX,
       lastY: e.clientY,
       moved: false,
-      drag: null,
+      drag: false,
+      centre: null,
       baseStart: this.ctrl.toBase(e),
-      spent: false,
     };
-    const alreadyDragging = others.some((p) => p.drag);
-    if (dragEl instanceof HTMLElement && this.el.contains(dragEl) && !alreadyDragging) {
-      press.drag = dragEl;
+    const grab = this.multi ? null : this.openItemArea();
+    if (grab && this.grabsOpenItem(e.clientX, e.clientY)) {
+      press.drag = true;
+      press.centre = this.viewPoint(centreOf(grab));
       this.ctrl.dragStart(press.baseStart);
-      this.capture(dragEl, e.pointerId);
+      this.capture(e.pointerId);
       e.preventDefault();
     }
     this.presses.set(e.pointerId, press);
   }
 
   /** Two fingers: the first one neither taps nor moves the item it lies on. */
-  private startPinch(first: Press, e: PointerEvent): void {
+  private startPinch(firstId: number, first: Press, e: PointerEvent): void {
     if (first.drag) {
-      first.drag.style.transform = '';
+      first.drag = false;
+      this.follow(0, 0);
       this.ctrl.dragCancel();
-      first.drag = null;
     }
-    first.spent = true;
-    const target = e.target instanceof Element ? e.target : this.el;
     this.presses.set(e.pointerId, {
-      pointerId: e.pointerId,
-      pointerType: e.pointerType,
-      target,
       startX: e.clientX,
       startY: e.clientY,
       lastX: e.clientX,
       lastY: e.clientY,
       moved: false,
-      drag: null,
+      drag: false,
+      centre: null,
       baseStart: this.ctrl.toBase(e),
-      spent: true,
     });
     this.pinch = {
-      a: first.pointerId,
+      a: firstId,
       b: e.pointerId,
       a0: { x: first.lastX, y: first.lastY },
       b0: { x: e.clientX, y: e.clientY },
       start: { ...this.ctrl.state.view },
     };
-    this.capture(this.el, e.pointerId);
+    this.capture(e.pointerId);
     this.ctrl.setGesturing(true);
     e.preventDefault();
   }
 
+  private pinchMoved(pinch: Pinch): void {
+    const a = this.presses.get(pinch.a);
+    const b = this.presses.get(pinch.b);
+    if (!a || !b || !this.ctrl.zoomable()) return;
+    const { actualWidth, actualHeight } = this.ctrl.ctx.screen;
+    const at = (p: Press) => ({ x: p.lastX, y: p.lastY });
+    this.ctrl.setView(pinchView(pinch.start, pinch.a0, pinch.b0, at(a), at(b), actualWidth, actualHeight));
+  }
+
   private startPan(e: PointerEvent): void {
     this.pan = { pointerId: e.pointerId, lastX: e.clientX, lastY: e.clientY };
-    this.capture(this.el, e.pointerId);
+    this.capture(e.pointerId);
     this.el.style.cursor = 'grabbing';
     this.ctrl.setGesturing(true);
     e.preventDefault();
@@ -257,6 +420,15 @@ export class MarkerLayer {
     this.pan = null;
     this.el.style.cursor = this.spaceHeld ? 'grab' : '';
     this.ctrl.setGesturing(false);
+  }
+
+  /**
+   * Whether a press at this view point takes hold of the open item: its press area holds the
+   * point and no marker stacked over it takes the point first.
+   */
+  grabsOpenItem(clientX: number, clientY: number): boolean {
+    const hit = this.itemAt(clientX, clientY);
+    return hit !== null && this.isOpen(hit.kind, hit.id);
   }
 
   private move(e: PointerEvent): void {
@@ -276,72 +448,72 @@ export class MarkerLayer {
       this.pinchMoved(pinch);
       return;
     }
-    if (p.spent) return;
-    if (!p.moved && Math.hypot(e.clientX - p.startX, e.clientY - p.startY) >= SLOP_PX) p.moved = true;
-    if (p.drag && p.moved) {
-      // The marker lies in the zoomed layer: it moves by base units.
-      const b = this.ctrl.toBase(e);
-      const dx = b.clientX - p.baseStart.clientX;
-      const dy = b.clientY - p.baseStart.clientY;
-      p.drag.style.transform = `translate(${dx}px, ${dy}px)`;
-    }
+    if (!p.moved && leftTap(p, e.clientX, e.clientY)) p.moved = true;
+    if (p.drag && p.moved) this.followFinger(p, e.clientX, e.clientY);
   }
 
-  private pinchMoved(pinch: Pinch): void {
-    const a = this.presses.get(pinch.a);
-    const b = this.presses.get(pinch.b);
-    if (!a || !b || !this.ctrl.zoomable()) return;
-    const { actualWidth, actualHeight } = this.ctrl.ctx.screen;
-    const at = (p: Press) => ({ x: p.lastX, y: p.lastY });
-    this.ctrl.setView(pinchView(pinch.start, pinch.a0, pinch.b0, at(a), at(b), actualWidth, actualHeight));
+  /** The marker lies in the zoomed layer: it follows the finger by base units. */
+  private followFinger(p: Press, x: number, y: number): void {
+    const b = this.ctrl.toBase({ clientX: x, clientY: y });
+    this.follow(b.clientX - p.baseStart.clientX, b.clientY - p.baseStart.clientY);
   }
 
-  /** A pinch ends with its first lifted finger; the other one stays spent until it lifts. */
-  private endPinch(pointerId: number): boolean {
+  /** The open item's marker follows the finger until the drag ends. */
+  private follow(dx: number, dy: number): void {
+    const s = this.ctrl.state;
+    const m = this.byId.get(`${s.dragType}_${s.dragId}`);
+    if (m) m.style.transform = dx === 0 && dy === 0 ? '' : `translate(${dx}px, ${dy}px)`;
+  }
+
+  private endPress(pointerId: number): { press: Press; multi: boolean } | null {
+    const press = this.presses.get(pointerId);
+    if (!press) return null;
+    this.presses.delete(pointerId);
+    const multi = this.multi;
+    if (this.presses.size === 0) this.multi = false;
+    // A pinch ends with its first lifted finger; the other one taps nothing when it lifts.
     const pinch = this.pinch;
-    if (!pinch || (pointerId !== pinch.a && pointerId !== pinch.b)) return false;
-    this.pinch = null;
-    this.ctrl.setGesturing(false);
-    return true;
+    if (pinch && (pointerId === pinch.a || pointerId === pinch.b)) {
+      this.pinch = null;
+      this.ctrl.setGesturing(false);
+    }
+    return { press, multi };
   }
 
   private up(e: PointerEvent): void {
-    if (this.pan && this.pan.pointerId === e.pointerId) {
-      this.endPan();
-      return;
-    }
-    const p = this.presses.get(e.pointerId);
-    if (!p) return;
-    this.presses.delete(e.pointerId);
-    if (this.endPinch(e.pointerId) || p.spent) return;
+    if (this.pan && this.pan.pointerId === e.pointerId) return this.endPan();
+    const ended = this.endPress(e.pointerId);
+    if (!ended) return;
+    const { press: p, multi } = ended;
+    if (!p.moved && leftTap(p, e.clientX, e.clientY)) p.moved = true;
     if (p.drag) {
-      if (p.moved && p.drag.isConnected) {
-        this.ctrl.dragEnd(this.ctrl.toBase(e));
-        return;
-      }
-      p.drag.style.transform = '';
+      if (p.moved) return this.endDrag(p, e.clientX, e.clientY);
+      this.follow(0, 0);
       this.ctrl.dragCancel();
-      if (p.moved) return;
     }
-    // A swipe is not a tap, nor is a second finger while another one drags.
-    if (p.moved || [...this.presses.values()].some((q) => q.drag)) return;
-    this.tap(p.target, this.ctrl.toBase(e));
+    // A swipe is not a tap, nor is any finger of a two-finger gesture.
+    if (p.moved || multi) return;
+    this.tap({ clientX: e.clientX, clientY: e.clientY });
   }
 
   private cancel(e: PointerEvent): void {
-    if (this.pan && this.pan.pointerId === e.pointerId) {
-      this.endPan();
-      return;
-    }
-    const p = this.presses.get(e.pointerId);
-    if (!p) return;
-    this.presses.delete(e.pointerId);
-    if (this.endPinch(e.pointerId) || p.spent || !p.drag) return;
-    if (p.moved) this.ctrl.dragEnd(this.ctrl.toBase({ clientX: p.lastX, clientY: p.lastY }));
+    if (this.pan && this.pan.pointerId === e.pointerId) return this.endPan();
+    const ended = this.endPress(e.pointerId);
+    if (!ended?.press.drag) return;
+    const p = ended.press;
+    // The browser took the finger over (it left the screen, say): the item stays where it was
+    // last seen under it.
+    if (p.moved) this.endDrag(p, p.lastX, p.lastY);
     else {
-      p.drag.style.transform = '';
+      this.follow(0, 0);
       this.ctrl.dragCancel();
     }
+  }
+
+  private endDrag(p: Press, x: number, y: number): void {
+    this.follow(0, 0);
+    const end = keepOnScreen(p, x, y, { width: window.innerWidth, height: window.innerHeight });
+    this.ctrl.dragEnd(this.ctrl.toBase(end));
   }
 
   /** Ends a drag in progress where the finger is now; its later release is not heard. */
@@ -349,18 +521,20 @@ export class MarkerLayer {
     for (const [id, p] of this.presses) {
       if (!p.drag) continue;
       this.presses.delete(id);
-      if (p.moved && p.drag.isConnected) {
-        this.ctrl.dragEnd(this.ctrl.toBase({ clientX: p.lastX, clientY: p.lastY }));
-      } else {
-        p.drag.style.transform = '';
+      if (this.presses.size === 0) this.multi = false;
+      if (p.moved) this.endDrag(p, p.lastX, p.lastY);
+      else {
+        this.follow(0, 0);
         this.ctrl.dragCancel();
       }
     }
   }
 
-  /** Over the base: the layer, its markers, or the screen behind them (the picture's margins). */
+  /** Over the base: the layer, its markers, or the screen around them. */
   private overBase(target: EventTarget | null): boolean {
-    return target instanceof Node && (this.el.contains(target) || target === this.el.parentElement);
+    return (
+      target instanceof Node && (this.el.contains(target) || target === (this.edge ?? this.el.parentElement))
+    );
   }
 
   private wheel(e: WheelEvent): void {
@@ -388,22 +562,18 @@ export class MarkerLayer {
     if (!this.pan) this.el.style.cursor = held ? 'grab' : '';
   }
 
-  /** The handlers of the tap, innermost first, collected before any of them redraws. */
-  private tap(target: Element, point: TapPoint): void {
-    const at = { clientX: point.clientX, clientY: point.clientY };
-    const calls: (() => void)[] = [];
-    for (let n: Element | null = target; n && n !== this.el; n = n.parentElement) {
-      const ts = n.getAttribute(ATTR.tapItem);
-      if (ts !== null) {
-        const [type, id] = ts.split(':');
-        if (type === 'troop' || type === 'spell' || type === 'shape' || type === 'trap') {
-          calls.push(() => this.ctrl.clickTS(at, type, Number(id)));
-        }
-      }
-      const tc = n.getAttribute(ATTR.tapContainer);
-      if (tc !== null) calls.push(() => this.ctrl.clickTcontainer(Number(tc)));
+  /**
+   * A tap: the item under the finger opens (through clickTS, then clickTcontainer for troops
+   * and traps, as the handlers of its marker would run), then the layer's own dropTS, which
+   * places the current item or ends the open edit. Both get the base point under the finger.
+   */
+  tap(at: TapPoint): void {
+    const hit = this.itemAt(at.clientX, at.clientY);
+    const b = this.ctrl.toBase(at);
+    if (hit && !this.isOpen(hit.kind, hit.id)) {
+      this.ctrl.clickTS(b, hit.kind, hit.id);
+      if (hit.kind === 'troop' || hit.kind === 'trap') this.ctrl.clickTcontainer(hit.id);
     }
-    calls.push(() => this.ctrl.dropTS(at));
-    for (const call of calls) call();
+    this.ctrl.dropTS(b);
   }
 }

@@ -33,6 +33,8 @@ const ITEMS = [
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let s: Surface;
+/** The displacement a drag from the item's centre keeps: its centre stays on the screen. */
+const onScreen = (from: number, by: number, size: number) => Math.min(Math.max(from + by, 0), size) - from;
 afterEach(() => s?.dispose());
 
 function pointer(type: string, target: Element, x: number, y: number, pointerId: number) {
@@ -173,14 +175,17 @@ async function session(seed: number, steps: number, withHistory = false) {
       const targets = liveMarkers();
       if (targets.length === 0) continue;
       const t = rnd.pick(targets);
-      const [x, y] = point();
-      step += ` tap ${t.getAttribute('data-ts')}`;
+      // On its drawing: whatever lies topmost there opens.
+      const [x, y] = s.pointOn(t.closest('[data-play], [data-tc]')!.id);
+      step += ` tap ${t.getAttribute('data-ts')} at ${x},${y}`;
       pointer('pointerdown', t, x, y, ++pid);
       pointer('pointerup', t, x, y, pid);
     } else if (roll < 0.64) {
       const m = el.querySelector<HTMLElement>('[data-drag]');
       if (!m) continue;
-      const [x, y] = point();
+      // A press on the open item's drawing, unless a marker stacked over it takes that point.
+      const [x, y] = s.pointOn(m.id);
+      if (!s.layer.grabsOpenItem(x, y)) continue;
       const dx = rnd.int(2) ? 10 + rnd.int(120) : -10 - rnd.int(120);
       const dy = rnd.int(160) - 80;
       const { dragType, dragId } = drop.state;
@@ -194,10 +199,11 @@ async function session(seed: number, steps: number, withHistory = false) {
       pointer('pointermove', m, x + dx / 2, y + dy / 2, pid);
       pointer('pointermove', m, x + dx, y + dy, pid);
       pointer('pointerup', m, x + dx, y + dy, pid);
-      // By the finger's displacement in base units, at whatever zoom (to a hundredth of a pixel).
+      // By the finger's displacement in base units, at whatever zoom (to a hundredth of a
+      // pixel); the item's centre, where the press began, stays on the screen.
       const v = drop.state.view;
       const b0 = toBase(v, { x, y });
-      const b1 = toBase(v, { x: x + dx, y: y + dy });
+      const b1 = toBase(v, { x: x + onScreen(x, dx, innerWidth), y: y + onScreen(y, dy, innerHeight) });
       const after = [
         ctx.userSelection.getVal(dragId, dragType, 'x'),
         ctx.userSelection.getVal(dragId, dragType, 'y'),

@@ -37,14 +37,18 @@ async function setup() {
     ctx.dataOptions.update('current', current);
     tapAt(s.el, x, y);
   };
-  // The element that opens the item: a troop's or trap's picture, a spell or shape itself.
-  const open = (id: string) => tapAt(s.el.querySelector(`#${id}[data-ts], #${id} [data-ts]`)!, 1 + pid, 1);
+  // A tap on the item's drawing opens it.
+  const open = (id: string) => {
+    const [x, y] = s.pointOn(id);
+    tapAt(s.el, x, y);
+    expect(s.el.querySelector(`#${id}[data-drag]`), `${id} opens`).not.toBeNull();
+  };
   const drag = (id: string, dx: number, dy: number, steps = 5) => {
-    const m = s.el.querySelector(`#${id}`)!;
-    pointer('pointerdown', m, 300, 300, ++pid);
+    const [x, y] = s.pointOn(id);
+    pointer('pointerdown', s.el, x, y, ++pid);
     for (let i = 1; i <= steps; i++)
-      pointer('pointermove', m, 300 + (dx * i) / steps, 300 + (dy * i) / steps, pid);
-    pointer('pointerup', m, 300 + dx, 300 + dy, pid);
+      pointer('pointermove', s.el, x + (dx * i) / steps, y + (dy * i) / steps, pid);
+    pointer('pointerup', s.el, x + dx, y + dy, pid);
   };
   // A plan to work on: 2 golems, a giant, a hero, a rage spell, an arrow and a trap.
   place('troop_gol', 200, 200);
@@ -196,13 +200,13 @@ describe('undo and redo on the surface', () => {
     expect(at()).toEqual([start[0] + 30, start[1] + 10]);
 
     // A second drag, still under the finger when undo comes.
-    const m = s.el.querySelector('#shape_0')!;
-    pointer('pointerdown', m, 100, 100, 900);
-    pointer('pointermove', m, 150, 100, 900);
+    const [x, y] = s.pointOn('shape_0');
+    pointer('pointerdown', s.el, x, y, 900);
+    pointer('pointermove', s.el, x + 50, y, 900);
     t.box.undo();
     expect(at(), 'the unfinished drag is taken back').toEqual([start[0] + 30, start[1] + 10]);
     expect(s.drop.state.dragId).toBe('');
-    pointer('pointerup', m, 150, 100, 900);
+    pointer('pointerup', s.el, x + 50, y, 900);
     expect(at(), 'its release changes nothing').toEqual([start[0] + 30, start[1] + 10]);
     t.box.undo();
     expect(at()).toEqual(start);

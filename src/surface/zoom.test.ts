@@ -167,16 +167,18 @@ describe('the gesture handler at any zoom', () => {
     expect(ctx.userSelection.getShapeData(0)).toMatchObject(start);
     pinch(el, [400, 250], [400, 350], [400, 150], [400, 450]);
     expect(view()).toEqual({ scale: 3, x: -800, y: -600 });
-    const m = el.querySelector('#shape_0')!;
-    tapAt(m, 1, 1);
+    // The shape's drawing on the screen at 3x opens it; a press there drags it.
+    const [px, py] = s.pointOn('shape_0');
+    tapAt(el, px, py);
+    expect(s.drop.state.dragType).toBe('shape');
     const drag = s.el.querySelector('#shape_0')!;
     const id = ++pid;
-    ptr('pointerdown', drag, 600, 400, id);
-    ptr('pointermove', drag, 630, 385, id);
-    ptr('pointermove', drag, 660, 370, id);
+    ptr('pointerdown', el, px + 1, py, id);
+    ptr('pointermove', el, px + 31, py - 15, id);
+    ptr('pointermove', el, px + 61, py - 30, id);
     // While it moves, the marker in the zoomed layer is carried by base units too.
     expect((drag as HTMLElement).style.transform).toBe('translate(20px, -10px)');
-    ptr('pointerup', drag, 660, 370, id);
+    ptr('pointerup', el, px + 61, py - 30, id);
     expect(ctx.userSelection.getShapeData(0)).toMatchObject({ x: start.x + 20, y: start.y - 10 });
   });
 
@@ -189,10 +191,11 @@ describe('the gesture handler at any zoom', () => {
       return [r.x, r.y];
     };
     const at = rec();
-    tapAt(el.querySelector('#spell_0')!, 2, 2);
+    const [px, py] = s.pointOn('spell_0');
+    tapAt(el, px, py);
     expect(s.drop.state.dragType).toBe('spell');
-    const drag = el.querySelector('#spell_0')!;
-    pinch(drag, [480, 300], [560, 300], [420, 300], [620, 300]);
+    // The first finger lands on the open spell's centre.
+    pinch(el, [px, py], [px + 80, py], [px - 60, py], [px + 140, py]);
     expect(view().scale).toBeCloseTo(2.5, 10);
     expect(rec()).toEqual(at);
     expect((el.querySelector('#spell_0') as HTMLElement).style.transform).toBe('');
@@ -218,13 +221,14 @@ describe('the gesture handler at any zoom', () => {
     const { el, ctx, choose } = planning();
     choose('trap_gib');
     tapAt(el, 500, 400);
-    tapAt(el.querySelector('#trap_0 [data-ts]')!, 3, 3);
-    const drag = el.querySelector('#trap_0')!;
+    const [px, py] = s.pointOn('trap_0');
+    tapAt(el, px, py);
+    expect(s.drop.state.dragType).toBe('trap');
     const id = ++pid;
-    ptr('pointerdown', drag, 500, 400, id);
-    ptr('pointermove', drag, 540, 400, id);
+    ptr('pointerdown', el, px, py, id);
+    ptr('pointermove', el, px + 40, py, id);
     pinch(el, [100, 100], [200, 100], [50, 100], [300, 100]);
-    ptr('pointerup', drag, 540, 400, id);
+    ptr('pointerup', el, px + 40, py, id);
     expect(view().scale).toBe(1);
     expect(ctx.userSelection.getTrapData(0)).toMatchObject({ x: 480, y: 320 });
     expect(ctx.planHistory.undoSteps).toBe(2);
