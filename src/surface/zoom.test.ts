@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MenuCtrl } from '../shell/menuCtrl';
 import { makeSurface, type Surface } from './testSurface';
+import { distanceToDrawing } from './hitTest';
 import { clampView, pinchView, toBase, wheelFactor, zoomAround, viewTransform, type ZoomView } from './zoom';
 
 const W = 960;
@@ -318,5 +319,33 @@ describe('the gesture handler at any zoom', () => {
     vi.advanceTimersByTime(1000);
     expect([p.playing, p.currentPlayIndex, p.playOrder]).toEqual([true, 3, [1, 2, 3]]);
     expect(s.markerIds()).toEqual(['troop_0', 'troop_1', 'troop_2']);
+  });
+});
+
+describe('taps on a zoomed base', () => {
+  it("a line's reach is a finger's on the screen: 12 px at 1x and at 4x alike", () => {
+    const { el, ctx, choose } = planning();
+    choose('shape_lineW');
+    tapAt(el, 500, 300);
+    const r = ctx.userSelection.getShapeData(0)!;
+    const g = ctx.userSelection.shapeGeometry('lineW')!;
+    const box = el.getBoundingClientRect();
+    // A base point straight below the line's middle, `base` pixels from its stroke.
+    const below = (base: number) => {
+      const cx = g.width / 2;
+      let k = 0;
+      while (distanceToDrawing(g, cx, g.height / 2 + k) < base) k += 0.25;
+      return { x: box.left + r.x + cx, y: box.top + r.y + g.height / 2 + k };
+    };
+    const screen = (p: { x: number; y: number }) => {
+      const v = view();
+      return [v.x + v.scale * p.x, v.y + v.scale * p.y] as const;
+    };
+    const far = below(6);
+    const near = below(2);
+    expect(s.layer.itemAt(...screen(far))?.kind, '6 px off at 1x').toBe('shape');
+    s.drop.setView({ scale: 4, x: -1500, y: -900 });
+    expect(s.layer.itemAt(...screen(far)), '24 screen px off at 4x').toBeNull();
+    expect(s.layer.itemAt(...screen(near))?.kind, '8 screen px off at 4x').toBe('shape');
   });
 });
