@@ -116,14 +116,20 @@ export class DropCtrl {
     spinnerShown: false,
     texts: {} as Record<TextKey, string>,
     play: initialPlayback(),
-    /** the player's zoom and pan of the base */
-    view: { ...FITTED } as ZoomView,
-    /** while a pinch, pan or wheel zoom runs: the zoomed layers are moved without repainting */
-    gesturing: false,
+    /** the base is zoomed in or panned: the Fit control shows */
+    zoomed: false,
     /** where the item box stands, so the Fit control keeps clear of it */
     box: { shown: false, side: 'right', width: 0 } as BoxPlaceData,
   });
   readonly playback: Playback;
+  /**
+   * The player's zoom and pan of the base. Kept out of the reactive state: a pinch frame then
+   * re-renders no view, the painter the view registers only moves the zoomed layers.
+   */
+  view: ZoomView = { ...FITTED };
+  /** while a pinch, pan or wheel zoom runs, the zoomed layers are held for the compositor */
+  gesturing = false;
+  private viewPainter: ((v: ZoomView, gesturing: boolean) => void) | null = null;
   /** The #drop element's binding, once the view is mounted. */
   layer: MarkerLayer | null = null;
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
@@ -517,13 +523,13 @@ export class DropCtrl {
   }
 
   zoomed(): boolean {
-    return !isFitted(this.state.view);
+    return !isFitted(this.view);
   }
 
   /** The base point under a screen point: what a tap or a drag means at any zoom. */
   toBase(p: TapPoint): TapPoint {
     if (!this.zoomed()) return { clientX: p.clientX, clientY: p.clientY };
-    const b = toBase(this.state.view, { x: p.clientX, y: p.clientY });
+    const b = toBase(this.view, { x: p.clientX, y: p.clientY });
     return { clientX: this.tidy(b.x), clientY: this.tidy(b.y) };
   }
 
@@ -536,42 +542,55 @@ export class DropCtrl {
     return Math.round(v * 100) / 100;
   }
 
+  /** The view moves the zoomed layers with this; it is called at once and after every change. */
+  paintViewWith(painter: ((v: ZoomView, gesturing: boolean) => void) | null): void {
+    this.viewPainter = painter;
+    this.repaintView();
+  }
+
+  repaintView(): void {
+    this.viewPainter?.(this.view, this.gesturing);
+  }
+
+  private applyView(v: ZoomView): void {
+    this.view = v;
+    const zoomed = !isFitted(v);
+    if (this.state.zoomed !== zoomed) this.state.zoomed = zoomed;
+    this.repaintView();
+  }
+
   setView(v: ZoomView): void {
     const { actualWidth, actualHeight } = this.ctx.screen;
-    this.state.view = clampView(v, actualWidth, actualHeight);
+    this.applyView(clampView(v, actualWidth, actualHeight));
   }
 
   /** Ctrl+wheel and a trackpad pinch: zoom about the pointer. */
   zoomAt(p: TapPoint, factor: number): void {
     if (!this.zoomable()) return;
     const { actualWidth, actualHeight } = this.ctx.screen;
-    this.state.view = zoomAround(
-      this.state.view,
-      { x: p.clientX, y: p.clientY },
-      factor,
-      actualWidth,
-      actualHeight,
-    );
     this.wheelGesture();
+    this.applyView(zoomAround(this.view, { x: p.clientX, y: p.clientY }, factor, actualWidth, actualHeight));
   }
 
   panBy(dx: number, dy: number): void {
     if (!this.zoomable()) return;
-    const v = this.state.view;
+    const v = this.view;
     this.setView({ scale: v.scale, x: v.x + dx, y: v.y + dy });
   }
 
   /** The Fit control: the whole base again, at 1x. */
   fit(): void {
     this.ctx.platform.hideStatusBar();
-    this.state.view = { ...FITTED };
+    this.applyView({ ...FITTED });
   }
 
-  /** A pinch or a pan holds the zoomed layers still for the compositor until it ends. */
+  /** A pinch or a pan holds the zoomed layers for the compositor until it ends. */
   setGesturing(on: boolean): void {
     if (this.wheelTimer !== null) clearTimeout(this.wheelTimer);
     this.wheelTimer = null;
-    this.state.gesturing = on;
+    if (this.gesturing === on) return;
+    this.gesturing = on;
+    this.repaintView();
   }
 
   private wheelGesture(): void {
@@ -672,7 +691,7 @@ export class DropCtrl {
     }
     s.spinnerShown = false;
     // A new base is seen whole first.
-    if (d.img !== '' && d.img !== s.baseImage) s.view = { ...FITTED };
+    if (d.img !== '' && d.img !== s.baseImage) this.applyView({ ...FITTED });
     if (d.img !== '') s.baseImage = d.img;
   }
 

@@ -250,7 +250,7 @@ export class MarkerLayer {
   /** Where a point of the layer's frame is on the screen. */
   private viewPoint(p: Point): Point {
     const r = this.el.getBoundingClientRect();
-    const v = this.ctrl.state.view;
+    const v = this.ctrl.view;
     return { x: v.x + v.scale * (p.x + r.left), y: v.y + v.scale * (p.y + r.top) };
   }
 
@@ -305,7 +305,7 @@ export class MarkerLayer {
   /** Every item on the surface with the area where it takes a tap; the open item its press area. */
   private *candidates(): Generator<Candidate> {
     const size = this.ctrl.state.troopSize;
-    const scale = this.ctrl.state.view.scale;
+    const scale = this.ctrl.view.scale;
     for (const markerId of this.byId.keys()) {
       const p = this.placed(markerId);
       if (!p) continue;
@@ -392,7 +392,7 @@ export class MarkerLayer {
       b: e.pointerId,
       a0: { x: first.lastX, y: first.lastY },
       b0: { x: e.clientX, y: e.clientY },
-      start: { ...this.ctrl.state.view },
+      start: { ...this.ctrl.view },
     };
     this.capture(e.pointerId);
     this.ctrl.setGesturing(true);

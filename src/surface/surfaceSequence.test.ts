@@ -201,7 +201,7 @@ async function session(seed: number, steps: number, withHistory = false) {
       pointer('pointerup', m, x + dx, y + dy, pid);
       // By the finger's displacement in base units, at whatever zoom (to a hundredth of a
       // pixel); the item's centre, where the press began, stays on the screen.
-      const v = drop.state.view;
+      const v = drop.view;
       const b0 = toBase(v, { x, y });
       const b1 = toBase(v, { x: x + onScreen(x, dx, innerWidth), y: y + onScreen(y, dy, innerHeight) });
       const after = [
@@ -289,7 +289,7 @@ describe('a long random session', () => {
     'seed %i with zooms, undos and redos: the markers are the live records; undo all and redo all',
     async (seed) => {
       const done = await session(seed, 1200, true);
-      expect(done.drop.state.view.scale).toBeGreaterThanOrEqual(1);
+      expect(done.drop.view.scale).toBeGreaterThanOrEqual(1);
     },
     60_000,
   );

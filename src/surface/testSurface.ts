@@ -66,7 +66,7 @@ export function makeSurface(options: TestContextOptions = {}) {
     const c = centreOf(tapArea(item, drop.state.troopSize)!);
     const box = el.getBoundingClientRect();
     // On the screen, at the zoom of the moment.
-    const v = drop.state.view;
+    const v = drop.view;
     return [v.x + v.scale * (c.x + box.left), v.y + v.scale * (c.y + box.top)];
   };
   const dispose = () => {

@@ -135,7 +135,7 @@ function wheelEvent(init: WheelEventInit): WheelEvent {
   Object.defineProperty(e, 'clientY', { value: init.clientY ?? 0 });
   return e;
 }
-const view = () => ({ ...s.drop.state.view }) as ZoomView;
+const view = () => ({ ...s.drop.view }) as ZoomView;
 const TWO_X = [
   [350, 300],
   [450, 300],
