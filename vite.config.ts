@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { skirmarkHost } from './scripts/host.ts';
 
 const PLAYER_ID = 'virtual:skirmark-player';
 
@@ -48,7 +49,7 @@ function savedPagePlayer(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), savedPagePlayer()],
+  plugins: [vue(), savedPagePlayer(), skirmarkHost()],
   base: './',
   build: {
     target: 'es2020',

@@ -3,6 +3,7 @@
 // care at which zoom its plan was made.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openApp, toggle } from './helpers';
+import { measureTargets, tooClose, tooSmall, withoutPressedState } from './targets';
 
 test.use({ hasTouch: true });
 
@@ -268,3 +269,40 @@ test('the saved page of a plan made at 2x is the page of the same plan made at 1
   expect(plain).toContain('id="troop_1"');
   expect(zoomed).toBe(plain);
 });
+
+for (const [w, h] of [
+  [960, 540],
+  [800, 480],
+] as const) {
+  test.describe(`${w} x ${h}, zoomed`, () => {
+    test.use({
+      viewport: { width: w, height: h },
+      screen: { width: w, height: h },
+      hasTouch: true,
+      isMobile: true,
+    });
+
+    test('Fit and every other control keep 44 px and 8 px apart, with the item box on either side', async ({
+      page,
+    }) => {
+      await openApp(page);
+      await toPlanning(page);
+      const touch = await fingers(page);
+      await touch.pinch([w / 2 - 50, h / 2], [w / 2 + 50, h / 2], [w / 2 - 100, h / 2], [w / 2 + 100, h / 2]);
+      await expect(page.getByRole('button', { name: 'Fit' })).toBeVisible();
+      const faults: string[] = [];
+      const checked = new Set<string>();
+      for (const side of ['right', 'left']) {
+        if (side === 'left') await page.locator('#troop-box .tb-side').tap();
+        const m = await measureTargets(page);
+        expect(m.targets.map((t) => t.name)).toContain('button.fit-button "Fit"');
+        for (const f of tooSmall(m)) faults.push(`${side}: small ${f}`);
+        for (const f of tooClose(m)) faults.push(`${side}: close ${f}`);
+        for (const c of m.covered) faults.push(`${side}: covered ${c}`);
+        for (const c of await withoutPressedState(page, checked))
+          faults.push(`${side}: no pressed state ${c}`);
+      }
+      expect(faults).toEqual([]);
+    });
+  });
+}

@@ -6,13 +6,3 @@ export async function loadSheet(name: 'troopx32' | 'troopx48' | 'x32' | 'x48'): 
   if (!load) throw new Error(`style sheet ${name} is missing`);
   return load();
 }
-
-export function injectSheet(id: string, css: string): void {
-  let el = document.getElementById(id) as HTMLStyleElement | null;
-  if (!el) {
-    el = document.createElement('style');
-    el.id = id;
-    document.head.appendChild(el);
-  }
-  el.textContent = css;
-}

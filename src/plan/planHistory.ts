@@ -19,7 +19,6 @@ export interface Change {
 
 /** Where the spell scales are kept (the stored settings). */
 export interface ScaleStore {
-  get(key: 'scaleW' | 'scaleH'): string;
   set(key: 'scaleW' | 'scaleH', value: string): void;
 }
 

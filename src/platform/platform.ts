@@ -11,11 +11,22 @@ export interface FileEntry {
   name: string;
 }
 
+/** What `read`, `view` and `viewUrl` reject with when the file is not there (any more). */
+export class FileMissingError extends Error {
+  constructor(readonly fileName: string) {
+    super(`No file named ${fileName}`);
+    this.name = 'FileMissingError';
+  }
+}
+
 /** Text files in the app's own storage, in one directory of saved plans. */
 export interface FileStorage {
   /** Where the files live, for display and for composing locations. */
   readonly location: string;
-  /** Writes a text file, replacing one of the same name. Rejects on any failure. */
+  /**
+   * Writes a text file, replacing one of the same name only once the new one is complete.
+   * Rejects on any failure, and then leaves the directory as it was.
+   */
   write(name: string, text: string): Promise<void>;
   list(): Promise<FileEntry[]>;
   remove(name: string): Promise<void>;
@@ -40,10 +51,21 @@ export interface PopupButton {
 }
 export interface PopupOptions {
   title: string;
+  /** what will happen, in a sentence */
   body?: string;
+  /** a second line naming what it is about, such as a file name */
+  detail?: string;
   buttons: PopupButton[];
-  /** When it runs out the popup closes as if the first button was pressed. */
+  /**
+   * Counted from when the popup shows (not while it waits behind another); when it runs out
+   * the popup closes as if the first button was pressed.
+   */
   timeoutMs?: number;
+  /**
+   * The index of the button that Escape and the back button stand for. Without one they leave
+   * the popup open: it stays until one of its buttons is pressed.
+   */
+  cancel?: number;
 }
 
 export interface DeviceInfo {

@@ -86,7 +86,7 @@ export class SaveCtrl {
   /** The page text of the plan as it is now. */
   buildPageText(): string {
     const { ctx } = this;
-    const timeline = buildTimeline(ctx.userSelection, ctx.settings.get('eagleW') === '1');
+    const timeline = buildTimeline(ctx.userSelection, ctx.settings.eagleOn());
     return buildPage({
       sheet: this.state.sheet,
       width: this.width,

@@ -1,4 +1,5 @@
 import { ATTR } from '../markers/types';
+import type { ShapeGeometry } from '../markers/shapeMarker';
 import type { ItemKind } from '../plan/userSelection';
 import type { DropCtrl, TapPoint } from './dropCtrl';
 import {
@@ -172,6 +173,10 @@ export class MarkerLayer {
     on(window, 'keydown', (e) => this.key(e, true));
     on(window, 'keyup', (e) => this.key(e, false));
     on(window, 'blur', () => this.setSpace(false));
+    // The screen is laid out once, but a desktop window can still be resized.
+    on(window, 'resize', () => {
+      this.origin = null;
+    });
   }
 
   detach(): void {
@@ -240,18 +245,29 @@ export class MarkerLayer {
 
   // --- where a point lands
 
+  /** Where the layer's top left corner is on the view at 1x; kept, so a tap forces no layout. */
+  private origin: Point | null = null;
+
   /** A view point in the layer's frame, the frame of the stored positions, at any zoom. */
   layerPoint(clientX: number, clientY: number): Point {
     const b = this.ctrl.toBase({ clientX, clientY });
-    const r = this.el.getBoundingClientRect();
-    return { x: b.clientX - r.left, y: b.clientY - r.top };
+    const o = this.layerOrigin();
+    return { x: b.clientX - o.x, y: b.clientY - o.y };
+  }
+
+  private layerOrigin(): Point {
+    if (!this.origin) {
+      const r = this.el.getBoundingClientRect();
+      this.origin = { x: r.left, y: r.top };
+    }
+    return this.origin;
   }
 
   /** Where a point of the layer's frame is on the screen. */
   private viewPoint(p: Point): Point {
-    const r = this.el.getBoundingClientRect();
+    const o = this.layerOrigin();
     const v = this.ctrl.view;
-    return { x: v.x + v.scale * (p.x + r.left), y: v.y + v.scale * (p.y + r.top) };
+    return { x: v.x + v.scale * (p.x + o.x), y: v.y + v.scale * (p.y + o.y) };
   }
 
   /** The stored geometry of a marker on the surface; null for one that is gone or hidden. */
@@ -280,13 +296,21 @@ export class MarkerLayer {
       }
       case 'shape': {
         const r = us.getShapeData(id);
-        const geometry = r && us.shapeGeometry(r.code);
+        const geometry = r && this.shapeGeometry(r.code);
         return r && geometry
           ? { kind: 'shape', id, item: { kind: 'shape', x: r.x, y: r.y, geometry } }
           : null;
       }
     }
     return null;
+  }
+
+  /** What each shape draws, by code: the marker size is fixed for the run. */
+  private readonly geometries = new Map<string, ShapeGeometry | undefined>();
+  private shapeGeometry(code: string): ShapeGeometry | undefined {
+    if (!this.geometries.has(code))
+      this.geometries.set(code, this.ctrl.ctx.userSelection.shapeGeometry(code));
+    return this.geometries.get(code);
   }
 
   private isOpen(kind: ItemKind, id: number): boolean {

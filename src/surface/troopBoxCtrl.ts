@@ -20,6 +20,7 @@ const TEXT_KEYS = [
   'CHANGESPELLCAPACITY',
   'EAGLEACTIVATED',
   'CONFIRMDELETION',
+  'CONFIRMDELETEITEMS',
   'OK',
   'CANCEL',
 ] as const;
@@ -32,24 +33,24 @@ export const DELETE_ALL_TIMEOUT_MS = 5000;
 const STEP_MIN = -5;
 const STEP_MAX = 10;
 
-/** The footer's second row, Undo and Redo, with the gap above it. */
-const FOOTER_HISTORY_ROW = 52;
-
 export interface BoxGeometry {
   boxHeight: number;
-  bodyHeight: number;
   boxWidth: number;
-  /** CSS padding of the body: top, right, bottom, left */
-  bodyInset: string;
+  /** palette tiles: the side of the square a finger taps (the picture may be smaller) */
+  tile: number;
 }
 
-/** Box size from the view's long (width) and short (height) side. */
+/** Below the title bar's toggles, whose hit area reaches 44 px down, and 8 px clear of it. */
+export const BOX_TOP = 52;
+
+/**
+ * Box size from the view's long (width) and short (height) side: three columns of tiles and
+ * three tabs of at least 44 px with 8 px between them.
+ */
 export function boxGeometry(width: number, height: number): BoxGeometry {
-  const boxHeight = Math.min(height - 42, 590);
-  const bodyHeight = boxHeight - 150 - FOOTER_HISTORY_ROW;
-  if (width > 900) return { boxHeight, bodyHeight, boxWidth: 184, bodyInset: '5px 0 0 10px' };
-  if (width > 470) return { boxHeight, bodyHeight, boxWidth: 120, bodyInset: '5px 0 0 6px' };
-  return { boxHeight, bodyHeight, boxWidth: 112, bodyInset: '4px 0 0 4px' };
+  const boxHeight = Math.min(height - BOX_TOP - 2, 590);
+  if (width > 900) return { boxHeight, boxWidth: 184, tile: 48 };
+  return { boxHeight, boxWidth: 160, tile: 44 };
 }
 
 /** Scale of a size step: exact decimal steps of 0.05, so the stored text is the shortest one. */
@@ -99,6 +100,8 @@ export class TroopBoxCtrl {
     editImage: '',
     /** display name of the open item */
     editName: '',
+    /** the open item's own phase, "1" to "5"; empty for a trap, which has none */
+    editPhase: '',
     rows: noRows(),
     canUndo: false,
     canRedo: false,
@@ -118,8 +121,8 @@ export class TroopBoxCtrl {
 
     node.on('sendShowMenu', (section) => {
       if (section === 'drop') {
-        this.state.capacityT = ctx.settings.get('spaceT');
-        this.state.capacityS = ctx.settings.get('spaceS');
+        this.state.capacityT = String(ctx.settings.space('spaceT'));
+        this.state.capacityS = String(ctx.settings.space('spaceS'));
         void this.open();
       } else if (section !== '') {
         this.hide();
@@ -311,6 +314,7 @@ export class TroopBoxCtrl {
     const rows = noRows();
     let image = '';
     let name = '';
+    let phase = '';
     const nameOf = (list: PaletteRecord[], code: string) => list.find((r) => r.id === code)?.name ?? code;
     if (s.dragType === 'troop') {
       const rec = us.getTroopData(id);
@@ -318,6 +322,7 @@ export class TroopBoxCtrl {
       s.editQty = rec.qty;
       image = `troop_${rec.code}`;
       name = nameOf(s.troops, rec.code);
+      phase = String(rec.phase);
       rows.item = true;
       if (!isHero(rec.code)) {
         rows.itemQty = true;
@@ -329,6 +334,7 @@ export class TroopBoxCtrl {
       if (!rec) return;
       image = `spell_${rec.code}`;
       name = nameOf(s.spells, rec.code);
+      phase = String(rec.phase);
       rows.item = true;
       rows.size = true;
     } else if (s.dragType === 'shape') {
@@ -336,6 +342,7 @@ export class TroopBoxCtrl {
       if (!rec) return;
       image = `ph${rec.phase} shape_${rec.code}`;
       name = nameOf(s.shapes, rec.code);
+      phase = String(rec.phase);
       rows.shape = true;
       rows.deleteAll = true;
     } else if (s.dragType === 'trap') {
@@ -350,6 +357,7 @@ export class TroopBoxCtrl {
     }
     s.editImage = image;
     s.editName = name;
+    s.editPhase = phase;
     s.rows = rows;
     s.body = 'edit';
     s.highlighted = '';
@@ -432,10 +440,8 @@ export class TroopBoxCtrl {
     // Steps continue from the stored scales, so "plus" never makes spells smaller after a restart.
     if (!this.stepsFromStore) {
       this.stepsFromStore = true;
-      const stepOf = (key: 'scaleW' | 'scaleH') => {
-        const n = this.ctx.settings.num(key);
-        return Number.isFinite(n) ? clamp(Math.round((n - 1) * 20) / 2) : 0;
-      };
+      const stepOf = (key: 'scaleW' | 'scaleH') =>
+        clamp(Math.round((this.ctx.settings.scale(key) - 1) * 20) / 2);
       s.stepW = stepOf('scaleW');
       s.stepH = stepOf('scaleH');
     }
@@ -444,13 +450,13 @@ export class TroopBoxCtrl {
     if (action.endsWith('W')) {
       s.stepW = clamp(s.stepW + delta);
       const scale = stepScale(s.stepW);
-      history.run(sizeChange(settings, 'scaleW', settings.get('scaleW'), String(scale)));
+      history.run(sizeChange(settings, 'scaleW', String(settings.scale('scaleW')), String(scale)));
       settings.set('scaleW', String(scale));
       this.node.sendAll('sendScaleW', scale);
     } else {
       s.stepH = clamp(s.stepH + delta);
       const scale = stepScale(s.stepH);
-      history.run(sizeChange(settings, 'scaleH', settings.get('scaleH'), String(scale)));
+      history.run(sizeChange(settings, 'scaleH', String(settings.scale('scaleH')), String(scale)));
       settings.set('scaleH', String(scale));
       this.node.sendAll('sendScaleH', scale);
     }
@@ -493,11 +499,13 @@ export class TroopBoxCtrl {
   private async deleteAll(): Promise<void> {
     const answer = await this.ctx.platform.popup({
       title: this.t('CONFIRMDELETION'),
+      body: this.t('CONFIRMDELETEITEMS'),
       buttons: [
         { text: this.t('CANCEL'), type: 'outline' },
         { text: this.t('OK'), type: 'emphasis' },
       ],
       timeoutMs: DELETE_ALL_TIMEOUT_MS,
+      cancel: 0,
     });
     if (answer !== 1) return;
     this.ctx.planHistory.run(deleteAllChange(this.ctx.userSelection));
@@ -509,7 +517,7 @@ export class TroopBoxCtrl {
 
   /** The eagle message only when the total first reaches the threshold and the warning is on. */
   private eagleCheck(message?: string): void {
-    if (this.ctx.userSelection.settleEagle() && message && this.ctx.settings.num('eagleW') === 1) {
+    if (this.ctx.userSelection.settleEagle() && message && this.ctx.settings.eagleOn()) {
       this.ctx.message(message);
     }
   }

@@ -20,7 +20,10 @@ function pointer(type: string, target: Element, x: number, y: number, pointerId:
 }
 
 async function setup() {
-  s = makeSurface({ store: { spaceT: '300', spaceS: '20', eagleW: '1', lang: 'en' } });
+  // The scales as the repair at start leaves them.
+  s = makeSurface({
+    store: { spaceT: '300', spaceS: '20', eagleW: '1', lang: 'en', scaleW: '1', scaleH: '1' },
+  });
   const { ctx, tree } = s;
   const menu = new MenuCtrl(ctx, tree.menu);
   const box = new TroopBoxCtrl(ctx, tree.troopBox);
@@ -77,7 +80,7 @@ function seen(t: Setup) {
     notes: [t.box.state.usedT, t.box.state.usedS],
     eagle: us.getAllSpaceUsed().newEagle,
     picture: s.drop.state.baseImage,
-    scales: [t.ctx.settings.get('scaleW'), t.ctx.settings.get('scaleH')],
+    scales: [t.ctx.platform.store.getItem('scaleW'), t.ctx.platform.store.getItem('scaleH')],
     phases: JSON.stringify(us.getPlayPhase()),
   };
 }

@@ -37,18 +37,20 @@ export class UploadCtrl {
       targetHeight: state.screenHeight,
       quality: 100,
     });
+    // Without a picture the spinner's wait ends too, so it never stays over the surface.
+    const none = () => node.sendUp('sendImageUp', { spinner: 0, img: '' });
     return picked.then(
       (b64) => {
         // The text goes into markup later (the picture, the saved page): only Base64 is let in.
         const clean = typeof b64 === 'string' ? b64.replace(/\s+/g, '') : '';
-        if (!BASE64.test(clean)) return;
+        if (!BASE64.test(clean)) return none();
         const img = JPEG_PREFIX + clean;
         // A step of the history: undo brings the old picture back, the items stay as they are.
         ctx.planHistory.run(pictureChange(ctx.baseImage, img));
         node.sendUp('sendImageUp', { spinner: 0, img });
         node.sendAll('sendImageAdded', '');
       },
-      () => undefined,
+      () => none(),
     );
   }
 }
