@@ -3,12 +3,14 @@ import type {
   DeviceInfo,
   EmailDraft,
   FileStorage,
+  InstallOffer,
   Platform,
   PlatformName,
   PhotoOptions,
   PopupOptions,
 } from './platform';
 import { WebDevice } from './device';
+import { WebInstall, startedInstalled } from './install';
 import { localStore } from './localStore';
 import { OpfsFileStorage } from './opfsStorage';
 import { pickPhoto } from './photoPicker';
@@ -24,12 +26,23 @@ export class WebPlatform implements Platform {
   readonly store = localStore;
   readonly files: FileStorage | null;
   readonly ads = null;
+  readonly installed: boolean;
   private readonly device: WebDevice;
+  private readonly installer: WebInstall;
 
   constructor(bare = false) {
     this.name = bare ? 'browser' : 'web';
     this.files = bare ? null : new OpfsFileStorage();
-    this.device = new WebDevice(this.name);
+    this.installed = startedInstalled(window);
+    this.device = new WebDevice(this.name, this.installed);
+    this.installer = new WebInstall(this.name, this.installed);
+  }
+
+  onInstallOffer(listener: (offer: InstallOffer) => void): void {
+    this.installer.onOffer(listener);
+  }
+  install(): Promise<boolean> {
+    return this.installer.install();
   }
 
   ready(): Promise<void> {

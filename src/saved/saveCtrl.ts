@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
-import playerScript from 'virtual:skirmark-player';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 import { loadSheet } from '../markers/sheets';
 import { text, texts } from '../settings/i18n';
-import { buildPage, buildTimeline, deviceInfo, fileName } from './pageWriter';
+import { deviceInfo, fileName } from './pageName';
+
+/** The page writer and the page's player come with the first save, not with the start. */
+const loadWriter = () => Promise.all([import('./pageWriter'), import('virtual:skirmark-player')]);
 
 const KEYS = ['SAVEDANDREADY', 'PHASE', 'ERRORSAVINGFILE', 'PLAY'] as const;
 type Key = (typeof KEYS)[number];
@@ -66,7 +68,14 @@ export class SaveCtrl {
     if (files) ctx.dataSettings.update('filedir', files.location);
   }
 
+  /** The page writer and player, loaded now rather than at the first save. */
+  loadWriter(): Promise<unknown> {
+    return loadWriter();
+  }
+
   private open(): void {
+    // Ready before the press, so the page is built from the plan as it is at the press.
+    void loadWriter().catch(() => undefined);
     void texts(KEYS).then((found) => {
       this.state.texts = found;
     });
@@ -84,7 +93,8 @@ export class SaveCtrl {
   }
 
   /** The page text of the plan as it is now. */
-  buildPageText(): string {
+  async buildPageText(): Promise<string> {
+    const [{ buildPage, buildTimeline }, { default: playerScript }] = await loadWriter();
     const { ctx } = this;
     const timeline = buildTimeline(ctx.userSelection, ctx.settings.eagleOn());
     return buildPage({
@@ -111,7 +121,7 @@ export class SaveCtrl {
       if (!files) throw new Error('no file storage on this platform');
       // A save right at start waits for the sheet rather than writing a page without pictures.
       if (this.sheetLoading) await this.sheetLoading;
-      await files.write(name, this.buildPageText());
+      await files.write(name, await this.buildPageText());
     } catch (err) {
       console.error('saved page could not be written', err);
       this.ctx.message(this.t('ERRORSAVINGFILE'));
