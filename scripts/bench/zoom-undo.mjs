@@ -1,7 +1,10 @@
 // Zoom and undo budgets, as the player feels them: from the input event (real touch and key
 // input through CDP) to the frame after paint, with the CPU throttled 4x like a mid-range phone,
-// beside an idle input measured in the same run; and the heap that 200 undo steps of item
-// changes cost on a 2400 x 1080 base with 300 items.
+// beside an idle input of the same kind measured in the same run (a one-finger move over the
+// empty base for the pinch, a key the app ignores for Ctrl+Z); and the heap that 200 undo steps
+// of item changes cost on a 2400 x 1080 base with 300 items. The set-up reaches the app's objects
+// through the root component's props, the way a debugger would, to place many items quickly and
+// to start a new history.
 import { launch, median, startServer, table } from './common.mjs';
 
 const STORE = { spaceT: '100000', spaceS: '1000', eagleW: '1', lang: 'en' };
