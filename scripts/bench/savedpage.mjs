@@ -188,7 +188,8 @@ async function placeItems(page, box) {
 
 async function saveAndWaitForListing(page) {
   const advert = page.getByRole('dialog', { name: 'Skirmark' });
-  if (await advert.isVisible()) await advert.getByRole('button', { name: 'OK' }).click();
+  // The advertisement after the last save closes by its button, named Close.
+  if (await advert.isVisible()) await advert.getByRole('button', { name: 'Close' }).click();
   await page.locator('.title-bar .toggle-left').click();
   await page.getByRole('button', { name: 'Save Plan' }).click();
   const save = page.getByRole('button', { name: 'Save', exact: true });
