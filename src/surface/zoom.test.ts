@@ -349,3 +349,43 @@ describe('taps on a zoomed base', () => {
     expect(s.layer.itemAt(...screen(near))?.kind, '8 screen px off at 4x').toBe('shape');
   });
 });
+
+describe('a plan from a screen of another size', () => {
+  // 2400 x 1080 on 960 x 540: whole at 0.4, the base's bottom band left free.
+  const big = { width: 2400, height: 1080, fit: 0.4 };
+  // 800 x 480 on 1280 x 720: whole at 1.5.
+  const small = { width: 800, height: 480, fit: 1.5 };
+  it.each([
+    ['a big plan at its fit', { scale: 0.4, x: 0, y: 0 }, 960, 540, big, { scale: 0.4, x: 0, y: 0 }],
+    ['below its fit', { scale: 0.1, x: 50, y: 50 }, 960, 540, big, { scale: 0.4, x: 0, y: 0 }],
+    ['above four times its fit', { scale: 9, x: -10, y: -10 }, 960, 540, big, { scale: 1.6, x: -10, y: -10 }],
+    // Zoomed in, it covers the screen and pans within its own size, not the screen's.
+    [
+      'panned far',
+      { scale: 1.6, x: -9000, y: -9000 },
+      960,
+      540,
+      big,
+      { scale: 1.6, x: 960 - 3840, y: 540 - 1728 },
+    ],
+    ['a small plan at its fit', { scale: 1.5, x: 0, y: 0 }, 1280, 720, small, { scale: 1.5, x: 0, y: 0 }],
+    [
+      'shorter than the screen: kept at the top',
+      { scale: 0.5, x: 0, y: 40 },
+      960,
+      540,
+      big,
+      { scale: 0.5, x: 0, y: 0 },
+    ],
+  ])('clampView: %s', (_n, v, w, h, base, want) => expect(clampView(v, w, h, base)).toEqual(want));
+
+  it('zooming about a point of it keeps that point under the pointer, within its range', () => {
+    const v = zoomAround({ scale: 0.4, x: 0, y: 0 }, { x: 300, y: 200 }, 2, 960, 540, big);
+    expect(v.scale).toBeCloseTo(0.8, 9);
+    const under = toBase(v, { x: 300, y: 200 });
+    expect(under.x).toBeCloseTo(750, 9);
+    expect(under.y).toBeCloseTo(500, 9);
+    expect(zoomAround(v, { x: 0, y: 0 }, 100, 960, 540, big).scale).toBeCloseTo(1.6, 9);
+    expect(zoomAround(v, { x: 0, y: 0 }, 0.01, 960, 540, big)).toEqual({ scale: 0.4, x: 0, y: 0 });
+  });
+});
