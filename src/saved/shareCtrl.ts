@@ -5,17 +5,13 @@ import type { NewPlanData, OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
 import { text, texts } from '../settings/i18n';
-import { loadSheet } from '../markers/sheets';
-import { UserSelection } from '../plan/userSelection';
-import { fileName, pageDeviceInfo } from './pageName';
-import type { PlanFileRead } from './planFiles';
 import { WorkingPlan } from './workingPlan';
 
 export interface PlanFile {
   name: string;
 }
 
-const TEXT_KEYS = [
+export const TEXT_KEYS = [
   'HEREISMYPLAN',
   'PLANMADEUSING',
   'HASBEENDELETED',
@@ -145,16 +141,16 @@ export class ShareCtrl {
     this.state.deleteAllShown = this.state.files.length >= 2;
   }
 
-  private isListed(name: string): boolean {
+  isListed(name: string): boolean {
     return this.state.files.some((f) => f.name === name);
   }
 
-  private t(key: TextKey): string {
+  t(key: TextKey): string {
     return this.state.tr[key] ?? text(key);
   }
 
   /** A new save goes on top; one that replaced a listed file (same second) moves there, listed once. */
-  private addFile(name: string): void {
+  addFile(name: string): void {
     if (!name) return;
     const rest = this.state.files.filter((f) => f.name !== name);
     this.state.files = [{ name }, ...rest];
@@ -196,7 +192,7 @@ export class ShareCtrl {
   }
 
   /** A plan that went away (another tab, the browser clearing its storage) is said so, and the list read anew. */
-  private async readFailed(name: string, err: unknown): Promise<void> {
+  async readFailed(name: string, err: unknown): Promise<void> {
     this.log('share: reading', name, err);
     if (!(err instanceof FileMissingError) && (err as Error | null)?.name !== 'FileMissingError') return;
     this.ctx.message(`${displayName(name)} ${this.t('NOLONGERFOUND')}`);
@@ -216,16 +212,9 @@ export class ShareCtrl {
     }
   }
 
-  /** Plan files are read by code that comes with the first of them, not with the start. */
-  private readers() {
-    return import('./planFiles');
-  }
-
-  /** Says why a file cannot be opened; nothing else happens. */
-  private async refuse(read: PlanFileRead & { ok: false }): Promise<void> {
-    this.log('share: plan file refused', read.reason, 'detail' in read ? read.detail : '');
-    const { FAULT_TEXT } = await this.readers();
-    this.ctx.message(text(FAULT_TEXT[read.reason]));
+  /** Editing and opening plan files: code that comes with the first of them, not with the start. */
+  private library() {
+    return import('./libraryPlans');
   }
 
   /** Puts a saved plan back on the surface, after asking when the working plan has unsaved changes. */
@@ -234,30 +223,7 @@ export class ShareCtrl {
     if (!files || !this.isListed(name) || this.busy) return;
     this.busy = true;
     try {
-      let read: PlanFileRead;
-      try {
-        const { readPlanText, pictureDecodes } = await this.readers();
-        read = await readPlanText(await files.read(name), this.pictureCheck ?? pictureDecodes);
-      } catch (err) {
-        if (err instanceof FileMissingError) return await this.readFailed(name, err);
-        this.log('share: reading', name, err);
-        read = { ok: false, reason: 'unreadable' };
-      }
-      if (!read.ok) return await this.refuse(read);
-      if (this.working.hasUnsavedChanges() && !this.working.isEmpty()) {
-        const answer = await this.ctx.platform.popup({
-          title: this.t('UNSAVEDCHANGES'),
-          body: this.t('REPLACEPLAN'),
-          buttons: [
-            { text: this.t('CANCEL'), type: 'outline' },
-            { text: this.t('OK'), type: 'emphasis' },
-          ],
-          timeoutMs: CONFIRM_TIMEOUT_MS,
-          cancel: 0,
-        });
-        if (answer !== 1) return;
-      }
-      await this.working.edit(read.data, read.picture);
+      await (await this.library()).editPlan(this, files, name);
     } finally {
       this.busy = false;
     }
@@ -275,59 +241,15 @@ export class ShareCtrl {
   }
 
   /**
-   * A clan mate's page (chooser, share sheet or file manager): only its plan and picture are
-   * read, checked, and written as a fresh page of ours under a new name. Its own bytes are never
-   * stored or shown. Resolves with the new name, or empty when nothing was added.
+   * A clan mate's page (chooser, share sheet or file manager) joins the library as a fresh page
+   * of ours. Resolves with the new name, or empty when nothing was added.
    */
   async importPlan(file: Blob): Promise<string> {
     const files = this.ctx.platform.files;
     if (!files || this.busy) return '';
     this.busy = true;
     try {
-      const { readPlanBlob, pictureDecodes, restorePlan } = await this.readers();
-      const read = await readPlanBlob(file, this.pictureCheck ?? pictureDecodes);
-      if (!read.ok) {
-        await this.refuse(read);
-        return '';
-      }
-      const plan = new UserSelection();
-      plan.log = () => undefined;
-      restorePlan(read.data, plan);
-      const tr = await texts(TEXT_KEYS);
-      this.state.tr = tr;
-      const sheet = await loadSheet(`troopx${read.data.frame.troopSize}`).catch((err) => {
-        this.log('share: marker sheet', err);
-        return '';
-      });
-      // A plan added in this very second keeps its file: the new one takes the next second's name.
-      let name = fileName(new Date());
-      while (this.isListed(name)) {
-        await new Promise((r) => setTimeout(r, 250));
-        name = fileName(new Date());
-      }
-      try {
-        // The page writer comes with its first use, as for a save.
-        const { planPage } = await import('./planPage');
-        const page = planPage({
-          plan,
-          image: read.picture,
-          // The page replays as its planner made it: their eagle warning, not ours.
-          settings: read.data.settings,
-          sheet,
-          phaseText: this.t('PHASE'),
-          playText: this.t('PLAY'),
-          deviceInfo: this.ctx.deviceType === 'browser' ? '' : pageDeviceInfo(this.ctx),
-          productWebsite: this.ctx.config.productWebsite,
-        });
-        await files.write(name, page);
-      } catch (err) {
-        this.log('share: writing the opened plan', err);
-        this.ctx.message(this.t('ERRORSAVINGFILE'));
-        return '';
-      }
-      this.addFile(name);
-      this.ctx.message(`${name} ${this.t('PLANADDED')}`);
-      return name;
+      return await (await this.library()).importPlanFile(this, files, file);
     } finally {
       this.busy = false;
     }

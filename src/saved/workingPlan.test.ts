@@ -3,7 +3,8 @@ import { buildPanelTree } from '../shell/relay';
 import { MemoryKeptFiles, makeTestContext } from '../shell/testContext';
 import type { PlanLoadedData } from '../shell/events';
 import { buildPlanData, planWire } from './planData';
-import { KEEP_DELAY_MS, PLAN_FILE, WorkingPlan, storedPlanSettings } from './workingPlan';
+import { KEEP_DELAY_MS, WorkingPlan, storedPlanSettings } from './workingPlan';
+import { PLAN_FILE } from './workingPlanFiles';
 
 const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
 const OTHER = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2A==';

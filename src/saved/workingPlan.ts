@@ -8,22 +8,15 @@ import type { PlanFrame } from '../plan/userSelection';
 import { text } from '../settings/i18n';
 import type { PlanData, PlanSettings } from './planData';
 
-/** The plan block's code comes with the first write or restore, not with the start. */
-const planModule = () => import('./planData');
+/** The files and the plan block's code come with the first write or restore, not with the start. */
+const files = () => import('./workingPlanFiles');
 
-/** The kept plan: the plan block's object, the name of the picture file, and the unsaved flag. */
-export const PLAN_FILE = 'plan.json';
-const PICTURE_PREFIX = 'picture-';
+/** The kept plan's own file (workingPlanFiles.ts writes it). */
+const KEPT_PLAN = 'plan.json';
 /** Items are kept this long after the last change; a burst of taps makes one write. */
 export const KEEP_DELAY_MS = 400;
 /** Confirmations close by themselves as Cancel, as the deletions' do. */
 const CONFIRM_TIMEOUT_MS = 5000;
-
-interface KeptPlan {
-  plan: Record<string, unknown>;
-  picture: string;
-  unsaved: boolean;
-}
 
 /** The device's own frame: what a new plan is drawn in. */
 export function deviceFrame(ctx: AppContext): PlanFrame {
@@ -56,8 +49,7 @@ export class WorkingPlan {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private loading = false;
   /** The picture file of the kept plan, and the picture it holds. */
-  private pictureFile = '';
-  private pictureKept = '';
+  private picture = { file: '', image: '' };
   private writing: Promise<void> = Promise.resolve();
   private failureTold = false;
   /** Where failures are written; the player hears of the first one only. */
@@ -154,81 +146,50 @@ export class WorkingPlan {
       image: baseImage.getRevision(),
       unsaved: this.hasUnsavedChanges(),
     };
-    const image = baseImage.get();
-    let body: KeptPlan;
     try {
-      const { buildPlanData, planWire } = await planModule();
-      body = {
-        plan: planWire(buildPlanData(us, storedPlanSettings(this.ctx))),
-        picture: '',
-        unsaved: revision.unsaved,
-      };
-      await kept.exclusive(async () => {
-        const names = await kept.list();
-        // Another tab may have cleared our picture file since: then it is written again.
-        if (image && (image !== this.pictureKept || !names.includes(this.pictureFile))) {
-          const name = `${PICTURE_PREFIX}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.txt`;
-          await kept.write(name, image);
-          this.pictureFile = name;
-          this.pictureKept = image;
-        }
-        body.picture = image ? this.pictureFile : '';
-        await kept.write(PLAN_FILE, JSON.stringify(body));
-        for (const name of names)
-          if (name.startsWith(PICTURE_PREFIX) && name !== body.picture) await kept.remove(name);
-      });
+      const { keepPlan } = await files();
+      const settings = storedPlanSettings(this.ctx);
+      this.picture = await keepPlan(kept, us, baseImage.get(), settings, revision.unsaved, this.picture);
       this.written = revision;
     } catch (err) {
       this.log('working plan: keeping failed', err);
       // Told once; the next change tries again without a word, nothing retries by itself.
       this.written = revision;
-      if (!this.failureTold) {
-        this.failureTold = true;
-        this.ctx.message(text('WORKINGPLANNOTKEPT'));
-      }
+      this.tellFailure();
     }
+  }
+
+  private tellFailure(): void {
+    if (this.failureTold) return;
+    this.failureTold = true;
+    this.ctx.message(text('WORKINGPLANNOTKEPT'));
   }
 
   /** At start: the kept plan and picture back on the surface. Resolves whether one came back. */
   async restore(): Promise<boolean> {
     const kept = this.ctx.platform.kept;
     if (!kept) return false;
-    const startedAt = { plan: this.ctx.userSelection.getRevision(), image: this.ctx.baseImage.getRevision() };
-    let body: KeptPlan;
-    let image = '';
-    let data: PlanData;
+    const { userSelection: us, baseImage } = this.ctx;
+    const startedAt = { plan: us.getRevision(), image: baseImage.getRevision() };
+    let found;
+    let io;
     try {
-      // Under the lock: no other tab is half way through a write, so leftovers are stale.
-      const found = await kept.exclusive(async () => {
-        await kept.list();
-        const json = await kept.read(PLAN_FILE);
-        if (json === null) return null;
-        const kept_ = JSON.parse(json) as KeptPlan;
-        const picture =
-          typeof kept_?.picture === 'string' && kept_.picture ? await kept.read(kept_.picture) : '';
-        return { body: kept_, picture: picture ?? '' };
-      });
+      // Most starts have nothing kept: they load none of the code that reads it.
+      if (!(await kept.list()).includes(KEPT_PLAN)) return false;
+      io = await files();
+      found = await io.readKeptPlan(kept);
       if (!found) return false;
-      body = found.body;
-      const { decodePlanData, isJpegDataAddress } = await planModule();
-      const decoded = await decodePlanData(JSON.stringify(body?.plan ?? null));
-      if (!decoded.ok) throw new Error(`kept plan refused: ${decoded.reason} ${decoded.detail ?? ''}`);
-      data = decoded.data;
-      image = found.picture;
-      if (body.picture && !isJpegDataAddress(image)) throw new Error('kept picture missing or damaged');
     } catch (err) {
       // Nothing the player can act on; the next change writes a fresh state over it.
       this.log('working plan: nothing restored', err);
       return false;
     }
     // The player started before the files came: what is on the surface now wins.
-    const { userSelection: us, baseImage } = this.ctx;
     if (us.getRevision() !== startedAt.plan || baseImage.getRevision() !== startedAt.image) return false;
-    this.pictureFile = image ? body.picture : '';
-    this.pictureKept = image;
-    this.put(data, image, 'restore', (await planModule()).restorePlan);
+    this.picture = found.picture;
+    this.put(found.data, found.picture.image, 'restore', io.restorePlan);
     this.clean = { plan: us.getRevision(), image: baseImage.getRevision() };
-    this.restoredUnsaved = body.unsaved === true;
+    this.restoredUnsaved = found.unsaved;
     this.written = {
       plan: us.getRevision(),
       image: baseImage.getRevision(),
@@ -239,7 +200,7 @@ export class WorkingPlan {
 
   /** A saved plan on the surface for editing; the stored settings stay as they are. */
   async edit(data: PlanData, image: string): Promise<void> {
-    const { restorePlan } = await planModule();
+    const { restorePlan } = await files();
     this.put(data, image, 'edit', restorePlan);
     this.markClean();
   }
@@ -277,18 +238,12 @@ export class WorkingPlan {
     const revision = { plan: this.clean.plan, image: this.clean.image, unsaved: false };
     this.writing = this.writing.then(async () => {
       try {
-        await kept.exclusive(async () => {
-          for (const name of await kept.list()) await kept.remove(name);
-        });
-        this.pictureFile = '';
-        this.pictureKept = '';
+        await (await files()).clearKept(kept);
+        this.picture = { file: '', image: '' };
         this.written = revision;
       } catch (err) {
         this.log('working plan: clearing failed', err);
-        if (!this.failureTold) {
-          this.failureTold = true;
-          this.ctx.message(text('WORKINGPLANNOTKEPT'));
-        }
+        this.tellFailure();
       }
     });
     await this.writing;
@@ -298,7 +253,7 @@ export class WorkingPlan {
     data: PlanData | null,
     image: string,
     source: PlanLoadedData['source'],
-    restorePlan?: typeof import('./planData').restorePlan,
+    restorePlan?: typeof import('./workingPlanFiles').restorePlan,
   ): void {
     const { userSelection: us, baseImage } = this.ctx;
     this.loading = true;
