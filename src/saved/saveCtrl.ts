@@ -2,9 +2,11 @@ import { reactive } from 'vue';
 import playerScript from 'virtual:skirmark-player';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
+import type { UserSelection } from '../plan/userSelection';
 import { loadSheet } from '../markers/sheets';
 import { text, texts } from '../settings/i18n';
 import { buildPage, buildTimeline, deviceInfo, fileName } from './pageWriter';
+import { buildPlanData, planBlock, type PlanSettings } from './planData';
 
 const KEYS = ['SAVEDANDREADY', 'PHASE', 'ERRORSAVINGFILE', 'PLAY'] as const;
 type Key = (typeof KEYS)[number];
@@ -23,19 +25,16 @@ export class SaveCtrl {
     deviceInfo: '',
     texts: {} as Partial<Record<Key, string>>,
   });
-  /** Marker size and view size, fixed for the run. */
+  /** The device's marker size, whose sheet is read at start. */
   readonly markerSize: 32 | 48;
-  readonly width: number;
-  readonly height: number;
-  private sheetLoading: Promise<void> | null = null;
+  /** Marker sheets by size: a plan opened from another screen keeps its own size. */
+  private readonly sheets = new Map<number, Promise<string>>();
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
   ) {
     this.markerSize = ctx.screen.troopSize;
-    this.width = ctx.screen.actualWidth;
-    this.height = ctx.screen.actualHeight;
     node.on('sendShowMenuDown', (section) => {
       if (section === 'save') this.open();
       else this.state.shown = false;
@@ -56,12 +55,9 @@ export class SaveCtrl {
     if (ctx.deviceType === 'browser') return;
     const device = ctx.platform.deviceInfo();
     this.state.deviceInfo = deviceInfo(ctx.config.version, device.model, device.platform, device.version);
-    this.sheetLoading = loadSheet(`troopx${this.markerSize}`).then(
-      (css) => {
-        this.state.sheet = css;
-      },
-      (err) => console.error('saved page: marker style sheet could not be read', err),
-    );
+    void this.sheetFor(this.markerSize).then((css) => {
+      this.state.sheet = css;
+    });
     const files = ctx.platform.files;
     if (files) ctx.dataSettings.update('filedir', files.location);
   }
@@ -75,6 +71,20 @@ export class SaveCtrl {
     this.state.enabled = this.state.image !== '' && this.ctx.userSelection.getTotalTroopSpaceUsed() !== 0;
   }
 
+  /** The marker sheet of a size; empty, and only logged, when it cannot be read. */
+  sheetFor(size: 32 | 48): Promise<string> {
+    let sheet = this.sheets.get(size);
+    if (!sheet) {
+      sheet = loadSheet(`troopx${size}`).catch((err) => {
+        console.error('saved page: marker style sheet could not be read', err);
+        this.sheets.delete(size);
+        return '';
+      });
+      this.sheets.set(size, sheet);
+    }
+    return sheet;
+  }
+
   activateButton(): void {
     if (this.state.troopAdded === 1 && this.state.imageAdded === 1) this.state.enabled = true;
   }
@@ -83,22 +93,46 @@ export class SaveCtrl {
     return this.state.texts[key] ?? text(key);
   }
 
-  /** The page text of the plan as it is now. */
-  buildPageText(): string {
+  /** The stored settings the page is written under. */
+  planSettings(): PlanSettings {
+    const s = this.ctx.settings;
+    return {
+      spaceT: s.num('spaceT'),
+      spaceS: s.num('spaceS'),
+      scaleW: s.num('scaleW'),
+      scaleH: s.num('scaleH'),
+      eagleW: s.num('eagleW') === 1 ? 1 : 0,
+    };
+  }
+
+  /** The page text of the plan as it is now, in the plan's own frame. */
+  buildPageText(sheet = this.state.sheet): string {
     const { ctx } = this;
-    const timeline = buildTimeline(ctx.userSelection, ctx.settings.get('eagleW') === '1');
+    // The picture as it is at the press: a pick since the panel opened counts.
+    return this.pageOf(
+      ctx.userSelection,
+      ctx.baseImage.get() || this.state.image,
+      this.planSettings(),
+      sheet,
+    );
+  }
+
+  /** A page of any plan: the working one, or one read from a file. */
+  pageOf(plan: UserSelection, image: string, settings: PlanSettings, sheet: string): string {
+    const frame = plan.getFrame();
     return buildPage({
-      sheet: this.state.sheet,
-      width: this.width,
-      height: this.height,
-      // The picture as it is at the press: a pick since the panel opened counts.
-      image: ctx.baseImage.get() || this.state.image,
+      sheet,
+      width: frame.width,
+      height: frame.height,
+      image,
       phaseText: this.t('PHASE'),
       playText: this.t('PLAY'),
       deviceInfo: this.state.deviceInfo,
-      productWebsite: ctx.config.productWebsite,
-      timeline,
+      productWebsite: this.ctx.config.productWebsite,
+      timeline: buildTimeline(plan, settings.eagleW === 1),
       playerScript,
+      planBlock: planBlock(buildPlanData(plan, settings)),
+      markerSize: frame.troopSize,
     });
   }
 
@@ -110,8 +144,8 @@ export class SaveCtrl {
       const files = this.ctx.deviceType === 'browser' ? null : this.ctx.platform.files;
       if (!files) throw new Error('no file storage on this platform');
       // A save right at start waits for the sheet rather than writing a page without pictures.
-      if (this.sheetLoading) await this.sheetLoading;
-      await files.write(name, this.buildPageText());
+      const sheet = await this.sheetFor(this.ctx.userSelection.getFrame().troopSize);
+      await files.write(name, this.buildPageText(sheet));
     } catch (err) {
       console.error('saved page could not be written', err);
       this.ctx.message(this.t('ERRORSAVINGFILE'));

@@ -28,6 +28,7 @@ export class MainCtrl {
   ) {
     const { screen } = ctx;
     ctx.userSelection.updateTroopSize(screen.troopSize);
+    ctx.userSelection.updateFrameSize(screen.actualWidth, screen.actualHeight);
     this.state.introLarge = screen.actualWidth >= 800;
     this.feed = new MessageFeed(ctx, node);
     node.on('sendNewLang', () => this.feed.languageChanged());

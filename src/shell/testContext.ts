@@ -122,6 +122,8 @@ export function makeTestContext(options: TestContextOptions = {}): AppContext & 
   const userSelection = new UserSelection();
   userSelection.log = () => undefined;
   userSelection.updateTroopSize(screen.troopSize);
+  userSelection.updateFrameSize(screen.actualWidth, screen.actualHeight);
+  userSelection.updateScreenScale(screen.screenScaleW, screen.screenScaleH);
   const ctx: AppContext & { platform: FakePlatform } = {
     platform,
     config,

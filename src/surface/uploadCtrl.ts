@@ -3,6 +3,11 @@ import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+/**
+ * On a game screenshot 92 shows no difference a player can see and makes the picture, and so the
+ * saved page, about four times smaller than 100. Pictures kept at 100 from before load the same.
+ */
+export const JPEG_QUALITY = 92;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** The upload panel: picks the base screenshot from the photo library. */
@@ -34,7 +39,7 @@ export class UploadCtrl {
     const picked = ctx.platform.pickPhoto({
       targetWidth: state.screenWidth,
       targetHeight: state.screenHeight,
-      quality: 100,
+      quality: JPEG_QUALITY,
     });
     return picked.then(
       (b64) => {
