@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserSelection } from './userSelection';
+import { UserSelection, type ItemKind } from './userSelection';
 import { DataOptions } from './dataOptions';
 
 function plan() {
@@ -128,9 +128,9 @@ describe('plan model', () => {
     const { us } = plan();
     us.addShape(1, 0, 'cross', '1', '#ff0000', 3, 4);
     expect(us.getVal('0', 'shape', 'x')).toBe(3);
-    expect(us.getVal(0, 'tower', 'x')).toBeUndefined();
+    expect(us.getVal(0, 'tower' as ItemKind, 'x')).toBeUndefined();
     expect(us.getVal(5, 'shape', 'x')).toBeUndefined();
-    us.update(0, 'tower', 'x', 99);
+    us.update(0, 'tower' as ItemKind, 'x', 99);
     us.update('0', 'shape', 'x', 42);
     expect(us.getShapeData(0)?.x).toBe(42);
     expect(us.getShapeByPlay('1')?.code).toBe('cross');

@@ -51,6 +51,13 @@ export interface TrapRecord {
   y: number;
   status: number;
 }
+/** The record type of each item kind. */
+export interface RecordOf {
+  troop: TroopRecord;
+  spell: SpellRecord;
+  shape: ShapeRecord;
+  trap: TrapRecord;
+}
 export interface PhaseLists {
   ids: number[];
   code: string[];
@@ -66,6 +73,25 @@ export interface SpaceUsed {
 }
 
 export const EAGLE_THRESHOLD = 180;
+/** At the largest space of its list the player cannot raise it, so the hint to do so is left out. */
+export const TOP_CAPACITY = { troop: 275, spell: 12 } as const;
+export type CapacityKind = keyof typeof TOP_CAPACITY;
+type CapacityText = 'TROOPSUSED' | 'SPELLSUSED' | 'CHANGETROOPCAPACITY' | 'CHANGESPELLCAPACITY';
+
+/** "Troops used: 240/250. Change …": what a change over the army's space is refused with. */
+export function capacityMessage(
+  kind: CapacityKind,
+  used: number,
+  max: number | string,
+  t: (key: CapacityText) => string,
+): string {
+  const [usedKey, hintKey] =
+    kind === 'troop'
+      ? (['TROOPSUSED', 'CHANGETROOPCAPACITY'] as const)
+      : (['SPELLSUSED', 'CHANGESPELLCAPACITY'] as const);
+  const hint = Number(max) === TOP_CAPACITY[kind] ? '' : `. ${t(hintKey)}`;
+  return `${t(usedKey)}: ${used}/${max}${hint}`;
+}
 export const PHASES = [1, 2, 3, 4, 5] as const;
 
 const emptyPhases = (): PlayPhase => {
@@ -270,41 +296,47 @@ export class UserSelection {
   }
 
   // --- editing
-  private list(kind: string): Record<string, unknown>[] | undefined {
-    switch (kind) {
-      case 'troop':
-        return this.userTroops as unknown as Record<string, unknown>[];
-      case 'spell':
-        return this.userSpells as unknown as Record<string, unknown>[];
-      case 'shape':
-        return this.userShapes as unknown as Record<string, unknown>[];
-      case 'trap':
-        return this.userTraps as unknown as Record<string, unknown>[];
-      default:
-        return undefined;
-    }
+  private list<K extends ItemKind>(kind: K): RecordOf[K][] | undefined {
+    const lists: { [P in ItemKind]: RecordOf[P][] } = {
+      troop: this.userTroops,
+      spell: this.userSpells,
+      shape: this.userShapes,
+      trap: this.userTraps,
+    };
+    return Object.prototype.hasOwnProperty.call(lists, kind) ? lists[kind] : undefined;
   }
-  private edit(kind: ItemKind, label: string, id: Num, field: string, value: unknown): void {
+  private edit<K extends ItemKind, F extends keyof RecordOf[K]>(
+    kind: K,
+    label: string,
+    id: Num,
+    field: F,
+    value: RecordOf[K][F],
+  ): void {
     const rec = this.list(kind)?.[num(id)];
     if (!rec) return;
     const old = rec[field];
     rec[field] = value;
-    this.log(`edit ${label} ${id} from key ${field}:${String(old)} to ${String(value)}`);
+    this.log(`edit ${label} ${id} from key ${String(field)}:${String(old)} to ${String(value)}`);
     this.touch();
   }
-  editTroop(id: Num, field: string, value: unknown): void {
+  editTroop<F extends keyof TroopRecord>(id: Num, field: F, value: TroopRecord[F]): void {
     this.edit('troop', 'troop', id, field, value);
   }
-  editSpell(id: Num, field: string, value: unknown): void {
+  editSpell<F extends keyof SpellRecord>(id: Num, field: F, value: SpellRecord[F]): void {
     this.edit('spell', 'spell', id, field, value);
   }
-  editShape(id: Num, field: string, value: unknown): void {
+  editShape<F extends keyof ShapeRecord>(id: Num, field: F, value: ShapeRecord[F]): void {
     this.edit('shape', 'Shape', id, field, value);
   }
-  editTrap(id: Num, field: string, value: unknown): void {
+  editTrap<F extends keyof TrapRecord>(id: Num, field: F, value: TrapRecord[F]): void {
     this.edit('trap', 'Trap', id, field, value);
   }
-  update(id: Num, kind: string, field: string, value: unknown): void {
+  update<K extends ItemKind, F extends keyof RecordOf[K]>(
+    id: Num,
+    kind: K,
+    field: F,
+    value: RecordOf[K][F],
+  ): void {
     const rec = this.list(kind)?.[num(id)];
     if (!rec) return;
     rec[field] = value;
@@ -400,7 +432,11 @@ export class UserSelection {
   }
 
   // --- reading
-  getVal(id: Num, kind: string, field: string): unknown {
+  getVal<K extends ItemKind, F extends keyof RecordOf[K]>(
+    id: Num,
+    kind: K,
+    field: F,
+  ): RecordOf[K][F] | undefined {
     return this.list(kind)?.[num(id)]?.[field];
   }
   getTroopData(id: Num): TroopRecord | undefined {
@@ -459,6 +495,15 @@ export class UserSelection {
   }
   updateEagle(total: number): void {
     this.eagleCount = num(total);
+  }
+  /**
+   * Stores the eagle total after a change; true when this change is the one that first reaches
+   * the threshold, so the warning is told once per crossing.
+   */
+  settleEagle(): boolean {
+    const { newEagle, currentEagle } = this.getAllSpaceUsed();
+    this.updateEagle(newEagle);
+    return currentEagle < EAGLE_THRESHOLD && newEagle >= EAGLE_THRESHOLD;
   }
 
   // --- marker builders

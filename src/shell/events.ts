@@ -1,3 +1,5 @@
+import type { ItemKind } from '../plan/userSelection';
+
 /** Every event of the app with its data. A misspelt name or a wrong payload does not compile. */
 export interface MenuStateData {
   state: 0 | 1;
@@ -10,7 +12,11 @@ export interface ImageData {
 }
 export interface DragStatusData {
   id: number | '';
-  type: '' | 'troop' | 'spell' | 'shape' | 'trap';
+  type: '' | ItemKind;
+}
+export interface TroopQtyData {
+  id: number;
+  qty: number;
 }
 export interface DoRewriteData {
   dragOpt: 0;
@@ -51,6 +57,7 @@ export interface AppEvents {
   sendDragStatus: DragStatusData;
   sendDivBeforeEdit: void;
   sendDoRewrite: DoRewriteData;
+  sendTroopQty: TroopQtyData;
   sendDeleteAll: void;
   sendScaleW: number;
   sendScaleH: number;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSurface, type Surface } from './testSurface';
 import { SPINNER_DELAY_MS } from './dropCtrl';
+import type { ItemKind } from '../plan/userSelection';
 import { setLanguage, text } from '../settings/i18n';
 
 let surfaces: Surface[] = [];
@@ -54,7 +55,7 @@ describe('placing', () => {
     const { ctx, choose, tap, el } = surface(view);
     choose(current);
     tap(500, 400);
-    const [type] = current.split('_');
+    const type = current.split('_')[0] as ItemKind;
     const rec = ctx.userSelection.getVal(0, type, 'x');
     expect([rec, ctx.userSelection.getVal(0, type, 'y')]).toEqual([x, y]);
     const marker = el.querySelector<HTMLElement>(`#${type}_0`)!;
@@ -327,19 +328,20 @@ describe('dragging the open item', () => {
     const { ctx, drop, place, el } = surface();
     place(current);
     const us = ctx.userSelection;
-    const x0 = us.getVal(0, type, 'x') as number;
-    const y0 = us.getVal(0, type, 'y') as number;
-    drop.clickTS({ clientX: 333, clientY: 222 }, type as 'troop', 0);
+    const kind = type as ItemKind;
+    const x0 = us.getVal(0, kind, 'x') as number;
+    const y0 = us.getVal(0, kind, 'y') as number;
+    drop.clickTS({ clientX: 333, clientY: 222 }, kind, 0);
     drop.dragStart({ clientX: 400, clientY: 300 });
     drop.dragEnd({ clientX: 400 + dx, clientY: 300 + dy });
-    expect([us.getVal(0, type, 'x'), us.getVal(0, type, 'y')]).toEqual([x0 + dx, y0 + dy]);
+    expect([us.getVal(0, kind, 'x'), us.getVal(0, kind, 'y')]).toEqual([x0 + dx, y0 + dy]);
     const m = el.querySelector<HTMLElement>(`#${type}_0`)!;
     expect(m.getAttribute('data-drag')).toBe('1');
     expect([m.style.left, m.style.top]).toEqual([`${x0 + dx}px`, `${y0 + dy}px`]);
     // A second drag starts from where the first ended.
     drop.dragStart({ clientX: 10, clientY: 10 });
     drop.dragEnd({ clientX: 20, clientY: 30 });
-    expect([us.getVal(0, type, 'x'), us.getVal(0, type, 'y')]).toEqual([x0 + dx + 10, y0 + dy + 20]);
+    expect([us.getVal(0, kind, 'x'), us.getVal(0, kind, 'y')]).toEqual([x0 + dx + 10, y0 + dy + 20]);
     expect(drop.state.dragId).toBe(0);
   });
 

@@ -3,12 +3,11 @@ import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 import type { DragStatusData, ImageData, MenuStateData } from '../shell/events';
 import { isHero } from '../plan/catalogue';
-import { EAGLE_THRESHOLD, type SpaceUsed } from '../plan/userSelection';
-import { ATTR } from '../markers/types';
+import { capacityMessage, type ItemKind } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
 import { Playback, initialPlayback } from './playback';
+import { MarkerLayer } from './markerLayer';
 
-export type ItemType = 'troop' | 'spell' | 'shape' | 'trap';
 /** A tap or drag point in view pixels; a PointerEvent is one. */
 export interface TapPoint {
   clientX: number;
@@ -79,10 +78,10 @@ export class DropCtrl {
     menuOpt: '',
     lastTap: { x: 0, y: 0 },
     TcontainerClicked: false,
-    lastIds: { troop: -1, spell: -1, shape: -1, trap: -1 } as Record<ItemType, number>,
+    lastIds: { troop: -1, spell: -1, shape: -1, trap: -1 } as Record<ItemKind, number>,
     playIndex: 0,
     dragId: '' as number | '',
-    dragType: '' as ItemType | '',
+    dragType: '' as ItemKind | '',
     editStart: { x: 0, y: 0 },
     dragOffset: { x: 0, y: 0 },
     dragInProgress: 0 as 0 | 1,
@@ -130,6 +129,7 @@ export class DropCtrl {
       s.dragType = d.type;
     });
     node.on('sendDivBeforeEdit', () => this.writeDivBeforeEdit('', ''));
+    node.on('sendTroopQty', (d) => this.layer?.setQty(d.id, d.qty));
     node.on('sendShowAllTS', () => this.showAllTS());
     node.on('sendPlayPause', (d) => (d === 'play' ? this.playback.play() : this.playback.pause()));
     // Relays for the panels nested in the drop layer.
@@ -163,7 +163,7 @@ export class DropCtrl {
     const us = this.ctx.userSelection;
     const s = this.state;
     const html: string[] = [];
-    const add = (type: ItemType, id: number) =>
+    const add = (type: ItemKind, id: number) =>
       html.push(this.buildMarker(type, id, s.dragType === type && s.dragId === id ? 1 : 0));
     // An open troop keeps its marker at quantity 0 until its edit ends.
     const open = (r: { id: number }) => s.dragType === 'troop' && s.dragId === r.id;
@@ -243,8 +243,7 @@ export class DropCtrl {
     const used = us.getTotalTroopSpaceUsed();
     const max = ctx.settings.get('spaceT');
     if (used + Number(spaceText) > Number(max)) {
-      const hint = Number(max) === 275 ? '' : `. ${t.CHANGETROOPCAPACITY}`;
-      ctx.message(`${t.TROOPSUSED}: ${used}/${max}${hint}`);
+      ctx.message(capacityMessage('troop', used, max, (key) => t[key]));
       return;
     }
     const [dx, dy] = this.offset('troop');
@@ -255,9 +254,8 @@ export class DropCtrl {
     us.addTroop(play, id, code, phase, colour, spaceText, x, y);
     s.showPlay[play] = true;
     this.layer?.insert(us.getTroopDiv(play, id, phase, code, 1, x, y, 0));
-    const space = us.getAllSpaceUsed();
-    this.node.sendAll('sendTroopsUsed', space.troop);
-    this.checkEagle(space, t.EAGLEACTIVATED);
+    this.node.sendAll('sendTroopsUsed', us.getTotalTroopSpaceUsed());
+    this.checkEagle();
   }
 
   private placeSpell(code: string, phase: string, colour: string, tx: number, ty: number): void {
@@ -269,8 +267,7 @@ export class DropCtrl {
     const used = us.getTotalSpellSpaceUsed();
     const max = ctx.settings.get('spaceS');
     if (used + Number(rec.space) > Number(max)) {
-      const hint = Number(max) === 12 ? '' : `. ${t.CHANGESPELLCAPACITY}`;
-      ctx.message(`${t.SPELLSUSED}: ${used}/${max}${hint}`);
+      ctx.message(capacityMessage('spell', used, max, (key) => t[key]));
       return;
     }
     const diameter = 2 * Number(rec.radius);
@@ -284,9 +281,8 @@ export class DropCtrl {
     us.addSpell(play, id, code, rec.colour, phase, colour, rec.space, x, y, diameter, w, h, rec.text);
     s.showPlay[play] = true;
     this.layer?.insert(us.getSpellDiv(play, id, code, rec.colour, colour, w, h, rec.text, x, y, 0));
-    const space = us.getAllSpaceUsed();
-    this.node.sendAll('sendSpellsUsed', space.spell);
-    this.checkEagle(space, t.EAGLEACTIVATED);
+    this.node.sendAll('sendSpellsUsed', us.getTotalSpellSpaceUsed());
+    this.checkEagle();
   }
 
   private placeShape(code: string, phase: string, colour: string, tx: number, ty: number): void {
@@ -317,17 +313,11 @@ export class DropCtrl {
     this.layer?.insert(ctx.userSelection.getTrapDiv(id, code, x, y, 0));
   }
 
-  /** The eagle message once per crossing of 180; the total is stored in every case. */
-  checkEagle(space: SpaceUsed, message: string): void {
-    const { newEagle, currentEagle } = space;
-    if (
-      this.ctx.settings.num('eagleW') === 1 &&
-      currentEagle < EAGLE_THRESHOLD &&
-      newEagle >= EAGLE_THRESHOLD
-    ) {
-      this.ctx.message(message);
+  /** The eagle message once per crossing of the threshold; the total is stored in every case. */
+  private checkEagle(): void {
+    if (this.ctx.userSelection.settleEagle() && this.ctx.settings.num('eagleW') === 1) {
+      this.ctx.message(this.state.texts.EAGLEACTIVATED);
     }
-    this.ctx.userSelection.updateEagle(newEagle);
   }
 
   // --- editing
@@ -338,7 +328,7 @@ export class DropCtrl {
   }
 
   /** A tap on a marker at rest: opens that item for editing. */
-  clickTS(tap: TapPoint, type: ItemType, id: number): void {
+  clickTS(tap: TapPoint, type: ItemKind, id: number): void {
     const s = this.state;
     if (s.menuState === 1 || s.menuOpt !== 'drop') return;
     if (!this.newTapPoint(tap)) return;
@@ -353,7 +343,7 @@ export class DropCtrl {
   }
 
   /** Ends the open edit unless it is the given item; a troop at quantity 0 loses its marker. */
-  writeDivBeforeEdit(type: ItemType | '', id: number | ''): void {
+  writeDivBeforeEdit(type: ItemKind | '', id: number | ''): void {
     const s = this.state;
     if (s.dragId === '' || s.dragType === '') return;
     if (type === s.dragType && id !== '' && Number(id) === Number(s.dragId)) return;
@@ -384,7 +374,7 @@ export class DropCtrl {
     }
   }
 
-  private record(type: ItemType, id: number | string): { x: number; y: number } | undefined {
+  private record(type: ItemKind, id: number | string): { x: number; y: number } | undefined {
     const us = this.ctx.userSelection;
     switch (type) {
       case 'troop':
@@ -398,14 +388,14 @@ export class DropCtrl {
     }
   }
 
-  private playOf(type: ItemType, id: number): number | undefined {
+  private playOf(type: ItemKind, id: number): number | undefined {
     if (type === 'trap') return undefined;
     const play = this.ctx.userSelection.getVal(id, type, 'play');
     return play === undefined ? undefined : Number(play);
   }
 
   /** A marker from the stored record, in the given variant. */
-  private buildMarker(type: ItemType, id: number, variant: 0 | 1 = 0): string {
+  private buildMarker(type: ItemKind, id: number, variant: 0 | 1 = 0): string {
     return this.ctx.userSelection.recordMarker(type, id, variant);
   }
 
@@ -507,194 +497,5 @@ export class DropCtrl {
   private showAllTS(): void {
     this.playback.rewind();
     for (let i = 1; i <= this.state.playIndex; i++) this.setShowPlay(i, true);
-  }
-}
-
-const SLOP_PX = 8;
-const CONTAINER_CLASSES = '.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer';
-
-interface Press {
-  target: Element;
-  startX: number;
-  startY: number;
-  lastX: number;
-  lastY: number;
-  moved: boolean;
-  /** the open item's marker, when the press started on it */
-  drag: HTMLElement | null;
-}
-
-/**
- * The #drop element: markers go in as text and come out by id, one delegated pointer listener
- * resolves taps from the innermost marker element outward, and the open item's marker follows
- * the finger with pointer capture. Mouse, pen and touch alike.
- */
-export class MarkerLayer {
-  private readonly byId = new Map<string, HTMLElement>();
-  private readonly byPlay = new Map<number, HTMLElement>();
-  private readonly presses = new Map<number, Press>();
-  private readonly off: (() => void)[] = [];
-
-  constructor(
-    readonly el: HTMLElement,
-    private readonly ctrl: DropCtrl,
-  ) {
-    el.style.touchAction = 'none';
-    const on = <K extends keyof WindowEventMap>(
-      target: HTMLElement | Window,
-      name: K,
-      fn: (e: WindowEventMap[K]) => void,
-    ) => {
-      target.addEventListener(name, fn as EventListener);
-      this.off.push(() => target.removeEventListener(name, fn as EventListener));
-    };
-    on(el, 'pointerdown', (e) => this.down(e));
-    on(el, 'pointermove', (e) => this.move(e));
-    // Ends are heard on the window: a press that ends off the layer, or on a marker that was
-    // redrawn meanwhile, must not stay pending.
-    on(window, 'pointerup', (e) => this.up(e));
-    on(window, 'pointercancel', (e) => this.cancel(e));
-    // No native image or text drag to fight with.
-    on(el, 'dragstart', (e) => e.preventDefault());
-  }
-
-  detach(): void {
-    for (const f of this.off) f();
-    this.off.length = 0;
-  }
-
-  /** Inserts marker text at the end and binds what came in. */
-  insert(html: string): void {
-    if (!html) return;
-    const before = this.el.lastElementChild;
-    this.el.insertAdjacentHTML('beforeend', html);
-    let n = before ? before.nextElementSibling : this.el.firstElementChild;
-    for (; n; n = n.nextElementSibling) this.bind(n as HTMLElement);
-  }
-
-  private bind(m: HTMLElement): void {
-    if (m.id) this.byId.set(m.id, m);
-    const play = m.getAttribute(ATTR.play);
-    if (play !== null) {
-      const p = Number(play);
-      this.byPlay.set(p, m);
-      m.style.display = this.ctrl.state.showPlay[p] === false ? 'none' : '';
-    }
-  }
-
-  remove(id: string): void {
-    const m = this.byId.get(id);
-    if (!m) return;
-    m.remove();
-    this.byId.delete(id);
-    const play = m.getAttribute(ATTR.play);
-    if (play !== null && this.byPlay.get(Number(play)) === m) this.byPlay.delete(Number(play));
-  }
-
-  removeAllMarkers(): void {
-    for (const m of this.el.querySelectorAll(CONTAINER_CLASSES)) m.remove();
-    this.byId.clear();
-    this.byPlay.clear();
-  }
-
-  clear(): void {
-    this.removeAllMarkers();
-  }
-
-  applyShown(play: number, shown: boolean): void {
-    const m = this.byPlay.get(play);
-    if (m) m.style.display = shown ? '' : 'none';
-  }
-
-  /** The marker element by its id, for tests and the item box's quantity label. */
-  marker(id: string): HTMLElement | undefined {
-    return this.byId.get(id);
-  }
-
-  private down(e: PointerEvent): void {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const target = e.target instanceof Element ? e.target : this.el;
-    const dragEl = target.closest(`[${ATTR.drag}]`);
-    const press: Press = {
-      target,
-      startX: e.clientX,
-      startY: e.clientY,
-      lastX: e.clientX,
-      lastY: e.clientY,
-      moved: false,
-      drag: null,
-    };
-    const alreadyDragging = [...this.presses.values()].some((p) => p.drag);
-    if (dragEl instanceof HTMLElement && this.el.contains(dragEl) && !alreadyDragging) {
-      press.drag = dragEl;
-      this.ctrl.dragStart(e);
-      try {
-        dragEl.setPointerCapture(e.pointerId);
-      } catch {
-        /* not every pointer can be captured; the layer still sees its events */
-      }
-      e.preventDefault();
-    }
-    this.presses.set(e.pointerId, press);
-  }
-
-  private move(e: PointerEvent): void {
-    const p = this.presses.get(e.pointerId);
-    if (!p) return;
-    p.lastX = e.clientX;
-    p.lastY = e.clientY;
-    const dx = e.clientX - p.startX;
-    const dy = e.clientY - p.startY;
-    if (!p.moved && Math.hypot(dx, dy) >= SLOP_PX) p.moved = true;
-    if (p.drag && p.moved) p.drag.style.transform = `translate(${dx}px, ${dy}px)`;
-  }
-
-  private up(e: PointerEvent): void {
-    const p = this.presses.get(e.pointerId);
-    if (!p) return;
-    this.presses.delete(e.pointerId);
-    if (p.drag) {
-      if (p.moved && p.drag.isConnected) {
-        this.ctrl.dragEnd(e);
-        return;
-      }
-      p.drag.style.transform = '';
-      this.ctrl.dragCancel();
-      if (p.moved) return;
-    }
-    // A swipe is not a tap, nor is a second finger while another one drags.
-    if (p.moved || [...this.presses.values()].some((q) => q.drag)) return;
-    this.tap(p.target, e);
-  }
-
-  private cancel(e: PointerEvent): void {
-    const p = this.presses.get(e.pointerId);
-    if (!p) return;
-    this.presses.delete(e.pointerId);
-    if (!p.drag) return;
-    if (p.moved) this.ctrl.dragEnd({ clientX: p.lastX, clientY: p.lastY });
-    else {
-      p.drag.style.transform = '';
-      this.ctrl.dragCancel();
-    }
-  }
-
-  /** The handlers of the tap, innermost first, collected before any of them redraws. */
-  private tap(target: Element, point: TapPoint): void {
-    const at = { clientX: point.clientX, clientY: point.clientY };
-    const calls: (() => void)[] = [];
-    for (let n: Element | null = target; n && n !== this.el; n = n.parentElement) {
-      const ts = n.getAttribute(ATTR.tapItem);
-      if (ts !== null) {
-        const [type, id] = ts.split(':');
-        if (type === 'troop' || type === 'spell' || type === 'shape' || type === 'trap') {
-          calls.push(() => this.ctrl.clickTS(at, type, Number(id)));
-        }
-      }
-      const tc = n.getAttribute(ATTR.tapContainer);
-      if (tc !== null) calls.push(() => this.ctrl.clickTcontainer(Number(tc)));
-    }
-    calls.push(() => this.ctrl.dropTS(at));
-    for (const call of calls) call();
   }
 }

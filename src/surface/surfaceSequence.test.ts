@@ -124,6 +124,7 @@ async function session(seed: number, steps: number) {
       const dx = rnd.int(2) ? 10 + rnd.int(120) : -10 - rnd.int(120);
       const dy = rnd.int(160) - 80;
       const { dragType, dragId } = drop.state;
+      if (dragType === '') continue;
       const before = [
         ctx.userSelection.getVal(dragId, dragType, 'x'),
         ctx.userSelection.getVal(dragId, dragType, 'y'),

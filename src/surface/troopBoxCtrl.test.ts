@@ -1,57 +1,13 @@
+// @vitest-environment node
+// The controller needs no DOM: it changes the plan and speaks to the drop layer through the relay.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, mount } from '@vue/test-utils';
-import { nextTick } from 'vue';
-import { TroopBoxCtrl, boxGeometry, type EditAction } from './troopBoxCtrl';
-import TroopBox from './TroopBox.vue';
-import { buildPanelTree } from '../shell/relay';
-import { makeTestContext } from '../shell/testContext';
-import type { EventName } from '../shell/events';
+import { boxGeometry, type EditAction } from './troopBoxCtrl';
+import { setupTroopBox as setup, flush } from './testTroopBox';
 import { setLanguage } from '../settings/i18n';
-
-const RAISED: EventName[] = [
-  'sendCloseMenu',
-  'sendDivBeforeEdit',
-  'sendDragStatus',
-  'sendDoRewrite',
-  'sendDeleteAll',
-  'sendScaleW',
-  'sendScaleH',
-];
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
-function setup(store: Record<string, string> = {}, size = { width: 960, height: 540 }) {
-  const ctx = makeTestContext({ store: { lang: 'en', ...store }, ...size });
-  const tree = buildPanelTree();
-  const box = new TroopBoxCtrl(ctx, tree.troopBox);
-  const log: string[] = [];
-  for (const name of RAISED) {
-    tree.drop.on(name, (d: unknown) => log.push(d === undefined ? name : `${name} ${JSON.stringify(d)}`));
-  }
-  // The drop layer's part: every edit it ends, it announces as closed.
-  tree.drop.on('sendDoRewrite', () => tree.drop.sendAll('sendDragStatus', { id: '', type: '' }));
-  tree.drop.on('sendDeleteAll', () => tree.drop.sendAll('sendDragStatus', { id: '', type: '' }));
-  const us = ctx.userSelection;
-  const open = async () => {
-    tree.menu.sendAll('sendShowMenu', 'drop');
-    tree.menu.sendAll('sendMenuState', { state: 0, opt: 'drop' });
-    await flush();
-  };
-  const edit = (type: 'troop' | 'spell' | 'shape' | 'trap', id: number) => {
-    tree.drop.sendAll('sendDragStatus', { id, type });
-    log.length = 0;
-  };
-  const troop = (play: number, id: number, code: string, space: number, phase = '1') =>
-    us.addTroop(play, id, code, phase, '#ff0000', String(space), 0, 0);
-  return { ctx, tree, box, log, us, open, edit, troop };
-}
-
-enableAutoUnmount(afterEach);
 
 afterEach(async () => {
   vi.useRealTimers();
   await setLanguage('en');
-  document.body.innerHTML = '';
 });
 
 describe('item box geometry', () => {
@@ -125,48 +81,42 @@ describe('item box', () => {
     ['250', 'Troops used: 248/250. Troop capacity can be changed in settings.'],
     ['275', 'Troops used: 273/275'],
   ])('plus past a capacity of %s is refused with a message; nothing changes', async (cap, msg) => {
-    const { box, ctx, us, open, edit, troop } = setup({ spaceT: cap });
+    const { box, ctx, us, open, edit, troop, qtyShown } = setup({ spaceT: cap });
     await open();
     troop(1, 0, 'bar', 1);
     us.editTroop(0, 'qty', Number(cap) - 7);
     troop(2, 1, 'gia', 5);
-    const label = Object.assign(document.createElement('div'), { id: 'troop_qty_1', textContent: '1' });
-    document.body.append(label);
     edit('troop', 1);
     box.editTS('plus');
     expect(ctx.platform.toasts).toEqual([msg]);
     expect(us.getTroopData(1)?.qty).toBe(1);
     expect(us.getPlayPhase()[1].qty[1]).toBe(1);
     expect(box.state.editQty).toBe(1);
-    expect(label.textContent).toBe('1');
+    expect(qtyShown[1]).toBeUndefined();
   });
 
   it('plus raises quantity, label, used space and phase entry', async () => {
-    const { box, us, open, edit, troop } = setup();
+    const { box, us, open, edit, troop, qtyShown } = setup();
     await open();
     troop(1, 0, 'gia', 5);
-    const label = Object.assign(document.createElement('div'), { id: 'troop_qty_0', textContent: '1' });
-    document.body.append(label);
     edit('troop', 0);
     box.editTS('plus');
     box.editTS('plus');
     expect(us.getTroopData(0)?.qty).toBe(3);
     expect(box.state).toMatchObject({ editQty: 3, usedT: 15 });
-    expect(label.textContent).toBe('3');
+    expect(qtyShown[0]).toBe(3);
     expect(us.getPlayPhase()[1].qty).toEqual([3]);
   });
 
   it('minus to 0 frees the space; OK then removes the marker', async () => {
-    const { box, us, log, open, edit, troop } = setup();
+    const { box, us, log, open, edit, troop, qtyShown } = setup();
     await open();
     troop(1, 0, 'bar', 1);
-    const label = Object.assign(document.createElement('div'), { id: 'troop_qty_0', textContent: '1' });
-    document.body.append(label);
     edit('troop', 0);
     box.editTS('minus');
     expect(us.getTroopData(0)?.qty).toBe(0);
     expect(box.state.usedT).toBe(0);
-    expect(label.textContent).toBe('0');
+    expect(qtyShown[0]).toBe(0);
     expect(us.getPlayPhase()[1].ids).toEqual([]);
     box.editTS('');
     expect(log).toEqual(['sendDoRewrite {"dragOpt":0,"deleteDiv":1}', 'sendDragStatus {"id":"","type":""}']);
@@ -394,76 +344,5 @@ describe('item box', () => {
     expect(box.state.side).toBe('right');
     box.closeSect();
     expect(box.state.shown).toBe(false);
-  });
-});
-
-describe('item box view', () => {
-  async function view(size = { width: 960, height: 540 }) {
-    const t = setup({}, size);
-    await t.open();
-    const wrapper = mount(TroopBox, { props: { ctrl: t.box }, attachTo: document.body });
-    return { ...t, wrapper };
-  }
-  const labels = (w: ReturnType<typeof mount>, sel: string) =>
-    w
-      .findAll(sel)
-      .filter((b) => b.isVisible())
-      .map((b) => b.attributes('aria-label') ?? b.text());
-
-  it('shows the palettes in catalogue order with the selected tile in the phase colour', async () => {
-    const { wrapper, box, ctx } = await view();
-    const troops = wrapper.findAll('.tb-troops button');
-    expect(troops).toHaveLength(22);
-    expect(troops[0].attributes('aria-label')).toBe('Barbarian');
-    expect(troops[15].classes()).toEqual(expect.arrayContaining(['tile', 'troop_gol', 'opttsph1']));
-    expect(wrapper.findAll('.tb-spells button')).toHaveLength(16);
-    const shapes = wrapper.findAll('.tb-shapes button');
-    expect(shapes).toHaveLength(17);
-    expect(shapes[0].classes()).toContain('trap_menu_gib');
-    expect(shapes[3].classes()).toEqual(expect.arrayContaining(['ph1', 'shape_arrowNW']));
-    box.selectP('2');
-    box.selectTS(ctx.userSelection.getDataSVG()[13], 'shape');
-    await nextTick();
-    expect(shapes[16].classes()).toEqual(expect.arrayContaining(['ph2', 'shape_cross', 'opttsph2']));
-    expect(wrapper.find('.tb-notes').text()).toContain('> Cross');
-    expect(wrapper.find('select').classes()).toContain('ph2');
-  });
-
-  it.each([
-    ['troop', 'bar', ['Barbarian −', 'Barbarian +', 'Confirm Deletion', 'OK', 'DELETE ALL'], ''],
-    ['troop', 'bak', ['Confirm Deletion', 'OK'], ''],
-    ['spell', 'hel', ['Width −', 'Width +', 'Height −', 'Height +', 'Confirm Deletion', 'OK'], 'WidthHeight'],
-    ['shape', 'lineW', ['Confirm Deletion', 'OK', 'DELETE ALL'], ''],
-  ] as const)('the edit view of a %s (%s) offers its rows', async (type, code, buttons, sizeLabels) => {
-    const { wrapper, us, edit } = await view();
-    if (type === 'troop') us.addTroop(1, 0, code, '1', '#ff0000', '1', 0, 0);
-    if (type === 'spell') us.addSpell(1, 0, code, '#f8e478', '1', '#ff0000', '2', 0, 0, 10, 100, 100, '');
-    if (type === 'shape') us.addShape(1, 0, code, '1', '#ff0000', 0, 0);
-    edit(type, 0);
-    await nextTick();
-    expect(labels(wrapper, '.tb-edit button')).toEqual(buttons);
-    expect(
-      wrapper
-        .findAll('.tb-size-label')
-        .map((l) => l.text())
-        .join(''),
-    ).toBe(sizeLabels);
-    expect(wrapper.find('.tb-qty').exists()).toBe(code === 'bar');
-    expect(wrapper.find('.tb-troops').isVisible()).toBe(false);
-  });
-
-  it('names the tabs, the side arrow follows the side', async () => {
-    const { wrapper, box } = await view();
-    expect(labels(wrapper, '.tb-tabs button')).toEqual([
-      'Troop Space',
-      'Spell Space',
-      'Giant Bomb / Arrow N',
-    ]);
-    expect(wrapper.find('.tb-tab.pressed').attributes('aria-label')).toBe('Troop Space');
-    expect(wrapper.find('.tb-side').attributes('aria-label')).toBe('Arrow W');
-    box.toggleSide();
-    await nextTick();
-    expect(wrapper.find('.tb-side').attributes('aria-label')).toBe('Arrow E');
-    expect(wrapper.find('aside').classes()).toContain('side-left');
   });
 });

@@ -3,11 +3,10 @@ import type { AppContext } from '../shell/context';
 import type { DragStatusData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { isHero, type ShapeEntry, type SpellEntry, type TrapEntry, type TroopEntry } from '../plan/catalogue';
-import { EAGLE_THRESHOLD } from '../plan/userSelection';
+import { capacityMessage, type ItemKind } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
 
 export type TabName = 'troop' | 'spell' | 'shape';
-export type ItemType = 'troop' | 'spell' | 'shape' | 'trap';
 export type Body = '' | TabName | 'edit';
 export type EditAction =
   'plus' | 'minus' | 'plusW' | 'minusW' | 'plusH' | 'minusH' | 'delete' | 'deleteAll' | '';
@@ -16,6 +15,8 @@ export type PaletteRecord = TroopEntry | SpellEntry | TrapEntry | ShapeEntry;
 const TEXT_KEYS = [
   'TROOPSUSED',
   'CHANGETROOPCAPACITY',
+  'SPELLSUSED',
+  'CHANGESPELLCAPACITY',
   'EAGLEACTIVATED',
   'CONFIRMDELETION',
   'OK',
@@ -25,8 +26,6 @@ type TextKey = (typeof TEXT_KEYS)[number];
 
 /** Troop index of Golem, the item chosen at start ("troop_gol"). */
 const FIRST_TROOP = 15;
-/** The capacity at which the hint to the settings is left out: nothing more can be set. */
-const TOP_TROOP_CAPACITY = 275;
 export const DELETE_ALL_TIMEOUT_MS = 5000;
 /** Steps of the spell size buttons; a scale is 1 + step / 10. */
 const STEP_MIN = -5;
@@ -236,7 +235,7 @@ export class TroopBoxCtrl {
     else this.showTab(tab);
   }
 
-  selectTS(record: PaletteRecord, type: ItemType): void {
+  selectTS(record: PaletteRecord, type: ItemKind): void {
     this.ctx.platform.hideStatusBar();
     this.closeMenuIfOpen();
     this.ctx.dataOptions.update('current', `${type}_${record.id}`);
@@ -362,9 +361,7 @@ export class TroopBoxCtrl {
     const capacity = this.state.capacityT;
     if (after > Number(capacity)) {
       us.editTroop(rec.id, 'qty', old);
-      let msg = `${this.t('TROOPSUSED')}: ${before}/${capacity}`;
-      if (Number(capacity) !== TOP_TROOP_CAPACITY) msg += `. ${this.t('CHANGETROOPCAPACITY')}`;
-      this.ctx.message(msg);
+      this.ctx.message(capacityMessage('troop', before, capacity, (key) => this.t(key)));
       return;
     }
     this.state.usedT = after;
@@ -390,8 +387,7 @@ export class TroopBoxCtrl {
   /** The edit view and the quantity label on the troop's marker. */
   private showQty(id: number, qty: number): void {
     this.state.editQty = qty;
-    const label = typeof document === 'undefined' ? null : document.getElementById(`troop_qty_${id}`);
-    if (label) label.textContent = String(qty);
+    this.node.sendAll('sendTroopQty', { id, qty });
   }
 
   private stepsFromStore = false;
@@ -492,16 +488,8 @@ export class TroopBoxCtrl {
 
   /** The eagle message only when the total first reaches the threshold and the warning is on. */
   private eagleCheck(message?: string): void {
-    const us = this.ctx.userSelection;
-    const { newEagle, currentEagle } = us.getAllSpaceUsed();
-    if (
-      message &&
-      this.ctx.settings.num('eagleW') === 1 &&
-      currentEagle < EAGLE_THRESHOLD &&
-      newEagle >= EAGLE_THRESHOLD
-    ) {
+    if (this.ctx.userSelection.settleEagle() && message && this.ctx.settings.num('eagleW') === 1) {
       this.ctx.message(message);
     }
-    us.updateEagle(newEagle);
   }
 }
