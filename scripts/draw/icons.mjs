@@ -50,6 +50,7 @@ export const ICONS = {
   chevron_right: `<path d="M9 6l6 6-6 6" ${LINE}/>`,
   close: `<path d="M6 6l12 12M18 6L6 18" ${LINE}/>`,
   trash: `<path d="M4 7h16M9.5 7V4.5h5V7M6.2 7l.9 12.4a1 1 0 0 0 1 .9h7.8a1 1 0 0 0 1-.9L17.8 7M10 11v5.5M14 11v5.5" ${LINE}/>`,
+  video: `<rect x="2.5" y="6.5" width="13" height="11" rx="2" ${LINE}/><path d="M15.5 10.8l6-3.6v9.6l-6-3.6z" ${LINE}/>`,
   eye: `<path d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z" ${LINE}/><circle cx="12" cy="12" r="3" ${LINE}/>`,
   plus: `<path d="M12 5v14M5 12h14" ${LINE}/>`,
   minus: `<path d="M5 12h14" ${LINE}/>`,

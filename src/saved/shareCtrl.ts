@@ -4,6 +4,7 @@ import type { NewPlanData, OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
 import { text, texts } from '../settings/i18n';
+import { VideoCtrl } from './videoCtrl';
 
 export interface PlanFile {
   name: string;
@@ -48,6 +49,8 @@ export class ShareCtrl {
     box: panelBox(0, 0) as OpenBoxData,
     tr: {} as Partial<Record<TextKey, string>>,
   });
+  /** Videos of the listed plans; it keeps working while the library is closed. */
+  readonly video: VideoCtrl;
   /** Where listing failures go: they are nothing the user can act on. */
   log: (...args: unknown[]) => void = (...args) => console.warn(...args);
   /** Counts section changes, so texts that arrive after the panel was hidden again do not show it. */
@@ -57,6 +60,7 @@ export class ShareCtrl {
     readonly ctx: AppContext,
     readonly node: RelayNode,
   ) {
+    this.video = new VideoCtrl(ctx);
     // Until the help panel hands the box out, the same geometry worked out here.
     this.state.box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
     node.on('sendShowMenuDown', (section) => {
@@ -82,6 +86,7 @@ export class ShareCtrl {
     this.state.onIOS = this.ctx.deviceType === 'ios';
     const files = this.ctx.platform.files;
     this.state.directory = this.ctx.dataSettings.get('filedir') || files?.location || '';
+    this.video.onReady();
     if (!files) {
       this.log('share: no file storage');
       return;

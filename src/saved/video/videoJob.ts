@@ -5,14 +5,8 @@ import { buildPage, buildTimeline } from '../pageWriter';
 import { FPS, KEY_EVERY, videoSize, type VideoFormat } from './codec';
 import { fadeCurve, replaySchedule, TAIL_MS, type FadeCurve } from './schedule';
 import { BLANK_PICTURE, PageLayout, type Sprite } from './sprites';
-import {
-  VIDEO_DIR,
-  type Failure,
-  type FromEncoder,
-  type Port,
-  type StartMessage,
-  type ToEncoder,
-} from './protocol';
+import { clearVideos, videoDir } from './store';
+import { type Failure, type FromEncoder, type Port, type StartMessage, type ToEncoder } from './protocol';
 
 /** What a video is made from: the plan as the page carries it. */
 export interface VideoPlan {
@@ -21,6 +15,7 @@ export interface VideoPlan {
   /** the page's W x H (the planner's view) */
   width: number;
   height: number;
+  markerSize: 32 | 48;
   /** the base picture as a data address */
   picture: string;
   /** the translated word before the phase number in the titles */
@@ -47,23 +42,6 @@ const CANCEL_GRACE_MS = 5000;
 
 export const mimeType = (format: VideoFormat): string =>
   format.container === 'mp4' ? 'video/mp4' : 'video/webm';
-
-async function videoDir(): Promise<FileSystemDirectoryHandle | null> {
-  if (!navigator.storage?.getDirectory) return null;
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(VIDEO_DIR, { create: true });
-}
-
-/** Removes finished videos of earlier runs (they were shared or downloaded already). */
-export async function clearVideos(keep: readonly string[] = []): Promise<void> {
-  const dir = await videoDir().catch(() => null);
-  if (!dir) return;
-  const names: string[] = [];
-  for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-  await Promise.all(
-    names.filter((n) => !keep.includes(n)).map((n) => dir.removeEntry(n).catch(() => undefined)),
-  );
-}
 
 async function decodePicture(url: string): Promise<ImageBitmap> {
   const img = new Image();
@@ -160,6 +138,7 @@ export class VideoJob {
       productWebsite: '',
       timeline,
       playerScript: '',
+      markerSize: input.markerSize,
     });
     const fade = fadeCurve(input.sheet, 'fade-in-out-x1') ?? NO_FADE;
     const replay = replaySchedule(timeline.playList, fade.duration);
