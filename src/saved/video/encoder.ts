@@ -238,6 +238,7 @@ class Job {
     let encoder: VideoEncoder | null = null;
     let output: Output | null = null;
     const closeables: { close(): void }[] = [];
+    let last: VideoFrame | null = null;
     try {
       sink = await deps.openSink(msg.name);
       const target = sink.writable
@@ -304,7 +305,6 @@ class Job {
       let next = 0;
       let dirty = true;
       let lastAlpha = -1;
-      let last: VideoFrame | null = null;
       let shown = -1;
       for (let i = 0; i < frames; i++) {
         this.check();
@@ -365,6 +365,7 @@ class Job {
         }
       }
       last?.close();
+      last = null;
       this.check();
       await encoder.flush();
       this.check();
@@ -387,6 +388,7 @@ class Job {
         this.post({ type: 'failed', reason, message: String((err as Error)?.message ?? err) });
       }
     } finally {
+      last?.close();
       for (const c of closeables) c.close();
       for (const s of this.sprites.values()) s?.bitmap.close();
       this.sprites.clear();
