@@ -278,6 +278,7 @@ async function start(page: Page, files: Record<string, string>) {
 const LONG = 'skm_20250101120000.html';
 const SHORT = 'skm_20250101120500.html';
 const OLDER = 'skm_20160305140709.html';
+const EMPTY = 'skm_20250101121000.html';
 
 test('cancel stops at once and leaves no file; a second video meanwhile is refused', async ({ page }) => {
   await openApp(page);
@@ -311,11 +312,22 @@ test('cancel stops at once and leaves no file; a second video meanwhile is refus
   await expect.poll(() => videoFiles(page)).toEqual([]);
   expect(downloads).toBe(0);
 
-  // Nothing is stuck: the next video is made and downloaded.
+  // Nothing is stuck: the next video is made and downloaded. A plan with no items gives the base
+  // with the countdown (to 3.5 s) and the two seconds on the plan.
+  await seed(page, { [EMPTY]: writtenPage({ items: 0, picture }) });
+  await openShare(page);
   const download = page.waitForEvent('download');
-  await panel.locator('.plan-row').filter({ hasText: SHORT }).getByRole('button', { name: 'Video' }).click();
-  expect((await download).suggestedFilename()).toBe(SHORT.replace('.html', '.mp4'));
+  await panel.locator('.plan-row').filter({ hasText: EMPTY }).getByRole('button', { name: 'Video' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(EMPTY.replace('.html', '.mp4'));
   expect(downloads).toBe(1);
+  const video = await decode(page, await readFile((await file.path())!), picture, [
+    { t: 0.2, rect: [380, 135, 200, 200] },
+    { t: 0.9, rect: [380, 135, 200, 200] },
+  ]);
+  expect(video.duration).toBeCloseTo(5.5, 1);
+  expect(video.diffs[0]).toBeLessThan(6);
+  expect(video.diffs[1]).toBeGreaterThan(15);
 });
 
 test('where H.264 is refused the video is a WebM; where nothing can be encoded it says so', async ({
@@ -391,6 +403,11 @@ test('where the browser shares files, the finished video goes to the share sheet
   await panel.locator('.plan-row').filter({ hasText: SHORT }).getByRole('button', { name: 'Video' }).click();
   const bar = panel.getByRole('group', { name: 'Video' });
   const name = SHORT.replace('.html', '.mp4');
+  // Leaving the library does not stop the video; it says when it is ready and waits there.
+  await panel.getByRole('button', { name: 'OK' }).click();
+  await expect(panel).toBeHidden();
+  await expect(page.getByRole('status')).toHaveText(`${name} is ready to send.`);
+  await openShare(page);
   await expect(bar.getByRole('button', { name: 'Send video' })).toBeVisible();
   await expect(bar.getByText(name)).toBeVisible();
   await page.screenshot({ path: 'test-results/video-ready.png' });
@@ -426,4 +443,22 @@ test('a full disk ends with a clear message and no file', async ({ page }) => {
   expect(downloads).toBe(0);
   // The plans are untouched.
   await expect(panel.locator('.plan-name')).toHaveText([LONG]);
+});
+
+test('where no worker can encode, the video is made on the main thread all the same', async ({ page }) => {
+  await page.addInitScript(() => {
+    // A browser without module workers.
+    Object.defineProperty(window, 'Worker', { configurable: true, value: undefined });
+  });
+  await openApp(page);
+  const picture = await jpegPicture(page, 960, 540);
+  const panel = await start(page, { [SHORT]: writtenPage({ items: 2, picture }) });
+  const download = page.waitForEvent('download');
+  await panel.locator('.plan-row').filter({ hasText: SHORT }).getByRole('button', { name: 'Video' }).click();
+  const file = await download;
+  const video = await decode(page, await readFile((await file.path())!), picture, [
+    { t: 7.5, rect: [0, 0, 8, 8] },
+  ]);
+  expect(video.duration).toBeCloseTo(8, 1);
+  expect(video.codec).toMatch(/^avc1\./);
 });
