@@ -45,7 +45,8 @@ test.afterAll(async () => {
 });
 
 for (const [name, width, height] of FIT_SIZES) {
-  test(`Firefox: the page fits a ${name} window and plays`, async ({}, info) => {
+  test(`Firefox: the page fits a ${name} window and plays`, async () => {
+    const info = test.info();
     const page = await firefox.newPage();
     await page.setViewport({ width, height });
     await page.goto(url);

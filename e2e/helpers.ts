@@ -42,3 +42,19 @@ export async function passOverlay(page: Page): Promise<void> {
 
 /** The menu's toggle area (left chevron). */
 export const toggle = (page: Page) => page.locator('.title-bar .toggle-left');
+
+/** Every toast that appears, in order (each toast is a fresh element). */
+export async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('toast'))
+            seen.push(n.textContent?.trim() ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+export const toasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);

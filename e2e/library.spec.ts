@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { openApp, passOverlay, toggle } from './helpers';
+import { openApp, passOverlay, recordToasts, toasts, toggle } from './helpers';
 
 const OLD = 'skm_20160305140709.html';
 const MID = 'skm_20170101120000.html';
@@ -32,21 +32,6 @@ const stored = (page: Page) =>
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.filter((n) => !n.endsWith('.crswap')).sort();
   });
-
-/** Every toast that appears, in order (each toast is a fresh element). */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('toast'))
-            seen.push(n.textContent?.trim() ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 async function openShare(page: Page) {
   await toggle(page).click();

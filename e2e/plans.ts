@@ -141,3 +141,72 @@ export const FIT_SIZES: [string, number, number][] = [
   ['640 x 360', 640, 360],
   ['upright 360 x 640', 360, 640],
 ];
+
+/** The working plan the app keeps: its plan file parsed, and the names in its directory. */
+export const keptFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('working', { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    let plan: { plan: Record<string, unknown>; picture: string; unsaved: boolean } | null = null;
+    try {
+      plan = JSON.parse(await (await (await dir.getFileHandle('plan.json')).getFile()).text());
+    } catch {
+      plan = null;
+    }
+    return { names: names.filter((n) => !n.endsWith('.crswap')).sort(), plan };
+  });
+
+/** Runs the clock past the keeping delay and waits until the kept plan holds `items` markers. */
+export async function waitKept(page: Page, items: number) {
+  await page.clock.runFor(1000);
+  await expect
+    .poll(async () => {
+      const { plan } = await keptFiles(page);
+      if (!plan) return -1;
+      const p = plan.plan as Record<string, unknown[][]>;
+      return ['troops', 'spells', 'shapes', 'traps'].reduce((n, k) => n + (p[k]?.length ?? 0), 0);
+    })
+    .toBe(items);
+  return keptFiles(page);
+}
+
+/** Where every marker on the surface is, by id, relative to the base picture. */
+export const markerSpots = (page: Page) =>
+  page.evaluate(() => {
+    const base = document.querySelector('.base-picture')?.getBoundingClientRect();
+    const out: Record<string, [number, number]> = {};
+    for (const el of document.querySelectorAll<HTMLElement>(
+      '#drop .troopcontainer, #drop .spellcontainer, #drop .shapecontainer, #drop .trapcontainer',
+    )) {
+      const r = el.getBoundingClientRect();
+      out[el.id] = [Math.round(r.x - (base?.x ?? 0)), Math.round(r.y - (base?.y ?? 0))];
+    }
+    return out;
+  });
+
+export async function openLibrary(page: Page, label = 'Share Plan') {
+  await toggle(page).click();
+  await page.getByRole('button', { name: label }).click();
+  const panel = page.locator('#share-panel');
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+/** The menu slides up for 400 ms; a tap meanwhile would land on it. */
+export async function menuUp(page: Page) {
+  await page.clock.runFor(500);
+  await expect
+    .poll(() => page.locator('#top-menu').evaluate((el) => el.getBoundingClientRect().top))
+    .toBeLessThanOrEqual(-229);
+}
+
+/** The advertisement after a save covers the screen until its OK. */
+export async function closeAdvert(page: Page) {
+  const advert = page.getByRole('dialog', { name: 'Skirmark' });
+  await expect(advert).toBeVisible();
+  await advert.getByRole('button', { name: 'OK' }).click();
+  await expect(advert).toBeHidden();
+}

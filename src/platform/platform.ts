@@ -26,6 +26,23 @@ export interface FileStorage {
   view?(name: string): Promise<void>;
 }
 
+/**
+ * Files the app keeps for itself (the working plan), in a directory of their own. Each is written
+ * whole or not at all, so a full disk or a killed tab leaves the last complete one.
+ */
+export interface KeptFiles {
+  /** Writes or replaces a file; rejects on any failure, leaving the old file as it was. */
+  write(name: string, text: string): Promise<void>;
+  /** The file's text, or null when there is none. */
+  read(name: string): Promise<string | null>;
+  /** Removes a file; a missing one is no failure. */
+  remove(name: string): Promise<void>;
+  /** Names of the complete files. */
+  list(): Promise<string[]>;
+  /** Runs the task while no other tab of the app runs one. */
+  exclusive<T>(task: () => Promise<T>): Promise<T>;
+}
+
 export interface PhotoOptions {
   targetWidth: number;
   targetHeight: number;
@@ -85,8 +102,12 @@ export interface Platform {
   readonly store: KeyValueStore;
   /** Null where there is no file storage (the bare browser set-up). */
   readonly files: FileStorage | null;
+  /** Null where nothing can be kept (the bare browser set-up). */
+  readonly kept: KeptFiles | null;
   /** Resolves with the picture as Base64 JPEG text; rejects on cancel or failure. */
   pickPhoto(options: PhotoOptions): Promise<string>;
+  /** A file the player chooses (a plan page from a clan mate); rejects on cancel. */
+  pickDocument(accept: string): Promise<File>;
   toast(message: string): void;
   /** The plain alert box. */
   alertBox(message: string): void;

@@ -3,6 +3,7 @@ import type {
   EmailDraft,
   FileEntry,
   FileStorage,
+  KeptFiles,
   KeyValueStore,
   Platform,
   PlatformName,
@@ -10,6 +11,7 @@ import type {
   PopupOptions,
 } from './platform';
 import { openPopup, showToast } from './ui';
+import { OpfsKeptFiles } from './keptFiles';
 
 const PLANS_DIR = 'plans';
 
@@ -258,6 +260,7 @@ export class WebPlatform implements Platform {
   readonly name: PlatformName;
   readonly store = localStore;
   readonly files: FileStorage | null;
+  readonly kept: KeptFiles | null;
   readonly ads = null;
   private backHandler: (() => void) | null = null;
   private exiting = false;
@@ -265,6 +268,7 @@ export class WebPlatform implements Platform {
   constructor(bare = false) {
     this.name = bare ? 'browser' : 'web';
     this.files = bare ? null : new OpfsFileStorage();
+    this.kept = bare ? null : new OpfsKeptFiles();
   }
 
   ready(): Promise<void> {
@@ -277,6 +281,10 @@ export class WebPlatform implements Platform {
   async pickPhoto(options: PhotoOptions): Promise<string> {
     const file = await pickFile('image/*');
     return encodePicture(file, options);
+  }
+
+  pickDocument(accept: string): Promise<File> {
+    return pickFile(accept);
   }
 
   toast(message: string): void {

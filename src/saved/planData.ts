@@ -179,9 +179,10 @@ const BLOCK_OPEN = new RegExp(
 const PICTURE = /\n\.main\{[^}\n]*?background-image:url\(([^)\s]*)\)/;
 const BASE64_BODY = /^[A-Za-z0-9+/]+={0,2}$/;
 
-/** A saved page of ours: the title and the control bar are there whatever the version. */
+/** A saved page of ours, whatever its version, even cut short: the title, then its stage rule or bar. */
 export function isSkirmarkPage(html: string): boolean {
-  return /<title>Skirmark<\/title>/.test(html.slice(0, 4096)) && html.includes('id="tcontrol"');
+  if (!/<title>Skirmark<\/title>/.test(html.slice(0, 4096))) return false;
+  return html.includes('\n.main{width:') || html.includes('id="tcontrol"') || BLOCK_OPEN.test(html);
 }
 
 /** The page's base picture, the data address of its `.main` rule; empty when there is none. */

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
-import playerScript from 'virtual:skirmark-player';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
-import type { UserSelection } from '../plan/userSelection';
 import { loadSheet } from '../markers/sheets';
 import { text, texts } from '../settings/i18n';
-import { buildPage, buildTimeline, deviceInfo, fileName } from './pageWriter';
-import { buildPlanData, planBlock, type PlanSettings } from './planData';
+import { fileName } from './pageWriter';
+import { pageDeviceInfo, planPage } from './planPage';
+import { storedPlanSettings } from './workingPlan';
 
 const KEYS = ['SAVEDANDREADY', 'PHASE', 'ERRORSAVINGFILE', 'PLAY'] as const;
 type Key = (typeof KEYS)[number];
@@ -43,6 +42,13 @@ export class SaveCtrl {
       this.state.troopAdded = 1;
       this.activateButton();
     });
+    node.on('sendPlanLoaded', () => {
+      const { baseImage, userSelection } = this.ctx;
+      this.state.imageAdded = baseImage.get() ? 1 : 0;
+      this.state.troopAdded = userSelection.getTotalTroopSpaceUsed() !== 0 ? 1 : 0;
+      this.state.image = baseImage.get();
+      this.state.enabled = this.state.imageAdded === 1 && this.state.troopAdded === 1;
+    });
     node.on('sendImageAdded', () => {
       this.state.imageAdded = 1;
       this.activateButton();
@@ -53,8 +59,7 @@ export class SaveCtrl {
   onReady(): void {
     const { ctx } = this;
     if (ctx.deviceType === 'browser') return;
-    const device = ctx.platform.deviceInfo();
-    this.state.deviceInfo = deviceInfo(ctx.config.version, device.model, device.platform, device.version);
+    this.state.deviceInfo = pageDeviceInfo(ctx);
     void this.sheetFor(this.markerSize).then((css) => {
       this.state.sheet = css;
     });
@@ -93,46 +98,19 @@ export class SaveCtrl {
     return this.state.texts[key] ?? text(key);
   }
 
-  /** The stored settings the page is written under. */
-  planSettings(): PlanSettings {
-    const s = this.ctx.settings;
-    return {
-      spaceT: s.num('spaceT'),
-      spaceS: s.num('spaceS'),
-      scaleW: s.num('scaleW'),
-      scaleH: s.num('scaleH'),
-      eagleW: s.num('eagleW') === 1 ? 1 : 0,
-    };
-  }
-
   /** The page text of the plan as it is now, in the plan's own frame. */
   buildPageText(sheet = this.state.sheet): string {
     const { ctx } = this;
-    // The picture as it is at the press: a pick since the panel opened counts.
-    return this.pageOf(
-      ctx.userSelection,
-      ctx.baseImage.get() || this.state.image,
-      this.planSettings(),
+    return planPage({
+      plan: ctx.userSelection,
+      // The picture as it is at the press: a pick since the panel opened counts.
+      image: ctx.baseImage.get() || this.state.image,
+      settings: storedPlanSettings(ctx),
       sheet,
-    );
-  }
-
-  /** A page of any plan: the working one, or one read from a file. */
-  pageOf(plan: UserSelection, image: string, settings: PlanSettings, sheet: string): string {
-    const frame = plan.getFrame();
-    return buildPage({
-      sheet,
-      width: frame.width,
-      height: frame.height,
-      image,
       phaseText: this.t('PHASE'),
       playText: this.t('PLAY'),
       deviceInfo: this.state.deviceInfo,
-      productWebsite: this.ctx.config.productWebsite,
-      timeline: buildTimeline(plan, settings.eagleW === 1),
-      playerScript,
-      planBlock: planBlock(buildPlanData(plan, settings)),
-      markerSize: frame.troopSize,
+      productWebsite: ctx.config.productWebsite,
     });
   }
 

@@ -4,6 +4,13 @@ import type { NewPlanData, OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
 import { text, texts } from '../settings/i18n';
+import { loadSheet } from '../markers/sheets';
+import { UserSelection } from '../plan/userSelection';
+import { fileName } from './pageWriter';
+import { restorePlan } from './planData';
+import { FAULT_TEXT, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
+import { pageDeviceInfo, planPage } from './planPage';
+import { WorkingPlan } from './workingPlan';
 import { VideoCtrl } from './videoCtrl';
 
 export interface PlanFile {
@@ -18,6 +25,12 @@ const TEXT_KEYS = [
   'OK',
   'CANCEL',
   'CONFIRMDELETION',
+  'UNSAVEDCHANGES',
+  'REPLACEPLAN',
+  'PLANADDED',
+  'ERRORSAVINGFILE',
+  'PHASE',
+  'PLAY',
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
@@ -56,9 +69,13 @@ export class ShareCtrl {
   /** Counts section changes, so texts that arrive after the panel was hidden again do not show it. */
   private showSeq = 0;
 
+  /** One plan file at a time: a second tap while one is read does nothing. */
+  private busy = false;
+
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
+    readonly working: WorkingPlan = new WorkingPlan(ctx, node),
   ) {
     this.video = new VideoCtrl(ctx);
     // Until the help panel hands the box out, the same geometry worked out here.
@@ -157,6 +174,106 @@ export class ShareCtrl {
       }
     } catch (err) {
       this.log('share: viewing', name, err);
+    }
+  }
+
+  /** Says why a file cannot be opened; nothing else happens. */
+  private refuse(read: PlanFileRead & { ok: false }): void {
+    this.log('share: plan file refused', read.reason, 'detail' in read ? read.detail : '');
+    this.ctx.message(text(FAULT_TEXT[read.reason]));
+  }
+
+  /** Puts a saved plan back on the surface, after asking when the working plan has unsaved changes. */
+  async editF(name: string): Promise<void> {
+    const files = this.ctx.platform.files;
+    if (!files || !this.isListed(name) || this.busy) return;
+    this.busy = true;
+    try {
+      let read: PlanFileRead;
+      try {
+        read = await readPlanText(await files.read(name));
+      } catch (err) {
+        this.log('share: reading', name, err);
+        read = { ok: false, reason: 'unreadable' };
+      }
+      if (!read.ok) return this.refuse(read);
+      if (this.working.hasUnsavedChanges() && !this.working.isEmpty()) {
+        const answer = await this.ctx.platform.popup({
+          title: this.t('UNSAVEDCHANGES'),
+          body: this.t('REPLACEPLAN'),
+          buttons: [
+            { text: this.t('CANCEL'), type: 'outline' },
+            { text: this.t('OK'), type: 'emphasis' },
+          ],
+          timeoutMs: CONFIRM_TIMEOUT_MS,
+        });
+        if (answer !== 1) return;
+      }
+      this.working.edit(read.data, read.picture);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** "Open a plan file": a page from the file chooser goes into the library. */
+  async openFileF(): Promise<void> {
+    let file: File;
+    try {
+      file = await this.ctx.platform.pickDocument('.html,.htm,text/html');
+    } catch {
+      return;
+    }
+    await this.importPlan(file);
+  }
+
+  /**
+   * A clan mate's page (chooser, share sheet or file manager): only its plan and picture are
+   * read, checked, and written as a fresh page of ours under a new name. Its own bytes are never
+   * stored or shown. Resolves with the new name, or empty when nothing was added.
+   */
+  async importPlan(file: Blob): Promise<string> {
+    const files = this.ctx.platform.files;
+    if (!files || this.busy) return '';
+    this.busy = true;
+    try {
+      const read = await readPlanBlob(file);
+      if (!read.ok) {
+        this.refuse(read);
+        return '';
+      }
+      const plan = new UserSelection();
+      plan.log = () => undefined;
+      restorePlan(read.data, plan);
+      const tr = await texts(TEXT_KEYS);
+      this.state.tr = tr;
+      const sheet = await loadSheet(`troopx${read.data.frame.troopSize}`).catch((err) => {
+        this.log('share: marker sheet', err);
+        return '';
+      });
+      const name = fileName(new Date());
+      try {
+        const page = planPage({
+          plan,
+          image: read.picture,
+          // The page replays as its planner made it: their eagle warning, not ours.
+          settings: read.data.settings,
+          sheet,
+          phaseText: this.t('PHASE'),
+          playText: this.t('PLAY'),
+          deviceInfo: this.ctx.deviceType === 'browser' ? '' : pageDeviceInfo(this.ctx),
+          productWebsite: this.ctx.config.productWebsite,
+        });
+        await files.write(name, page);
+      } catch (err) {
+        this.log('share: writing the opened plan', err);
+        this.ctx.message(this.t('ERRORSAVINGFILE'));
+        return '';
+      }
+      this.addFile(name);
+      this.ctx.message(`${name} ${this.t('PLANADDED')}`);
+      return name;
+    } finally {
+      this.busy = false;
     }
   }
 

@@ -21,6 +21,7 @@ import { ShareCtrl } from '../saved/shareCtrl';
 import { SettingsCtrl } from '../settings/settingsCtrl';
 import { MessagesCtrl } from '../engage/messagesCtrl';
 import { TroopBoxCtrl } from '../surface/troopBoxCtrl';
+import { WorkingPlan } from '../saved/workingPlan';
 
 export interface Skirmark {
   ctx: AppContext;
@@ -35,6 +36,7 @@ export interface Skirmark {
   settings: SettingsCtrl;
   messages: MessagesCtrl;
   troopBox: TroopBoxCtrl;
+  workingPlan: WorkingPlan;
   /** The start sequence; resolves when every ready step has run. */
   start(): Promise<void>;
 }
@@ -63,12 +65,13 @@ export function createSkirmark(
   };
   const tree = buildPanelTree();
   const main = new MainCtrl(ctx, tree.main);
+  const workingPlan = new WorkingPlan(ctx, tree.main);
   const menu = new MenuCtrl(ctx, tree.menu);
-  const upload = new UploadCtrl(ctx, tree.upload);
+  const upload = new UploadCtrl(ctx, tree.upload, workingPlan);
   const save = new SaveCtrl(ctx, tree.save);
   const drop = new DropCtrl(ctx, tree.drop);
   const help = new HelpCtrl(ctx, tree.help);
-  const share = new ShareCtrl(ctx, tree.share);
+  const share = new ShareCtrl(ctx, tree.share, workingPlan);
   const settings = new SettingsCtrl(ctx, tree.settings);
   const messages = new MessagesCtrl(ctx, tree.messages);
   const troopBox = new TroopBoxCtrl(ctx, tree.troopBox);
@@ -79,6 +82,8 @@ export function createSkirmark(
     platform.enterFullscreen();
     platform.hideStatusBar();
     await main.ready();
+    // The plan the phone may have discarded with the tab comes back while the rest starts.
+    const restoring = workingPlan.restore();
     // The other languages load in the background, so a change in the settings switches at once.
     void preloadLanguages();
     void loadSanitizer();
@@ -88,6 +93,11 @@ export function createSkirmark(
     // The library reads the directory that the save panel chooses.
     await save.onReady();
     await share.onReady();
+    await restoring;
   };
-  return { ctx, tree, main, menu, upload, save, drop, help, share, settings, messages, troopBox, start };
+  return {
+    ...{ ctx, tree, main, menu, upload, save, drop, help, share, settings, messages, troopBox },
+    workingPlan,
+    start,
+  };
 }

@@ -35,6 +35,15 @@ export interface OpenBoxData {
   openBoxMainPadding: string;
 }
 
+/** A whole plan was put in place: opened from the library, restored at start, or a new one. */
+export interface PlanLoadedData {
+  source: 'edit' | 'restore' | 'new';
+  /** the last id handed out per kind, -1 for none */
+  lastIds: { troop: number; spell: number; shape: number; trap: number };
+  /** the highest play index of the plan */
+  playIndex: number;
+}
+
 export interface AppEvents {
   sendShowMenu: string;
   sendShowMenuDown: string;
@@ -70,5 +79,6 @@ export interface AppEvents {
   sendMessagesRead: string;
   sendNewLangUp: string;
   sendNewLang: string;
+  sendPlanLoaded: PlanLoadedData;
 }
 export type EventName = keyof AppEvents;

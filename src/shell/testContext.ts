@@ -1,5 +1,5 @@
 import { config } from '../config';
-import type { KeyValueStore, Platform, PopupOptions } from '../platform/platform';
+import type { KeptFiles, KeyValueStore, Platform, PopupOptions } from '../platform/platform';
 import { CommonService } from '../settings/commonService';
 import { StoredSettings } from '../settings/storedSettings';
 import { DataSettings } from '../settings/dataSettings';
@@ -26,6 +26,34 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** Kept files in memory; `failWrites` makes every write reject, as a full disk does. */
+export class MemoryKeptFiles implements KeptFiles {
+  readonly data = new Map<string, string>();
+  failWrites: Error | null = null;
+  writes: string[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  async write(name: string, text: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites) throw this.failWrites;
+    this.writes.push(name);
+    this.data.set(name, text);
+  }
+  async read(name: string): Promise<string | null> {
+    return this.data.get(name) ?? null;
+  }
+  async remove(name: string): Promise<void> {
+    this.data.delete(name);
+  }
+  async list(): Promise<string[]> {
+    return [...this.data.keys()].sort();
+  }
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
 export interface RecordedPopup extends PopupOptions {
   answer(index: number): void;
 }
@@ -35,6 +63,7 @@ export class FakePlatform implements Platform {
   name: Platform['name'] = 'web';
   store: MemoryStore;
   files: Platform['files'] = null;
+  kept: Platform['kept'] = null;
   ads: Platform['ads'] = null;
   toasts: string[] = [];
   alerts: string[] = [];
@@ -55,6 +84,10 @@ export class FakePlatform implements Platform {
   }
   pickPhoto(): Promise<string> {
     return this.photo();
+  }
+  document: () => Promise<File> = () => Promise.reject(new Error('cancelled'));
+  pickDocument(): Promise<File> {
+    return this.document();
   }
   toast(message: string): void {
     this.toasts.push(message);

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
-import type { DragStatusData, ImageData, MenuStateData } from '../shell/events';
+import type { DragStatusData, ImageData, MenuStateData, PlanLoadedData } from '../shell/events';
 import { isHero } from '../plan/catalogue';
-import { capacityMessage, type ItemKind } from '../plan/userSelection';
+import { capacityMessage, type ItemKind, type PlanFrame } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
 import { Playback, initialPlayback } from './playback';
 import { MarkerLayer } from './markerLayer';
@@ -74,6 +74,11 @@ export class DropCtrl {
     sideGap: 30,
     dropWidth: 0,
     dropHeight: 0,
+    /** the plan's own W x H; the device's unless a plan from another screen is open */
+    planWidth: 0,
+    planHeight: 0,
+    /** the plan fitted into this screen: 1 for a plan of this screen's size */
+    stageScale: 1,
     menuState: 0 as 0 | 1,
     menuOpt: '',
     lastTap: { x: 0, y: 0 },
@@ -102,11 +107,14 @@ export class DropCtrl {
   ) {
     const s = this.state;
     const { screen } = ctx;
-    s.troopSize = screen.troopSize;
-    s.sideGap = screen.troopSize === 48 ? 30 : 20;
-    s.dropWidth = screen.actualWidth - 2 * s.sideGap;
-    s.dropHeight = screen.actualHeight - DROP_TOP - s.sideGap;
     ctx.userSelection.updateScreenScale(screen.screenScaleW, screen.screenScaleH);
+    this.applyFrame({
+      width: screen.actualWidth,
+      height: screen.actualHeight,
+      troopSize: screen.troopSize,
+      screenScaleW: screen.screenScaleW,
+      screenScaleH: screen.screenScaleH,
+    });
     for (const key of TEXT_KEYS) s.texts[key] = text(key);
 
     this.playback = new Playback(s.play, {
@@ -131,6 +139,7 @@ export class DropCtrl {
     node.on('sendDivBeforeEdit', () => this.writeDivBeforeEdit('', ''));
     node.on('sendTroopQty', (d) => this.layer?.setQty(d.id, d.qty));
     node.on('sendShowAllTS', () => this.showAllTS());
+    node.on('sendPlanLoaded', (d) => this.planLoaded(d));
     node.on('sendPlayPause', (d) => (d === 'play' ? this.playback.play() : this.playback.pause()));
     // Relays for the panels nested in the drop layer.
     node.on('sendNewMsg', (d) => node.sendDown('sendNewMsgDown', d));
@@ -139,6 +148,42 @@ export class DropCtrl {
     node.on('sendToggle1stTime', (d) => node.sendAll('sendToggle1stTimeDown', d));
     node.on('sendCloseHelpAtStartUp', (d) => node.sendAll('sendCloseHelpAtStart', d));
     node.on('sendNewLangUp', (d) => node.sendAll('sendNewLang', d));
+  }
+
+  /**
+   * The layer in the plan's own frame: its marker size, side gap and size. A plan from a screen of
+   * another size is shown whole, scaled to fit this one, with taps scaled back into its pixels.
+   */
+  applyFrame(frame: PlanFrame): void {
+    const s = this.state;
+    const { screen } = this.ctx;
+    s.troopSize = frame.troopSize;
+    s.sideGap = frame.troopSize === 48 ? 30 : 20;
+    s.planWidth = frame.width;
+    s.planHeight = frame.height;
+    s.dropWidth = frame.width - 2 * s.sideGap;
+    s.dropHeight = frame.height - DROP_TOP - s.sideGap;
+    const own = frame.width === screen.actualWidth && frame.height === screen.actualHeight;
+    s.stageScale = own ? 1 : Math.min(screen.actualWidth / frame.width, screen.actualHeight / frame.height);
+  }
+
+  /** A whole plan was put in place: its frame, counters, picture and markers. */
+  private planLoaded(d: PlanLoadedData): void {
+    const s = this.state;
+    const us = this.ctx.userSelection;
+    // An open edit belongs to the plan that went.
+    s.dragId = '';
+    s.dragType = '';
+    s.dragInProgress = 0;
+    this.playback.rewind();
+    this.applyFrame(us.getFrame());
+    s.lastIds = { ...d.lastIds };
+    s.playIndex = d.playIndex;
+    s.showPlay = {};
+    s.baseImage = this.ctx.baseImage.get();
+    s.spinnerShown = false;
+    this.redrawAll();
+    this.node.sendAll('sendDragStatus', { id: '', type: '' });
   }
 
   // --- the view
@@ -444,6 +489,8 @@ export class DropCtrl {
       s.showPlay[r.play] = true;
       html.push(this.buildMarker('spell', r.id, open ? 1 : 0));
     }
+    // The sizes were written into the records directly: the plan has changed.
+    us.touch();
     this.layer?.insert(html.join(''));
   }
 

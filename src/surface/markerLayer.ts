@@ -108,6 +108,14 @@ export class MarkerLayer {
     if (label) label.textContent = String(qty);
   }
 
+  /** A point on screen in the plan's own pixels (they differ when a plan from another screen is open). */
+  private toPlan(e: TapPoint): TapPoint {
+    const k = this.ctrl.state.stageScale || 1;
+    return k === 1
+      ? { clientX: e.clientX, clientY: e.clientY }
+      : { clientX: e.clientX / k, clientY: e.clientY / k };
+  }
+
   private down(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     const target = e.target instanceof Element ? e.target : this.el;
@@ -124,7 +132,7 @@ export class MarkerLayer {
     const alreadyDragging = [...this.presses.values()].some((p) => p.drag);
     if (dragEl instanceof HTMLElement && this.el.contains(dragEl) && !alreadyDragging) {
       press.drag = dragEl;
-      this.ctrl.dragStart(e);
+      this.ctrl.dragStart(this.toPlan(e));
       try {
         dragEl.setPointerCapture(e.pointerId);
       } catch {
@@ -143,7 +151,9 @@ export class MarkerLayer {
     const dx = e.clientX - p.startX;
     const dy = e.clientY - p.startY;
     if (!p.moved && Math.hypot(dx, dy) >= SLOP_PX) p.moved = true;
-    if (p.drag && p.moved) p.drag.style.transform = `translate(${dx}px, ${dy}px)`;
+    // The marker sits in the plan's pixels: the finger's way is scaled back into them.
+    const k = this.ctrl.state.stageScale || 1;
+    if (p.drag && p.moved) p.drag.style.transform = `translate(${dx / k}px, ${dy / k}px)`;
   }
 
   private up(e: PointerEvent): void {
@@ -152,7 +162,7 @@ export class MarkerLayer {
     this.presses.delete(e.pointerId);
     if (p.drag) {
       if (p.moved && p.drag.isConnected) {
-        this.ctrl.dragEnd(e);
+        this.ctrl.dragEnd(this.toPlan(e));
         return;
       }
       p.drag.style.transform = '';
@@ -169,7 +179,7 @@ export class MarkerLayer {
     if (!p) return;
     this.presses.delete(e.pointerId);
     if (!p.drag) return;
-    if (p.moved) this.ctrl.dragEnd({ clientX: p.lastX, clientY: p.lastY });
+    if (p.moved) this.ctrl.dragEnd(this.toPlan({ clientX: p.lastX, clientY: p.lastY }));
     else {
       p.drag.style.transform = '';
       this.ctrl.dragCancel();
@@ -178,7 +188,7 @@ export class MarkerLayer {
 
   /** The handlers of the tap, innermost first, collected before any of them redraws. */
   private tap(target: Element, point: TapPoint): void {
-    const at = { clientX: point.clientX, clientY: point.clientY };
+    const at = this.toPlan(point);
     const calls: (() => void)[] = [];
     for (let n: Element | null = target; n && n !== this.el; n = n.parentElement) {
       const ts = n.getAttribute(ATTR.tapItem);

@@ -137,6 +137,11 @@ export class TroopBoxCtrl {
     node.on('sendSpellsUsed', (used) => {
       this.state.usedS = used;
     });
+    node.on('sendPlanLoaded', () => {
+      const used = ctx.userSelection.getAllSpaceUsed();
+      this.state.usedT = used.troop;
+      this.state.usedS = used.spell;
+    });
   }
 
   private show(): void {

@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
+import { text } from '../settings/i18n';
+import { WorkingPlan } from '../saved/workingPlan';
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /**
@@ -8,6 +10,7 @@ export const JPEG_PREFIX = 'data:image/jpeg;base64,';
  * saved page, about four times smaller than 100. Pictures kept at 100 from before load the same.
  */
 export const JPEG_QUALITY = 92;
+const CONFIRM_TIMEOUT_MS = 5000;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** The upload panel: picks the base screenshot from the photo library. */
@@ -22,6 +25,7 @@ export class UploadCtrl {
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
+    readonly working: WorkingPlan = new WorkingPlan(ctx, node),
   ) {
     const { width, height } = ctx.platform.screenSize();
     this.state.screenWidth = Math.max(width, height);
@@ -29,6 +33,25 @@ export class UploadCtrl {
     node.on('sendShowMenuDown', (section) => {
       this.state.shown = section === 'upload';
     });
+  }
+
+  /** Asks, then clears the picture and every item of the working plan, kept copy included. */
+  async newPlan(): Promise<void> {
+    const { ctx, working } = this;
+    ctx.platform.hideStatusBar();
+    if (working.isEmpty()) return;
+    const unsaved = working.hasUnsavedChanges();
+    const answer = await ctx.platform.popup({
+      title: text('NEWPLAN'),
+      body: unsaved ? `${text('NEWPLANCONFIRM')} ${text('UNSAVEDCHANGES')}` : text('NEWPLANCONFIRM'),
+      buttons: [
+        { text: text('CANCEL'), type: 'outline' },
+        { text: text('OK'), type: 'emphasis' },
+      ],
+      timeoutMs: CONFIRM_TIMEOUT_MS,
+    });
+    if (answer !== 1) return;
+    await working.newPlan();
   }
 
   /** Starts the picker; the picture, once it has come, becomes the base image. */
