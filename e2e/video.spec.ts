@@ -205,7 +205,11 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
   const title: [number, number, number, number] = [380, 160, 200, 60];
   const eagle: [number, number, number, number] = [455, 140, 50, 110];
   // What each moment shows where it is looked at: the base picture alone, or something drawn on it.
+  const bomb = markerAt(saved.text, 'trap_0');
+  const trap: [number, number, number, number] = [bomb.left + 14, bomb.top + 14, 32, 32];
   const table: [string, number, [number, number, number, number], 'base' | 'drawn'][] = [
+    ['the trap, shown from the start', 0.1, trap, 'drawn'],
+    ['golem 0 before the countdown', 0.1, golem(0), 'base'],
     ['golem 0 just before its tick', 4.4, golem(0), 'base'],
     ['golem 0 just after its tick', 4.6, golem(0), 'drawn'],
     ['golem 2 just before its tick', 5.4, golem(2), 'base'],

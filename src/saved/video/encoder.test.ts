@@ -129,7 +129,7 @@ describe('video encoder faults', () => {
   it('asks for item pictures a batch at a time and closes each once drawn: 2000 items are never all held', async () => {
     const f = fakeDeps();
     const { port, heard, last } = connect(f.deps);
-    const items = Array.from({ length: 2000 }, (_, i) => ({ at: 4500 + i * 500, z: i % 3 ? 200 : 150 }));
+    const items = Array.from({ length: 2000 }, (_, i) => ({ at: 4500 + i * 500 }));
     let sent = 0;
     let closed = 0;
     let mostHeld = 0;
@@ -140,10 +140,11 @@ describe('video encoder faults', () => {
       heard.push(m);
       if (m.type !== 'need') return;
       asked.push([m.from, m.to]);
-      const sprites = Array.from({ length: m.to - m.from }, () => ({
+      const sprites = Array.from({ length: m.to - m.from }, (_, k) => ({
         bitmap: { close: () => closed++ } as unknown as ImageBitmap,
         x: 1,
         y: 2,
+        z: (m.from + k) % 3 ? 200 : 150,
       }));
       sent += sprites.length;
       mostHeld = Math.max(mostHeld, sent - closed);

@@ -23,7 +23,7 @@ import {
   type StartMessage,
   type ToEncoder,
 } from './protocol';
-import type { Sprite } from './sprites';
+import type { ItemSprite } from './sprites';
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
 type Ctx2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -174,7 +174,7 @@ function context(c: Canvas): Ctx2D {
 
 /** One video: the layers of the page, the frame loop, the encoder and the file. */
 class Job {
-  private readonly sprites = new Map<number, Sprite | null>();
+  private readonly sprites = new Map<number, ItemSprite | null>();
   private received = 0;
   private requested = 0;
   private waiting: { index: number; resolve: () => void } | null = null;
@@ -192,7 +192,7 @@ class Job {
     this.waiting?.resolve();
   }
 
-  addItems(from: number, sprites: (Sprite | null)[]): void {
+  addItems(from: number, sprites: (ItemSprite | null)[]): void {
     sprites.forEach((s, i) => this.sprites.set(from + i, s));
     this.received = Math.max(this.received, from + sprites.length);
     if (this.waiting && this.waiting.index < this.received) this.waiting.resolve();
@@ -212,7 +212,7 @@ class Job {
     this.post({ type: 'need', from, to });
   }
 
-  private async item(index: number): Promise<Sprite | null> {
+  private async item(index: number): Promise<ItemSprite | null> {
     this.ask(index);
     while (!this.sprites.has(index)) {
       if (this.cancelled) throw new Cancelled();
@@ -294,8 +294,18 @@ class Job {
         baseCtx.restore();
         bitmap.close();
       }
-      const levels = [...new Set(msg.items.map((i) => i.z))].sort((a, b) => a - b);
-      const layers = new Map(levels.map((z) => [z, context(deps.createCanvas(width, height))]));
+      // A layer per stacking level, made when its first marker comes.
+      const layers = new Map<number, Ctx2D>();
+      let levels: number[] = [];
+      const layer = (z: number): Ctx2D => {
+        let ctx = layers.get(z);
+        if (!ctx) {
+          ctx = context(deps.createCanvas(width, height));
+          layers.set(z, ctx);
+          levels = [...layers.keys()].sort((a, b) => a - b);
+        }
+        return ctx;
+      };
       const overlayCanvas = deps.createCanvas(width, height);
       const overlayCtx = context(overlayCanvas);
       for (const o of msg.overlays) if (o.sprite) closeables.push(o.sprite.bitmap);
@@ -312,7 +322,7 @@ class Job {
         while (next < msg.items.length && msg.items[next].at <= t) {
           const sprite = await this.item(next);
           if (sprite) {
-            layers.get(msg.items[next].z)?.drawImage(sprite.bitmap, sprite.x, sprite.y);
+            layer(sprite.z).drawImage(sprite.bitmap, sprite.x, sprite.y);
             sprite.bitmap.close();
           }
           next++;

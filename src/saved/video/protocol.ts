@@ -3,7 +3,7 @@
 import type { BackgroundStyle, Rect } from './background';
 import type { VideoFormat } from './codec';
 import type { FadeCurve } from './schedule';
-import type { Sprite } from './sprites';
+import type { ItemSprite, Sprite } from './sprites';
 
 /** Where the finished file is kept until it has been shared: never among the saved plans. */
 export const VIDEO_DIR = 'videos';
@@ -24,14 +24,14 @@ export interface StartMessage {
   /** countdown, phase titles and the eagle warning, each shown while its fade runs */
   overlays: { at: number; sprite: Sprite | null }[];
   fade: FadeCurve;
-  /** traps, then the items in reveal order: when each appears and on which stacking level */
-  items: { at: number; z: number }[];
+  /** traps, then the items in reveal order: when each appears */
+  items: { at: number }[];
 }
 
 export interface ItemsMessage {
   type: 'items';
   from: number;
-  sprites: (Sprite | null)[];
+  sprites: (ItemSprite | null)[];
 }
 
 export type ToEncoder = StartMessage | ItemsMessage | { type: 'cancel' } | { type: 'hello' };

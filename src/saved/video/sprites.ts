@@ -12,6 +12,11 @@ export interface Sprite {
   y: number;
 }
 
+/** An item's picture and the stacking level its marker has on the page. */
+export interface ItemSprite extends Sprite {
+  z: number;
+}
+
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 interface Shadow {
@@ -147,10 +152,37 @@ export class PageLayout {
   }
 
   /** Stacking level of a positioned element (auto counts as 0). */
-  zIndex(id: string): number {
-    const el = this.doc.getElementById(id);
-    const z = el ? parseInt(this.style(el).zIndex, 10) : 0;
+  private zIndex(el: Element): number {
+    const z = parseInt(this.style(el).zIndex, 10);
     return Number.isFinite(z) ? z : 0;
+  }
+
+  /**
+   * Markers painted a batch at a time: each batch joins the page, is laid out and painted, and
+   * leaves again, so even a plan of thousands of items never lays out all at once. Markers are
+   * placed absolutely, so none moves another.
+   */
+  async paintMarkers(
+    markers: readonly { id: string; html: string }[],
+    scale: number,
+  ): Promise<(ItemSprite | null)[]> {
+    const main = this.doc.querySelector('.main');
+    if (!main) return markers.map(() => null);
+    const holder = this.doc.createElement('template');
+    holder.innerHTML = markers.map((m) => m.html).join('');
+    const added = Array.from(holder.content.children);
+    main.append(...added);
+    try {
+      const out: (ItemSprite | null)[] = [];
+      for (const m of markers) {
+        const el = this.doc.getElementById(m.id);
+        const sprite = el ? await this.paintElement(el, scale) : null;
+        out.push(sprite && el ? { ...sprite, z: this.zIndex(el) } : null);
+      }
+      return out;
+    } finally {
+      for (const el of added) el.remove();
+    }
   }
 
   /** The element whose background is the base picture, its box and how the picture sits in it. */
@@ -234,7 +266,10 @@ export class PageLayout {
    */
   async paint(id: string, scale: number): Promise<Sprite | null> {
     const el = this.doc.getElementById(id);
-    if (!el) return null;
+    return el ? this.paintElement(el, scale) : null;
+  }
+
+  private async paintElement(el: Element, scale: number): Promise<Sprite | null> {
     const ops: Op[] = [];
     this.collect(el, ops);
     if (!ops.length) return null;

@@ -4,7 +4,7 @@ import type { UserSelection } from '../../plan/userSelection';
 import { buildPage, buildTimeline } from '../pageWriter';
 import { FPS, KEY_EVERY, videoSize, type VideoFormat } from './codec';
 import { fadeCurve, replaySchedule, TAIL_MS, type FadeCurve } from './schedule';
-import { BLANK_PICTURE, PageLayout, type Sprite } from './sprites';
+import { BLANK_PICTURE, PageLayout } from './sprites';
 import { clearVideos, videoDir } from './store';
 import { type Failure, type FromEncoder, type Port, type StartMessage, type ToEncoder } from './protocol';
 
@@ -126,7 +126,8 @@ export class VideoJob {
   private async run(): Promise<File> {
     const { input, format } = this;
     const timeline = buildTimeline(input.plan, input.eagleOn);
-    // The page as the writer makes it, without its big picture and without its player.
+    // The page as the writer makes it, without its big picture, its player and its markers: the
+    // markers join it a batch at a time as the encoder comes to them.
     const pageText = buildPage({
       sheet: input.sheet,
       width: input.width,
@@ -136,7 +137,7 @@ export class VideoJob {
       playText: '',
       deviceInfo: '',
       productWebsite: '',
-      timeline,
+      timeline: { ...timeline, elements: timeline.elements.filter((e) => e.kind !== 'item'), traps: [] },
       playerScript: '',
       markerSize: input.markerSize,
     });
@@ -144,18 +145,19 @@ export class VideoJob {
     const replay = replaySchedule(timeline.playList, fade.duration);
     const frames = Math.ceil(((replay.end + TAIL_MS) * FPS) / 1000);
     const { scale } = videoSize(input.width, input.height);
-    const trapIds = timeline.traps.map((t) => /^<div id="(trap_[^"]+)"/.exec(t)?.[1] ?? '');
+    const markerOf = new Map(timeline.elements.map((e) => [e.id, e.marker ?? '']));
+    const traps = timeline.traps.map((html) => ({
+      id: /^<div id="(trap_[^"]+)"/.exec(html)?.[1] ?? '',
+      html,
+    }));
     const reveals = replay.reveals.filter((r) => !r.held);
-    const ids = [...trapIds, ...reveals.map((r) => r.id)];
+    const markers = [...traps, ...reveals.map((r) => ({ id: r.id, html: markerOf.get(r.id) ?? '' }))];
     const transfer: Transferable[] = [];
     try {
       await clearVideos();
       this.layout = await PageLayout.open(pageText, input.width, input.height);
       const layout = this.layout;
-      const items = ids.map((id, k) => ({
-        at: k < trapIds.length ? 0 : reveals[k - trapIds.length].at,
-        z: layout.zIndex(id),
-      }));
+      const items = markers.map((_, k) => ({ at: k < traps.length ? 0 : reveals[k - traps.length].at }));
       const overlays: StartMessage['overlays'] = [];
       for (const r of replay.reveals) {
         if (!r.held) continue;
@@ -187,7 +189,7 @@ export class VideoJob {
           fade,
           items,
         },
-        ids,
+        markers,
         transfer,
       );
     } catch (err) {
@@ -207,7 +209,11 @@ export class VideoJob {
     if (this.cancelled) throw new VideoError('cancelled');
   }
 
-  private encode(start: StartMessage, ids: string[], transfer: Transferable[]): Promise<File> {
+  private encode(
+    start: StartMessage,
+    markers: { id: string; html: string }[],
+    transfer: Transferable[],
+  ): Promise<File> {
     const port = this.encoder!.port;
     let painting = Promise.resolve();
     return new Promise<File>((resolve, reject) => {
@@ -217,7 +223,7 @@ export class VideoJob {
           case 'need':
             // One batch after another, each painted as the encoder comes near it.
             painting = painting
-              .then(() => this.sendItems(port, ids, msg.from, msg.to))
+              .then(() => this.sendItems(port, markers, msg.from, msg.to))
               .catch((err) => {
                 console.error('video: painting failed', err);
                 reject(new VideoError('failed', String(err)));
@@ -246,12 +252,16 @@ export class VideoJob {
     });
   }
 
-  private async sendItems(port: Port, ids: string[], from: number, to: number): Promise<void> {
+  private async sendItems(
+    port: Port,
+    markers: { id: string; html: string }[],
+    from: number,
+    to: number,
+  ): Promise<void> {
     const layout = this.layout;
     if (!layout || this.cancelled) return;
     const { scale } = videoSize(this.input.width, this.input.height);
-    const sprites: (Sprite | null)[] = [];
-    for (let i = from; i < to; i++) sprites.push(await layout.paint(ids[i], scale));
+    const sprites = await layout.paintMarkers(markers.slice(from, to), scale);
     port.postMessage(
       { type: 'items', from, sprites } satisfies ToEncoder,
       sprites.flatMap((s) => (s ? [s.bitmap] : [])),
