@@ -159,6 +159,27 @@ async function decode(page: Page, bytes: Buffer, picture: string, probes: Probe[
   );
 }
 
+/** The top-level boxes of an MP4 file in order, and the duration its movie header states. */
+function mp4Header(bytes: Buffer): { boxes: string[]; seconds: number } {
+  const boxes: string[] = [];
+  let seconds = NaN;
+  for (let at = 0; at + 8 <= bytes.length;) {
+    const size = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    boxes.push(type);
+    if (type === 'moov') {
+      const mvhd = bytes.indexOf('mvhd', at, 'latin1');
+      const v1 = bytes[mvhd + 4] === 1;
+      const timescale = bytes.readUInt32BE(mvhd + (v1 ? 24 : 16));
+      const duration = v1 ? Number(bytes.readBigUInt64BE(mvhd + 28)) : bytes.readUInt32BE(mvhd + 20);
+      seconds = duration / timescale;
+    }
+    if (size < 8) break;
+    at += size;
+  }
+  return { boxes, seconds };
+}
+
 /** Where a stored item's marker stands on the page: its container's corner, from the saved page. */
 function markerAt(html: string, id: string): { left: number; top: number } {
   const m = new RegExp(
@@ -170,6 +191,8 @@ function markerAt(html: string, id: string): { left: number; top: number } {
 
 test('a saved plan becomes an MP4 that shows what the page shows, moment by moment', async ({ page }) => {
   await recordToasts(page);
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
   await openApp(page, { store: { eagleW: '1' } });
   await makePlan(page);
   await savePlan(page);
@@ -180,6 +203,8 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
   const panel = page.locator('#share-panel');
   const row = panel.locator('.plan-row').filter({ hasText: saved.name });
 
+  // The video's code and its muxing library come with the first press, not with the app.
+  expect(requests.filter((u) => /videoJob|encoder/.test(u))).toEqual([]);
   let workerUrl = '';
   page.on('worker', (w) => (workerUrl = w.url()));
   const download = page.waitForEvent('download');
@@ -224,7 +249,13 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
     ['nothing left of the warning at the end', 11.4, eagle, 'base'],
   ];
   const probes: Probe[] = table.map(([, t, rect]) => ({ t, rect }));
-  const video = await decode(page, await readFile((await file.path())!), picture, probes);
+  const bytes = await readFile((await file.path())!);
+  // The movie header, with the duration, comes before the media: a chat app can play at once.
+  const header = mp4Header(bytes);
+  expect(header.boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
+  expect(header.boxes).toContain('mdat');
+  expect(header.seconds).toBeCloseTo(11.5, 1);
+  const video = await decode(page, bytes, picture, probes);
   expect(video).toMatchObject({ width: 960, height: 540, mime: expect.stringMatching(/^video\/mp4/) });
   expect(video.codec).toMatch(/^avc1\./);
   expect(video.duration).toBeCloseTo(11.5, 1);
