@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import { build, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
@@ -47,8 +47,52 @@ function savedPagePlayer(): Plugin {
   };
 }
 
+/**
+ * The app's own policy: only its own scripts and workers, connections to itself and to the
+ * message feed's origin, pictures of its own or inline. Styles stay open to inline use: the
+ * marker sheets are put in at run time and markers carry their place in style attributes.
+ */
+export function appPolicy(feedOrigin = ''): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src 'self'${feedOrigin ? ` ${feedOrigin}` : ''}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** The policy goes into the built page, so every host that serves the files serves it too. */
+function contentSecurityPolicy(): Plugin {
+  let policy = appPolicy();
+  return {
+    name: 'skirmark-csp',
+    apply: 'build',
+    configResolved(resolved) {
+      const feed = loadEnv(resolved.mode, resolved.root, 'VITE_').VITE_FEED_BASE;
+      policy = appPolicy(feed ? new URL(feed).origin : '');
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), savedPagePlayer()],
+  plugins: [vue(), savedPagePlayer(), contentSecurityPolicy()],
   base: './',
   build: {
     target: 'es2020',

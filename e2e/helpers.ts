@@ -19,6 +19,12 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await page.clock.install();
   await page.addInitScript(
     ({ store, languages }) => {
+      // Anything the app's own policy refuses is written down for the tests to see.
+      const refused: string[] = [];
+      (window as unknown as { __refused: string[] }).__refused = refused;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        refused.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
       if (languages) {
         Object.defineProperty(navigator, 'languages', { get: () => languages });
         Object.defineProperty(navigator, 'language', { get: () => languages[0] });
@@ -58,3 +64,7 @@ export async function recordToasts(page: Page) {
 }
 export const toasts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+/** What the app's Content-Security-Policy refused in this tab so far. */
+export const refusedByPolicy = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __refused?: string[] }).__refused ?? []);

@@ -92,14 +92,22 @@ test('an empty library asks for a save first; file names are shown as text', asy
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
-test('view opens the stored page in a new tab', async ({ page, context }) => {
-  await start(page, { [OLD]: page1('old plan'), [NEW]: page1('new plan') });
-  const opened = context.waitForEvent('page');
+test('without a service worker, view shows the stored page in a frame of no rights', async ({ page }) => {
+  const planted =
+    '<!DOCTYPE html><html><head><title>old plan</title></head><body><h1>old plan</h1>' +
+    '<p id="out">no script ran</p><script>document.getElementById("out").textContent = ' +
+    'String(localStorage.length)</script></body></html>';
+  await start(page, { [OLD]: planted, [NEW]: page1('new plan') });
   await row(page, OLD).getByRole('button', { name: 'Play Plan' }).click();
-  const tab = await opened;
-  await tab.waitForURL(/^blob:/);
-  await expect(tab.getByRole('heading', { name: 'old plan' })).toBeVisible();
-  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  const viewer = page.getByRole('dialog', { name: 'Skirmark' });
+  await expect(viewer).toBeVisible();
+  const frame = page.frameLocator('.plan-viewer-frame');
+  await expect(frame.getByRole('heading', { name: 'old plan' })).toBeVisible();
+  // The page's own script never runs there: it cannot reach the app's storage.
+  await expect(frame.locator('#out')).toHaveText('no script ran');
+  expect(await page.locator('.plan-viewer-frame').getAttribute('sandbox')).toBe('');
+  await viewer.getByRole('button', { name: 'OK' }).click();
+  await expect(viewer).toBeHidden();
   // The app stays where it was.
   await expect(page.locator('#share-panel')).toBeVisible();
 });

@@ -2,26 +2,53 @@ import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
 
 // The web platform module itself, bundled for the page: the test drives our code in real Chromium.
+// The app's policy allows no inline script; this page gets one on purpose (the app's own policy
+// is checked in security.spec.ts).
+test.use({ bypassCSP: true });
+
 let bundle = '';
+const assets = new Map<string, string>();
 test.beforeAll(async () => {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
+    plugins: [
+      {
+        // A minimal stand-in for Vue's reactive(): the toast and popup store is plain state here.
+        name: 'vue-stand-in',
+        enforce: 'pre',
+        resolveId: (id) => (id === 'vue' ? '\0vue' : undefined),
+        load: (id) => (id === '\0vue' ? 'export const reactive = (o) => o;' : undefined),
+      },
+    ],
     build: {
       write: false,
       minify: false,
-      lib: { entry: 'src/platform/web.ts', formats: ['iife'], name: 'SkmWeb', fileName: 'web' },
-      rollupOptions: { external: ['vue'], output: { globals: { vue: 'Vue' } } },
+      lib: { entry: 'e2e/fixtures/platformEntry.ts', formats: ['es'], fileName: 'web' },
     },
   });
-  const outputs = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
-  bundle = outputs.output.find((o) => o.type === 'chunk')!.code!;
+  const outputs = (Array.isArray(out) ? out[0] : out) as {
+    output: { type: string; fileName: string; code?: string; source?: string | Uint8Array }[];
+  };
+  for (const o of outputs.output) {
+    if (o.type === 'chunk' && o.fileName.startsWith('web')) bundle = o.code!;
+    // The file writer's worker, served where the module asks for it.
+    else assets.set(`/${o.fileName}`, String(o.code ?? o.source ?? ''));
+  }
 });
 
 async function load(page: Page) {
+  await page.route(
+    (url) => assets.has(url.pathname),
+    (route) =>
+      route.fulfill({
+        body: assets.get(new URL(route.request().url()).pathname),
+        contentType: 'text/javascript',
+      }),
+  );
   await page.goto('/');
-  // A minimal stand-in for Vue's reactive(): the toast and popup store is plain state here.
-  await page.addScriptTag({ content: `window.Vue = { reactive: (o) => o };\n${bundle}` });
+  await page.addScriptTag({ type: 'module', content: bundle });
+  await page.waitForFunction(() => 'SkmWeb' in window);
 }
 
 test('file storage: write replaces, list, read back, remove — in the origin-private file system', async ({
@@ -159,4 +186,58 @@ test('the photo picker rejects a file that is not a picture', async ({ page }) =
     await chooser
   ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a jpeg') });
   expect(await picked).toBe('rejected');
+});
+
+test('kept files are written whole: replaced in one move, leftovers of killed writes never read', async ({
+  page,
+}) => {
+  await load(page);
+  const result = await page.evaluate(async () => {
+    const { OpfsKeptFiles } = (
+      window as unknown as {
+        SkmWeb: { OpfsKeptFiles: typeof import('../src/platform/keptFiles').OpfsKeptFiles };
+      }
+    ).SkmWeb;
+    const kept = new OpfsKeptFiles('kept-test');
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('kept-test', { create: true });
+    await kept.write('plan.json', 'a much longer first version');
+    await kept.write('plan.json', 'ü 中文');
+    // What a tab killed half way leaves behind.
+    const w = await (await dir.getFileHandle('plan.json.part-x1', { create: true })).createWritable();
+    await w.write('{"half');
+    await w.close();
+    const listed = await kept.list();
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const missing = await kept.read('nothing.json');
+    // Engines that cannot move a file still get the file whole, through the writable stream.
+    const move = (FileSystemFileHandle.prototype as { move?: unknown }).move;
+    delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
+    await kept.write('picture.txt', 'data');
+    (FileSystemFileHandle.prototype as { move?: unknown }).move = move;
+    const refused = await kept.write('x.part-1', 'no').then(
+      () => 'written',
+      () => 'refused',
+    );
+    return {
+      text: await kept.read('plan.json'),
+      listed,
+      names: names.sort(),
+      missing,
+      picture: await kept.read('picture.txt'),
+      after: await kept.list(),
+      refused,
+      locked: await kept.exclusive(async () => 'ran'),
+    };
+  });
+  expect(result.text).toBe('ü 中文');
+  expect(result.listed).toEqual(['plan.json']);
+  expect(result.names).toEqual(['plan.json']);
+  expect(result.missing).toBeNull();
+  expect(result.picture).toBe('data');
+  expect(result.after).toEqual(['picture.txt', 'plan.json']);
+  expect(result.refused).toBe('refused');
+  expect(result.locked).toBe('ran');
 });

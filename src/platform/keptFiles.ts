@@ -3,7 +3,8 @@
 // or a killed tab leaves the last complete file. Tabs of the app take turns through a lock, so
 // the last complete write wins and two tabs never mix their files.
 import type { KeptFiles } from './platform';
-import { isPlainFileName } from './web';
+import { isPlainFileName } from './fileNames';
+import { writeInWorker } from './opfsWriter';
 
 const TEMP = '.part-';
 const LOCK = 'skirmark-kept-files';
@@ -140,49 +141,4 @@ async function writeBytes(
     await writable.abort().catch(() => undefined);
     throw err;
   }
-}
-
-const WRITER = `onmessage = async (e) => {
-  const { dir, name, bytes } = e.data;
-  try {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getDirectoryHandle(dir, { create: true })).getFileHandle(name, { create: true });
-    const h = await file.createSyncAccessHandle();
-    try {
-      h.truncate(0);
-      for (let at = 0; at < bytes.length; ) {
-        const n = h.write(bytes.subarray(at), { at });
-        if (!n) throw new Error('storage full');
-        at += n;
-      }
-      h.flush();
-    } finally {
-      h.close();
-    }
-    postMessage({ ok: true });
-  } catch (err) {
-    postMessage({ ok: false, message: String((err && err.message) || err) });
-  }
-};`;
-
-/** Engines with no writable stream on the main thread have a worker's sync handle. */
-function writeInWorker(dir: string, name: string, bytes: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(new Blob([WRITER], { type: 'text/javascript' }));
-    const worker = new Worker(url);
-    const done = () => {
-      worker.terminate();
-      URL.revokeObjectURL(url);
-    };
-    worker.onmessage = (e: MessageEvent<{ ok: boolean; message?: string }>) => {
-      done();
-      if (e.data.ok) resolve();
-      else reject(new Error(e.data.message || 'write failed'));
-    };
-    worker.onerror = (e) => {
-      done();
-      reject(new Error(e.message || 'write failed'));
-    };
-    worker.postMessage({ dir, name, bytes });
-  });
 }

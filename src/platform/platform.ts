@@ -20,10 +20,11 @@ export interface FileStorage {
   list(): Promise<FileEntry[]>;
   remove(name: string): Promise<void>;
   read(name: string): Promise<string>;
-  /** An address from which the file can be opened for viewing. */
-  viewUrl(name: string): Promise<string>;
-  /** Opens the file for viewing in a new tab; called inside the user's tap so no popup blocker stops it. */
-  view?(name: string): Promise<void>;
+  /**
+   * Shows the file without the app's rights: its script never reaches the app's storage or files.
+   * Called inside the user's tap, so no popup blocker stops a new tab.
+   */
+  view(name: string, closeLabel: string): Promise<void>;
 }
 
 /**

@@ -14,7 +14,16 @@ export const ui = reactive({
   toast: '' as string,
   toastSeq: 0,
   popups: [] as OpenPopup[],
+  /** a stored page shown in a frame of no rights at all; null while none is */
+  viewer: null as { html: string; closeLabel: string } | null,
 });
+
+export function showViewer(html: string, closeLabel: string): void {
+  ui.viewer = { html, closeLabel };
+}
+export function closeViewer(): void {
+  ui.viewer = null;
+}
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 let nextId = 1;

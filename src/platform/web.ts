@@ -12,20 +12,13 @@ import type {
 } from './platform';
 import { openPopup, showToast } from './ui';
 import { OpfsKeptFiles } from './keptFiles';
+import { writeInWorker } from './opfsWriter';
+import { isPlainFileName } from './fileNames';
+import { viewPlan } from './planViewer';
 
 const PLANS_DIR = 'plans';
 
-/** A plain file name: no path, no parent reference, nothing the directory could resolve elsewhere. */
-export function isPlainFileName(name: string): boolean {
-  return (
-    typeof name === 'string' &&
-    name.length > 0 &&
-    name.length <= 255 &&
-    name !== '.' &&
-    name !== '..' &&
-    !/[/\\\0]/.test(name)
-  );
-}
+export { isPlainFileName };
 
 /** Saved plans in the origin-private file system. */
 export class OpfsFileStorage implements FileStorage {
@@ -57,7 +50,8 @@ export class OpfsFileStorage implements FileStorage {
     const dir = await this.dir();
     const handle = await dir.getFileHandle(name, { create: true });
     // Safari offers no writable stream on the main thread; a worker's sync handle does the job there.
-    if (typeof handle.createWritable !== 'function') return writeInWorker(PLANS_DIR, name, text);
+    if (typeof handle.createWritable !== 'function')
+      return writeInWorker(PLANS_DIR, name, new TextEncoder().encode(text));
     const writable = await handle.createWritable();
     try {
       await writable.write(text);
@@ -94,73 +88,10 @@ export class OpfsFileStorage implements FileStorage {
     return file.text();
   }
 
-  async viewUrl(name: string): Promise<string> {
-    const text = await this.read(name);
-    return URL.createObjectURL(new Blob([text], { type: 'text/html' }));
-  }
-
-  async view(name: string): Promise<void> {
+  view(name: string, closeLabel: string): Promise<void> {
     this.checkName(name);
-    // The tab opens now, while the tap still counts as a user gesture; the file arrives later.
-    const tab = window.open('', '_blank');
-    if (tab) tab.opener = null;
-    let url: string;
-    try {
-      url = await this.viewUrl(name);
-    } catch (err) {
-      tab?.close();
-      throw err;
-    }
-    if (tab && !tab.closed) tab.location.replace(url);
-    else window.open(url, '_blank', 'noopener');
-    // The tab has its copy once loaded; the address need not live longer.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return viewPlan(name, () => this.read(name), closeLabel);
   }
-}
-
-const WRITER = `onmessage = async (e) => {
-  const { dir, name, text } = e.data;
-  try {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getDirectoryHandle(dir, { create: true })).getFileHandle(name, { create: true });
-    const h = await file.createSyncAccessHandle();
-    try {
-      const bytes = new TextEncoder().encode(text);
-      h.truncate(0);
-      for (let at = 0; at < bytes.length; ) {
-        const n = h.write(bytes.subarray(at), { at });
-        if (!n) throw new Error('storage full');
-        at += n;
-      }
-      h.flush();
-    } finally {
-      h.close();
-    }
-    postMessage({ ok: true });
-  } catch (err) {
-    postMessage({ ok: false, message: String((err && err.message) || err) });
-  }
-};`;
-
-function writeInWorker(dir: string, name: string, text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(new Blob([WRITER], { type: 'text/javascript' }));
-    const worker = new Worker(url);
-    const done = () => {
-      worker.terminate();
-      URL.revokeObjectURL(url);
-    };
-    worker.onmessage = (e: MessageEvent<{ ok: boolean; message?: string }>) => {
-      done();
-      if (e.data.ok) resolve();
-      else reject(new Error(e.data.message || 'write failed'));
-    };
-    worker.onerror = (e) => {
-      done();
-      reject(new Error(e.message || 'write failed'));
-    };
-    worker.postMessage({ dir, name, text });
-  });
 }
 
 /** Decodes a picked picture and scales it down to fit the box, as JPEG Base64. */

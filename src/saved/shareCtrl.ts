@@ -161,17 +161,12 @@ export class ShareCtrl {
     }
   }
 
-  /** Opens the saved page in a browser tab, where it plays itself. */
+  /** Shows the saved page, where it plays itself, without the app's rights. */
   async viewF(name: string): Promise<void> {
     const files = this.ctx.platform.files;
     if (!files || !this.isListed(name)) return;
     try {
-      if (files.view) {
-        await files.view(name);
-      } else {
-        const url = await files.viewUrl(name);
-        window.open(url, '_blank', 'noopener');
-      }
+      await files.view(name, this.t('OK'));
     } catch (err) {
       this.log('share: viewing', name, err);
     }
