@@ -193,6 +193,13 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
   await recordToasts(page);
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    (window as unknown as { __refused: string[] }).__refused = refused;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      refused.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
   await openApp(page, { store: { eagleW: '1' } });
   await makePlan(page);
   await savePlan(page);
@@ -265,6 +272,8 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
   expect(Object.fromEntries(table.map(([label], i) => [label, seen[i]]))).toEqual(
     Object.fromEntries(table.map(([label, , , want]) => [label, want])),
   );
+  // Everything the video needs is within the app's own policy.
+  expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
   // The video is not kept among the plans.
   await expect(panel.locator('.plan-name')).toHaveText([saved.name]);
 });
