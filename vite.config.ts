@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { build, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { skirmarkHost } from './scripts/host.ts';
 
 const PLAYER_ID = 'virtual:skirmark-player';
 
@@ -92,7 +93,7 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), savedPagePlayer(), contentSecurityPolicy()],
+  plugins: [vue(), savedPagePlayer(), skirmarkHost(), contentSecurityPolicy()],
   base: './',
   build: {
     target: 'es2020',

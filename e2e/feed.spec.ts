@@ -286,6 +286,31 @@ test('message bodies: no vector runs, opens a dialog, navigates or leaves active
   await expect(panel(page)).toBeVisible();
 });
 
+test('message bodies bring no data attributes: a link keeps only the address it shows', async ({
+  page,
+  context,
+}) => {
+  const body =
+    '<p data-msg-id="9" data-play="1" data-href="https://elsewhere.example/">text</p>' +
+    '<a href="https://skirmark.example/guide" data-href="https://elsewhere.example/">guide</a>' +
+    '<a data-href="https://elsewhere.example/">no address</a>';
+  feed = await startFeed(file(1, { en: [{ id: 1, subject: 'Data', body }] }));
+  await wire(page, context, feed);
+  await openApp(page);
+  await openMessages(page);
+  await panel(page).getByRole('button', { name: 'Data', exact: true }).click();
+  const shown = panel(page).locator('.msg-body');
+  await expect(shown).toContainText('guide');
+  const attrs = await shown.evaluate((b) =>
+    [...b.querySelectorAll('*')].flatMap((e) =>
+      [...e.attributes]
+        .filter((a) => a.name.startsWith('data-'))
+        .map((a) => `${e.tagName} ${a.name}=${a.value}`),
+    ),
+  );
+  expect(attrs).toEqual(['A data-href=https://skirmark.example/guide']);
+});
+
 test('a link in a message opens the system browser; the app stays where it is', async ({ page, context }) => {
   feed = await startFeed(file(3, { en: EN }));
   await wire(page, context, feed);

@@ -194,6 +194,51 @@ test('send with a share sheet hands over one HTML file with the subject and body
   expect(downloads).toBe(0);
 });
 
+/** Takes a plan away behind the app's back, as another tab or the browser's own clean-up would. */
+const removeBehind = (page: Page, name: string) =>
+  page.evaluate(async (n) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
+    await dir.removeEntry(n);
+  }, name);
+
+for (const [action, lang, share, message] of [
+  ['view', 'en', 'Share Plan', `${MID} can no longer be found`],
+  ['send', 'de', 'Plan teilen', `${MID} ist nicht mehr vorhanden`],
+  ['view', 'zh-CN', '分享计划', `${MID} 已不存在`],
+] as const) {
+  test(`${action} of a plan that is gone says so (${lang}) and refreshes the list`, async ({
+    page,
+    context,
+  }) => {
+    await recordToasts(page);
+    await openApp(page, { store: { lang } });
+    await seed(page, { [OLD]: page1('old'), [MID]: page1('mid') });
+    await toggle(page).click();
+    await page.getByRole('button', { name: share }).click();
+    await expect(names(page)).toHaveText([MID, OLD]);
+    await removeBehind(page, MID);
+    let tabs = 0;
+    let downloads = 0;
+    context.on('page', () => tabs++);
+    page.on('download', () => downloads++);
+    await row(page, MID)
+      .locator(action === 'view' ? '.plan-view' : '.plan-share')
+      .click();
+    await expect.poll(() => toasts(page)).toEqual([message]);
+    await expect(names(page)).toHaveText([OLD]);
+    expect([tabs, downloads]).toEqual([0, 0]);
+  });
+}
+
+test('a name with marks that turn text around shows without them', async ({ page }) => {
+  const tricky = 'skm_\u202Elmth.exe.html';
+  await start(page, { [tricky]: page1('tricky') });
+  await expect(names(page)).toHaveText(['skm_lmth.exe.html']);
+  await expect(names(page)).toHaveAttribute('title', 'skm_lmth.exe.html');
+  // The file itself keeps its name: it opens and sends as stored.
+  expect(await stored(page)).toEqual([tricky]);
+});
+
 test('delete one: OK removes it, left alone for 5 s nothing is deleted', async ({ page }) => {
   const panel = await start(page, { [OLD]: page1('old'), [MID]: page1('mid'), [NEW]: page1('new') });
   const dialog = page.getByRole('alertdialog', { name: 'Confirm Deletion' });

@@ -1,38 +1,10 @@
 // Plans made through the app as a person makes them, and what a saved page looks like on screen.
 import { expect, type Page } from '@playwright/test';
-import { toggle } from './helpers';
+import { toggle, uploadBase } from './helpers';
+
+export { uploadBase };
 
 export const DROP = 'Choose and place troops, spells and other items onto the base.';
-
-/** A base picture drawn on the spot, as PNG bytes. */
-export async function basePicture(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 960;
-    c.height = 540;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#3a6b35';
-    g.fillRect(0, 0, 960, 540);
-    g.fillStyle = '#8d6e63';
-    for (let i = 0; i < 12; i++) g.fillRect(80 + i * 70, 120 + (i % 3) * 110, 40, 40);
-    return c.toDataURL('image/png').split(',')[1];
-  });
-  return Buffer.from(b64, 'base64');
-}
-
-export async function uploadBase(page: Page): Promise<void> {
-  const png = await basePicture(page);
-  await toggle(page).click();
-  await page.getByRole('button', { name: 'Upload Base Image' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose', exact: true }).click();
-  await (await chooser).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: png });
-  await expect(page.locator('.base-picture')).toBeVisible();
-  // The menu slides up for 400 ms; a tap meanwhile would land on it.
-  await expect
-    .poll(() => page.locator('#top-menu').evaluate((el) => el.getBoundingClientRect().top))
-    .toBeLessThanOrEqual(-229);
-}
 
 /**
  * Through the app as a person does it: a base, a Giant Bomb, three Golems in phase 1 and three

@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
+
+/** One script for the page: the workers it starts come along inside it. */
+const inlineWorkers: Plugin = {
+  name: 'inline-workers',
+  enforce: 'pre',
+  async resolveId(id, importer) {
+    if (!id.endsWith('?worker')) return null;
+    const found = await this.resolve(id.slice(0, -'?worker'.length), importer);
+    return found && `${found.id}?worker&inline`;
+  },
+};
 
 // The web platform module itself, bundled for the page: the test drives our code in real Chromium.
 // The app's policy allows no inline script; this page gets one on purpose (the app's own policy
@@ -7,48 +18,26 @@ import { build } from 'vite';
 test.use({ bypassCSP: true });
 
 let bundle = '';
-const assets = new Map<string, string>();
 test.beforeAll(async () => {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
-    plugins: [
-      {
-        // A minimal stand-in for Vue's reactive(): the toast and popup store is plain state here.
-        name: 'vue-stand-in',
-        enforce: 'pre',
-        resolveId: (id) => (id === 'vue' ? '\0vue' : undefined),
-        load: (id) => (id === '\0vue' ? 'export const reactive = (o) => o;' : undefined),
-      },
-    ],
+    plugins: [inlineWorkers],
     build: {
       write: false,
       minify: false,
-      lib: { entry: 'e2e/fixtures/platformEntry.ts', formats: ['es'], fileName: 'web' },
+      lib: { entry: 'src/platform/web.ts', formats: ['iife'], name: 'SkmWeb', fileName: 'web' },
+      rollupOptions: { external: ['vue'], output: { globals: { vue: 'Vue' } } },
     },
   });
-  const outputs = (Array.isArray(out) ? out[0] : out) as {
-    output: { type: string; fileName: string; code?: string; source?: string | Uint8Array }[];
-  };
-  for (const o of outputs.output) {
-    if (o.type === 'chunk' && o.fileName.startsWith('web')) bundle = o.code!;
-    // The file writer's worker, served where the module asks for it.
-    else assets.set(`/${o.fileName}`, String(o.code ?? o.source ?? ''));
-  }
+  const outputs = (Array.isArray(out) ? out[0] : out) as { output: { type: string; code?: string }[] };
+  bundle = outputs.output.find((o) => o.type === 'chunk')!.code!;
 });
 
 async function load(page: Page) {
-  await page.route(
-    (url) => assets.has(url.pathname),
-    (route) =>
-      route.fulfill({
-        body: assets.get(new URL(route.request().url()).pathname),
-        contentType: 'text/javascript',
-      }),
-  );
   await page.goto('/');
-  await page.addScriptTag({ type: 'module', content: bundle });
-  await page.waitForFunction(() => 'SkmWeb' in window);
+  // A minimal stand-in for Vue's reactive(): the toast and popup store is plain state here.
+  await page.addScriptTag({ content: `window.Vue = { reactive: (o) => o };\n${bundle}` });
 }
 
 test('file storage: write replaces, list, read back, remove — in the origin-private file system', async ({
@@ -188,7 +177,232 @@ test('the photo picker rejects a file that is not a picture', async ({ page }) =
   expect(await picked).toBe('rejected');
 });
 
-test('kept files are written whole: replaced in one move, leftovers of killed writes never read', async ({
+// --- writes that fail: a full disk, a stream that breaks, a sync handle whose count is wrong
+
+/**
+ * Faults a page can be given before a write. Workers are started through a stand-in
+ * constructor that runs `prelude` first, so a fault reaches the worker's own handles.
+ */
+const FAULTS = `
+window.SkmFault = {
+  prelude: '',
+  noStream() { delete FileSystemFileHandle.prototype.createWritable; },
+  noMove() {
+    delete FileSystemFileHandle.prototype.move;
+    this.prelude += 'delete FileSystemFileHandle.prototype.move;';
+  },
+  /** From the nth write on, a stream takes half the bytes, then throws as a full disk does. */
+  throwingStream(nth) {
+    const P = FileSystemWritableFileStream.prototype, write = P.write;
+    let calls = 0;
+    P.write = async function (data) {
+      if (++calls < nth) return write.call(this, data);
+      const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
+      await write.call(this, bytes.subarray(0, bytes.length >> 1));
+      throw new DOMException('The disk is full.', 'QuotaExceededError');
+    };
+  },
+  /**
+   * A worker's writes from the nth to the last-th write half the bytes; the count is half, or
+   * the whole (a lie).
+   */
+  cutSyncWrites(nth, count, last = 1e9) {
+    this.prelude += 'const P = FileSystemSyncAccessHandle.prototype, write = P.write; let calls = 0;' +
+      'P.write = function (b, o) { ++calls; if (calls < ' + nth + ' || calls > ' + last + ') return write.call(this, b, o);' +
+      'const n = write.call(this, b.subarray(0, b.length >> 1), o);' +
+      'return ' + (count === 'lie' ? 'b.length' : 'n') + '; };';
+  },
+};
+const RealWorker = Worker;
+window.Worker = class extends RealWorker {
+  constructor(url, options) {
+    const start = options && options.type === 'module'
+      ? 'import ' + JSON.stringify(String(url)) + ';'
+      : 'importScripts(' + JSON.stringify(String(url)) + ');';
+    super(URL.createObjectURL(new Blob([SkmFault.prelude + start], { type: 'text/javascript' })), options);
+  }
+};
+`;
+
+type Web = typeof import('../src/platform/web');
+interface Faulty {
+  SkmWeb: Web;
+  SkmFault: {
+    noStream(): void;
+    noMove(): void;
+    throwingStream(nth: number): void;
+    cutSyncWrites(nth: number, count: 'short' | 'lie', last?: number): void;
+  };
+}
+
+/** Everything the plans directory holds, name and text, as the browser itself sees it. */
+const rawPlans = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
+    const out: Record<string, string> = {};
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries()) {
+      // The browser's own swap file of an open stream is not ours.
+      if (!name.endsWith('.crswap')) out[name] = await (await handle.getFile()).text();
+    }
+    return out;
+  });
+
+const seedRaw = (page: Page, files: Record<string, string>) =>
+  page.evaluate(async (entries) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
+    for (const [name, text] of entries) {
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  }, Object.entries(files));
+
+/** A full disk for real: the origin's quota just above what it uses now. */
+async function fillDisk(page: Page, room = 100_000) {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + room });
+  return () => cdp.send('Storage.overrideQuotaForOrigin', { origin });
+}
+
+const EARLIER = 'skm_20160305140709.html';
+const OTHER = 'skm_20170101000000.html';
+const FRESH = 'skm_20180615083000.html';
+// Three bytes a character for two of every three: byte counts, not lengths, have to add up.
+const BIG = 'ü中x'.repeat(100_000);
+
+type Fault = 'quota' | 'throwing stream' | 'short count' | 'lying count' | 'second write cut';
+const FAILING: { path: 'stream' | 'worker'; fault: Fault; move: boolean }[] = [
+  { path: 'stream', fault: 'quota', move: true },
+  { path: 'stream', fault: 'throwing stream', move: true },
+  { path: 'stream', fault: 'quota', move: false },
+  { path: 'stream', fault: 'second write cut', move: false },
+  { path: 'worker', fault: 'quota', move: true },
+  { path: 'worker', fault: 'short count', move: true },
+  { path: 'worker', fault: 'lying count', move: true },
+  { path: 'worker', fault: 'quota', move: false },
+  { path: 'worker', fault: 'second write cut', move: false },
+];
+
+for (const { path, fault, move } of FAILING) {
+  test(`a failed write (${path}, ${fault}, ${move ? 'with' : 'without'} move) leaves the folder as it was`, async ({
+    page,
+  }) => {
+    await load(page);
+    await page.addScriptTag({ content: FAULTS });
+    await seedRaw(page, { [EARLIER]: 'the earlier plan', [OTHER]: 'another plan' });
+    const before = await rawPlans(page);
+    const restore = fault === 'quota' ? await fillDisk(page) : null;
+    const outcomes = await page.evaluate(
+      async ({ path, fault, move, names, text }) => {
+        const { SkmWeb, SkmFault } = window as unknown as Faulty;
+        if (path === 'worker') SkmFault.noStream();
+        if (!move) SkmFault.noMove();
+        if (fault === 'throwing stream') SkmFault.throwingStream(1);
+        if (fault === 'short count') SkmFault.cutSyncWrites(1, 'short');
+        if (fault === 'lying count') SkmFault.cutSyncWrites(1, 'lie');
+        // The copy under the temporary name goes through; the page's own write fails (and the
+        // earlier bytes, which need no new room, go back).
+        if (fault === 'second write cut' && path === 'stream') SkmFault.throwingStream(2);
+        if (fault === 'second write cut' && path === 'worker') SkmFault.cutSyncWrites(2, 'lie', 2);
+        const files = new SkmWeb.OpfsFileStorage();
+        const out: string[] = [];
+        for (const name of names) {
+          // Each write gets its faults afresh: the stream count starts over.
+          if (fault === 'second write cut' && path === 'stream' && out.length) SkmFault.throwingStream(2);
+          out.push(
+            await files.write(name, text).then(
+              () => 'saved',
+              (e: Error) => `failed: ${e.message}`,
+            ),
+          );
+        }
+        return out;
+      },
+      { path, fault, move, names: [EARLIER, FRESH], text: BIG },
+    );
+    await restore?.();
+    expect(outcomes.map((o) => o.split(':')[0])).toEqual(['failed', 'failed']);
+    expect(await rawPlans(page)).toEqual(before);
+  });
+}
+
+for (const path of ['stream', 'worker'] as const) {
+  test(`without move (${path}) a write still replaces the file whole and leaves nothing beside it`, async ({
+    page,
+  }) => {
+    await load(page);
+    await page.addScriptTag({ content: FAULTS });
+    await seedRaw(page, { [EARLIER]: 'a much longer earlier plan than the new one' });
+    const read = await page.evaluate(
+      async ({ path, names }) => {
+        const { SkmWeb, SkmFault } = window as unknown as Faulty;
+        if (path === 'worker') SkmFault.noStream();
+        SkmFault.noMove();
+        const files = new SkmWeb.OpfsFileStorage();
+        await files.write(names[0], 'new ü');
+        await files.write(names[1], 'fresh 中文');
+        return [await files.read(names[0]), await files.read(names[1])];
+      },
+      { path, names: [EARLIER, FRESH] },
+    );
+    expect(read).toEqual(['new ü', 'fresh 中文']);
+    expect(Object.keys(await rawPlans(page)).sort()).toEqual([EARLIER, FRESH]);
+  });
+}
+
+test('at start, unfinished writes and empty pages are swept away; a write still running stays', async ({
+  page,
+}) => {
+  await load(page);
+  await seedRaw(page, {
+    [EARLIER]: 'a plan',
+    'write-0123456789abcdef.part': 'half a pa',
+    [OTHER]: '',
+    'notes.txt': '',
+  });
+  const result = await page.evaluate(async () => {
+    const { SkmWeb } = window as unknown as Faulty;
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
+    // Another tab's save in progress holds its file open.
+    const busy = await (
+      await dir.getFileHandle('write-fedcba9876543210.part', { create: true })
+    ).createWritable();
+    await busy.write('still writing');
+    const listed = (await new SkmWeb.OpfsFileStorage().list()).map((f) => f.name);
+    await busy.close();
+    return listed;
+  });
+  expect(result).toEqual(['notes.txt', EARLIER]);
+  expect(Object.keys(await rawPlans(page)).sort()).toEqual([
+    'notes.txt',
+    EARLIER,
+    'write-fedcba9876543210.part',
+  ]);
+});
+
+test('a file that is gone: read and view say so, and view opens no tab', async ({ page, context }) => {
+  await load(page);
+  let tabs = 0;
+  context.on('page', () => tabs++);
+  const result = await page.evaluate(async (name) => {
+    const { SkmWeb } = window as unknown as Faulty;
+    const files = new SkmWeb.OpfsFileStorage();
+    const why = (p: Promise<unknown>) =>
+      p.then(
+        () => 'resolved',
+        (e: Error) => e.name,
+      );
+    return { read: await why(files.read(name)), view: await why(files.view(name, 'OK')) };
+  }, FRESH);
+  expect(result).toEqual({ read: 'FileMissingError', view: 'FileMissingError' });
+  expect(tabs).toBe(0);
+});
+
+test('kept files are written whole, leftovers of killed writes never read and swept at the next run', async ({
   page,
 }) => {
   await load(page);
@@ -205,10 +419,14 @@ test('kept files are written whole: replaced in one move, leftovers of killed wr
     await kept.write('plan.json', 'a much longer first version');
     await kept.write('plan.json', 'ü 中文');
     // What a tab killed half way leaves behind.
-    const w = await (await dir.getFileHandle('plan.json.part-x1', { create: true })).createWritable();
+    const w = await (
+      await dir.getFileHandle('write-0123456789abcdef.part', { create: true })
+    ).createWritable();
     await w.write('{"half');
     await w.close();
     const listed = await kept.list();
+    // The next run sweeps it away before anything is read.
+    await new OpfsKeptFiles('kept-test').list();
     const names: string[] = [];
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     const missing = await kept.read('nothing.json');
@@ -217,7 +435,7 @@ test('kept files are written whole: replaced in one move, leftovers of killed wr
     delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
     await kept.write('picture.txt', 'data');
     (FileSystemFileHandle.prototype as { move?: unknown }).move = move;
-    const refused = await kept.write('x.part-1', 'no').then(
+    const refused = await kept.write('x.part', 'no').then(
       () => 'written',
       () => 'refused',
     );

@@ -153,6 +153,8 @@ test.describe('base picture', () => {
       await openSection(page, 'Upload Base Image');
       await choosePicture(page, file);
       await page.clock.runFor(1800);
+      // No spinner for a pick that brought no picture.
+      await expect(page.locator('.spinner')).toBeHidden();
       // The menu stays on the upload section, the old picture and the plan stay.
       await expect(menuOpen(page)).toHaveCount(1);
       expect(await page.locator('.base-picture').getAttribute('src')).toBe(src);
@@ -162,6 +164,33 @@ test.describe('base picture', () => {
       await expect(page.locator('.spinner')).toBeHidden();
     }
   });
+});
+
+test.describe('a pick without a picture', () => {
+  for (const how of ['cancelled', 'left open while the menu closes'] as const) {
+    test(`${how}: the spinner never stays over the surface`, async ({ page }) => {
+      await openApp(page);
+      await toggle(page).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose', exact: true }).click();
+      const picker = await chooser;
+      if (how === 'cancelled') {
+        // Choosing nothing is how the browser reports a cancelled chooser.
+        await picker.setFiles([]);
+        await page.clock.runFor(1000);
+        await menuSettled(page);
+      }
+      // Closed within 1.8 s of the picker opening.
+      await page.clock.runFor(how === 'cancelled' ? 0 : 1000);
+      await toggle(page).click();
+      await expect(menuOpen(page)).toHaveCount(0);
+      for (let i = 0; i < 4; i++) {
+        await page.clock.runFor(1000);
+        await expect(page.locator('.spinner')).toBeHidden();
+      }
+      await expect(page.locator('#no-upload')).toBeVisible();
+    });
+  }
 });
 
 test.describe('placing and editing with the mouse', () => {

@@ -168,6 +168,32 @@ describe('merging the feed', () => {
   );
 });
 
+describe('an id beyond any sane id', () => {
+  it.each([2 ** 31 + 1, 9007199254740991, '1e15'])(
+    'latest_msg_id %s is ignored, and the next good file still brings its messages',
+    async (huge) => {
+      const t = setup();
+      t.serve(EN123);
+      await t.feed.start('en');
+      const before = t.snapshot();
+      t.serve(feedFile(huge, { en: msgs('en', [1, 2, 3, 4]) }));
+      await t.feed.languageChanged();
+      expect(t.snapshot()).toEqual(before);
+      t.serve(feedFile(4, { en: msgs('en', [1, 2, 3, 4]) }));
+      await t.feed.languageChanged();
+      expect(t.ids()).toEqual(['4*', '3*', '2*', '1*']);
+      expect(t.snapshot()).toMatchObject({ lastMsgId: '4' });
+    },
+  );
+
+  it('a message whose id is beyond any sane id is left out', async () => {
+    const t = setup();
+    t.serve(feedFile(3, { en: msgs('en', [1, 2 ** 31 + 1, 3]) }));
+    await t.feed.start('en');
+    expect(t.ids()).toEqual(['3*', '1*']);
+  });
+});
+
 describe('stored values at start', () => {
   it.each([
     [{}, { lastMsgId: '0', lastMsgLang: 'de', msgList: '[]', newMsgUnread: '0' }],
@@ -180,6 +206,10 @@ describe('stored values at start', () => {
       { lastMsgId: '0', newMsgUnread: '0' },
     ],
     [{ newMsgUnread: ' 1 ' }, { newMsgUnread: ' 1 ' }],
+    // An id a broken feed once left would hold every later message back for good.
+    [{ lastMsgId: '9007199254740991' }, { lastMsgId: '0' }],
+    [{ lastMsgId: '2147483649' }, { lastMsgId: '0' }],
+    [{ lastMsgId: '2147483648' }, { lastMsgId: '2147483648' }],
     [{ newMsgUnread: 'yes' }, { newMsgUnread: '0' }],
     [
       { lastMsgId: '3', msgList: '{"0":1}' },

@@ -23,7 +23,7 @@ export interface FeedMessage {
 export interface FeedAnswer {
   /** NaN when the file holds no number: that never brings the notice */
   latestVersion: number;
-  /** null when the file holds no whole number: the stored list is then left alone */
+  /** null when the file holds no whole number up to MAX_MSG_ID: the stored list is then left alone */
   latestMsgId: number | null;
   /** every language's list, each checked the same way */
   msg: Record<string, FeedMessage[] | undefined>;
@@ -46,9 +46,13 @@ export function toNumber(v: unknown): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
-const toWhole = (v: unknown): number | null => {
+/** Ids above this are no id a feed of ours would write: one would hold every later message back. */
+export const MAX_MSG_ID = 2 ** 31;
+
+/** A message id: a whole number up to MAX_MSG_ID, or null. */
+const toId = (v: unknown): number | null => {
   const n = toNumber(v);
-  return Number.isSafeInteger(n) ? n : null;
+  return Number.isSafeInteger(n) && n <= MAX_MSG_ID ? n : null;
 };
 
 const asText = (v: unknown): string | null =>
@@ -57,7 +61,7 @@ const asText = (v: unknown): string | null =>
 function checkMessage(m: unknown): FeedMessage | null {
   if (!isObject(m)) return null;
   const id = m.id;
-  if ((typeof id !== 'number' && typeof id !== 'string') || toWhole(id) === null) return null;
+  if ((typeof id !== 'number' && typeof id !== 'string') || toId(id) === null) return null;
   const subject = asText(m.subject);
   const body = asText(m.body);
   if (subject === null || body === null) return null;
@@ -83,7 +87,7 @@ export function parseFeed(textBody: string): FeedAnswer | null {
   }
   return {
     latestVersion: toNumber(data.info.latest_version),
-    latestMsgId: toWhole(data.info.latest_msg_id),
+    latestMsgId: toId(data.info.latest_msg_id),
     msg,
   };
 }
@@ -220,10 +224,11 @@ export class MessageFeed {
     const s = this.store;
     const list = parseMsgList(s.getItem('msgList'));
     const id = s.getItem('lastMsgId');
-    // Without a readable list, or with an id that is no whole number, nothing could ever merge
-    // again: the file's messages are taken anew, as at a first start.
-    if (id === null || toWhole(id) === null || list === null) s.setItem('lastMsgId', '0');
-    this.lastMsgId = toWhole(s.getItem('lastMsgId')) ?? 0;
+    // Without a readable list, or with an id that is no sane id (one taken from a broken feed
+    // included), nothing could ever merge again: the file's messages are taken anew, as at a
+    // first start.
+    if (id === null || toId(id) === null || list === null) s.setItem('lastMsgId', '0');
+    this.lastMsgId = toId(s.getItem('lastMsgId')) ?? 0;
     const lang = s.getItem('lastMsgLang');
     if (lang === null) s.setItem('lastMsgLang', this.lang);
     this.lastMsgLang = s.getItem('lastMsgLang') ?? this.lang;

@@ -7,16 +7,6 @@ export async function loadSheet(name: 'troopx32' | 'troopx48' | 'x32' | 'x48'): 
   return load();
 }
 
-export function injectSheet(id: string, css: string): void {
-  let el = document.getElementById(id) as HTMLStyleElement | null;
-  if (!el) {
-    el = document.createElement('style');
-    el.id = id;
-    document.head.appendChild(el);
-  }
-  el.textContent = css;
-}
-
 /**
  * The sheet with every rule limited to the elements under `scope` (keyframes stay as they are):
  * a plan drawn at the other marker size keeps its own sheet on the surface without changing the
@@ -47,8 +37,4 @@ export function scopeSheet(css: string, scope: string): string {
     i = j;
   }
   return out;
-}
-
-export function removeSheet(id: string): void {
-  document.getElementById(id)?.remove();
 }

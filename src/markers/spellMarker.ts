@@ -18,6 +18,19 @@ export const SPELL_SIZE: Readonly<Record<number, readonly [number, number]>> = {
 const LIGHTNING_COLOUR = '#4df3fd';
 const LIGHTNING_CODES = ['lig', 'li2', 'li3', 'li4', 'zaq'];
 
+/** The spell size factors the item box makes. */
+export const SPELL_SCALE_MIN = 0.5;
+export const SPELL_SCALE_MAX = 2;
+
+/**
+ * A spell size factor as a number from 0.5 to 2; anything else (no number, NaN, Infinity, out
+ * of range) draws at 1, so a broken factor never reaches the markup.
+ */
+export function usableScale(scale: Num): number {
+  const n = typeof scale === 'string' && scale.trim() === '' ? NaN : Number(scale);
+  return n >= SPELL_SCALE_MIN && n <= SPELL_SCALE_MAX ? n : 1;
+}
+
 /**
  * Size in whole pixels of a spell marker. A diameter outside the table is a programming error
  * (the catalogue only yields 7, 8 and 10), so it throws rather than drawing a wrong size.
@@ -30,9 +43,10 @@ export function getSpellDim(
 ): number {
   const base = SPELL_SIZE[Number(gameDiameter)];
   if (!base) throw new Error(`no spell size for game diameter ${String(gameDiameter)}`);
+  const factor = usableScale(scale);
   return type === 'width'
-    ? roundHalfUp(base[0] * Number(scale) * ctx.screenScaleW)
-    : roundHalfUp(base[1] * Number(scale) * ctx.screenScaleH);
+    ? roundHalfUp(base[0] * factor * ctx.screenScaleW)
+    : roundHalfUp(base[1] * factor * ctx.screenScaleH);
 }
 
 const BOLT: readonly [number, number][] = [

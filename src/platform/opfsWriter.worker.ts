@@ -1,41 +1,116 @@
-/// <reference lib="webworker" />
-// Writes a file of the origin-private file system through a sync handle: the way for engines that
-// offer no writable stream on the main thread. A file of the app's own, so workers need no blob:.
-interface Job {
-  dir: string;
-  name: string;
-  bytes: Uint8Array;
-}
-type SyncHandle = {
+// Writes one plan where the main thread has no writable stream (Safari): sync access handles
+// exist only in workers. Same rule as the main thread: temporary name first, every byte
+// checked, moved into place only when complete.
+import type { MovableFileHandle, WriteAnswer, WriteJob } from './tempFiles';
+
+/** The part of a sync access handle used here (its types live in the worker library only). */
+interface SyncHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
-  write(data: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   flush(): void;
   close(): void;
+}
+type SyncFileHandle = MovableFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
+
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<WriteJob>) => void) | null;
+  postMessage(answer: WriteAnswer): void;
 };
 
-onmessage = async (e: MessageEvent<Job>) => {
-  const { dir, name, bytes } = e.data;
+/** One write, its count checked: under a full disk the count is not what was asked. */
+function writeAt(h: SyncHandle, bytes: Uint8Array, at: number): void {
+  const n = h.write(bytes, { at });
+  if (n !== bytes.length) throw new Error(`storage full: ${n} of ${bytes.length} bytes written`);
+}
+
+function checkSize(h: SyncHandle, expected: number): void {
+  const size = h.getSize();
+  if (size !== expected) throw new Error(`file is ${size} bytes, ${expected} expected`);
+}
+
+/** The whole file becomes these bytes, or the call throws. */
+function writeWhole(h: SyncHandle, bytes: Uint8Array): void {
+  h.truncate(0);
+  writeAt(h, bytes, 0);
+  h.flush();
+  checkSize(h, bytes.length);
+}
+
+async function writeTemp(handle: SyncFileHandle, bytes: Uint8Array): Promise<void> {
+  const h = await handle.createSyncAccessHandle();
   try {
-    const root = await navigator.storage.getDirectory();
-    const file = await (
-      await root.getDirectoryHandle(dir, { create: true })
-    ).getFileHandle(name, { create: true });
-    const h = await (
-      file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
-    ).createSyncAccessHandle();
-    try {
-      h.truncate(0);
-      for (let at = 0; at < bytes.length;) {
-        const n = h.write(bytes.subarray(at), { at });
-        if (!n) throw new Error('storage full');
-        at += n;
-      }
-      h.flush();
-    } finally {
-      h.close();
-    }
-    postMessage({ ok: true });
-  } catch (err) {
-    postMessage({ ok: false, message: String((err as Error)?.message ?? err) });
+    writeWhole(h, bytes);
+  } finally {
+    h.close();
   }
+}
+
+/**
+ * Where files cannot be moved: the page is written over the old one in place, and on any
+ * failure the old bytes go back (they fit: the room was theirs before).
+ */
+async function replaceInPlace(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array) {
+  const existed = await dir.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
+  const handle = (await dir.getFileHandle(name, { create: true })) as SyncFileHandle;
+  const h = await handle.createSyncAccessHandle();
+  let failed: unknown = null;
+  try {
+    const earlier = new Uint8Array(h.getSize());
+    if (h.read(earlier, { at: 0 }) !== earlier.length) throw new Error('the earlier file could not be read');
+    try {
+      writeWhole(h, bytes);
+    } catch (err) {
+      failed = err;
+      writeWhole(h, earlier);
+    }
+  } finally {
+    h.close();
+  }
+  if (failed) {
+    if (!existed) await dir.removeEntry(name).catch(() => undefined);
+    throw failed;
+  }
+}
+
+async function run({ dir: dirName, name, temp, bytes }: WriteJob): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(dirName, { create: true });
+  const handle = (await dir.getFileHandle(temp, { create: true })) as SyncFileHandle;
+  try {
+    await writeTemp(handle, bytes);
+  } catch (err) {
+    await dir.removeEntry(temp).catch(() => undefined);
+    throw err;
+  }
+  if (typeof handle.move === 'function') {
+    try {
+      await handle.move(name);
+      return;
+    } catch (err) {
+      const taken = await dir.getFileHandle(name).then(
+        () => true,
+        () => false,
+      );
+      if (!taken) {
+        await dir.removeEntry(temp).catch(() => undefined);
+        throw err;
+      }
+    }
+  }
+  // The copy proved the room is there; it makes way for the page itself.
+  await dir.removeEntry(temp).catch(() => undefined);
+  await replaceInPlace(dir, name, bytes);
+}
+
+scope.onmessage = (e) => {
+  run(e.data).then(
+    () => scope.postMessage({ ok: true }),
+    (err: unknown) =>
+      scope.postMessage({ ok: false, message: String((err as Error | null)?.message ?? err) }),
+  );
 };

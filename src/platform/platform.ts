@@ -11,11 +11,22 @@ export interface FileEntry {
   name: string;
 }
 
+/** What `read` and `view` reject with when the file is not there (any more). */
+export class FileMissingError extends Error {
+  constructor(readonly fileName: string) {
+    super(`No file named ${fileName}`);
+    this.name = 'FileMissingError';
+  }
+}
+
 /** Text files in the app's own storage, in one directory of saved plans. */
 export interface FileStorage {
   /** Where the files live, for display and for composing locations. */
   readonly location: string;
-  /** Writes a text file, replacing one of the same name. Rejects on any failure. */
+  /**
+   * Writes a text file, replacing one of the same name only once the new one is complete.
+   * Rejects on any failure, and then leaves the directory as it was.
+   */
   write(name: string, text: string): Promise<void>;
   list(): Promise<FileEntry[]>;
   remove(name: string): Promise<void>;

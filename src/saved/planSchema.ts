@@ -56,8 +56,9 @@ const Wire = v.strictObject({
   markerSize: v.picklist([32, 48]),
   screenScale: v.strictTuple([real(0.01, 100), real(0.01, 100)]),
   settings: v.strictObject({
-    spaceT: int(0, 10000),
-    spaceS: int(0, 1000),
+    // The settings take any positive whole space; the lists go to 275 and 12.
+    spaceT: int(0, 2147483647),
+    spaceS: int(0, 2147483647),
     scaleW: real(0.5, 2),
     scaleH: real(0.5, 2),
     eagleW: v.picklist([0, 1]),

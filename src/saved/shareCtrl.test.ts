@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileEntry, FileStorage } from '../platform/platform';
+import { FileMissingError, type FileEntry, type FileStorage } from '../platform/platform';
 import { buildPanelTree } from '../shell/relay';
 import { makeTestContext } from '../shell/testContext';
-import { isPlanFile, planNames, ShareCtrl } from './shareCtrl';
+import { displayName, isPlanFile, planNames, ShareCtrl } from './shareCtrl';
 
 /** A plans directory in memory; names in `failing` cannot be removed. */
 class MemoryFiles implements FileStorage {
@@ -23,11 +23,15 @@ class MemoryFiles implements FileStorage {
     this.names = this.names.filter((n) => n !== name);
     this.removed.push(name);
   }
+  readError: Error | null = null;
   async read(name: string): Promise<string> {
+    if (this.readError) throw this.readError;
+    if (!this.names.includes(name)) throw new FileMissingError(name);
     return `<html>${name}</html>`;
   }
   viewed: string[][] = [];
   async view(name: string, closeLabel: string): Promise<void> {
+    await this.read(name);
     this.viewed.push([name, closeLabel]);
   }
 }
@@ -348,5 +352,47 @@ describe('sending and viewing', () => {
     // Never an address of the app's own, where the page would run with the app's rights.
     expect(open).not.toHaveBeenCalled();
     open.mockRestore();
+  });
+
+  it.each([
+    ['sending', 'selectF', false],
+    ['viewing', 'viewF', false],
+    ['sending, the listing failing', 'selectF', true],
+    ['viewing, the listing failing', 'viewF', true],
+  ] as const)('%s a plan that is gone says so and refreshes the list', async (_n, action, listFails) => {
+    const { ctx, ctrl, files, listed } = await setUp([plan(1), plan(2)]);
+    const compose = vi.spyOn(ctx.platform, 'composeEmail');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    // Gone behind the app's back; another tab saved one meanwhile.
+    files.names = [plan(1), plan(3)];
+    files.listError = listFails ? new Error('unreadable') : null;
+    await ctrl[action](plan(2));
+    expect(ctx.platform.toasts).toEqual([`${plan(2)} can no longer be found`]);
+    expect(listed()).toEqual(listFails ? [plan(1)] : [plan(3), plan(1)]);
+    expect(compose).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+
+  it.each(['selectF', 'viewF'] as const)(
+    '%s: a read failing for another reason is only logged',
+    async (action) => {
+      const { ctx, ctrl, files, listed } = await setUp([plan(1)]);
+      files.readError = new DOMException('busy', 'NoModificationAllowedError');
+      await ctrl[action](plan(1));
+      expect(ctx.platform.toasts).toEqual([]);
+      expect(listed()).toEqual([plan(1)]);
+    },
+  );
+});
+
+describe('names as they are shown', () => {
+  it.each([
+    ['skm_20160305140709.html', 'skm_20160305140709.html'],
+    ['skm_\u202eexe.lmth', 'skm_exe.lmth'],
+    ['\u2066a\u2069\u2067b\u2068c\u202a\u202b\u202c\u202d\u200e\u200f\u061c.html', 'abc.html'],
+    ['中文 plan.html', '中文 plan.html'],
+  ])('%j shows as %j', (name, shown) => {
+    expect(displayName(JSON.parse(`"${name}"`))).toBe(shown);
   });
 });

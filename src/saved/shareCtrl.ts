@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { FileMissingError } from '../platform/platform';
 import type { AppContext } from '../shell/context';
 import type { NewPlanData, OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
@@ -22,6 +23,7 @@ const TEXT_KEYS = [
   'PLANMADEUSING',
   'HASBEENDELETED',
   'ERRORDELETINGFILE',
+  'NOLONGERFOUND',
   'OK',
   'CANCEL',
   'CONFIRMDELETION',
@@ -41,6 +43,13 @@ export function isPlanFile(name: string): boolean {
   const dot = name.lastIndexOf('.');
   return dot >= 0 && name.slice(dot + 1) === 'html';
 }
+
+// Marks that turn the order of what follows around: in a name they could make
+// "skm_…lmth.exe" look like "skm_…exe.html".
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name as it is shown: without bidirectional control characters. */
+export const displayName = (name: string): string => name.replace(BIDI_CONTROLS, '');
 
 /** The names to list, newest first: the listing reversed, plan pages only. */
 export function planNames(entries: readonly { name: string }[]): string[] {
@@ -147,8 +156,13 @@ export class ShareCtrl {
   async selectF(name: string): Promise<void> {
     const files = this.ctx.platform.files;
     if (!files || !this.isListed(name)) return;
+    let page: string;
     try {
-      const page = await files.read(name);
+      page = await files.read(name);
+    } catch (err) {
+      return this.readFailed(name, err);
+    }
+    try {
       await this.ctx.platform.composeEmail({
         subject: this.t('PLANMADEUSING'),
         body: `Skirmark - ${this.t('HEREISMYPLAN')}`,
@@ -168,7 +182,28 @@ export class ShareCtrl {
     try {
       await files.view(name, this.t('OK'));
     } catch (err) {
-      this.log('share: viewing', name, err);
+      return this.readFailed(name, err);
+    }
+  }
+
+  /** A plan that went away (another tab, the browser clearing its storage) is said so, and the list read anew. */
+  private async readFailed(name: string, err: unknown): Promise<void> {
+    this.log('share: reading', name, err);
+    if (!(err instanceof FileMissingError) && (err as Error | null)?.name !== 'FileMissingError') return;
+    this.ctx.message(`${displayName(name)} ${this.t('NOLONGERFOUND')}`);
+    await this.refreshList(name);
+  }
+
+  /** The list as the directory holds it now; without a listing, at least the plan that is gone leaves it. */
+  async refreshList(gone: string): Promise<void> {
+    const files = this.ctx.platform.files;
+    try {
+      if (!files) throw new Error('no file storage');
+      this.state.files = planNames(await files.list()).map((n) => ({ name: n }));
+      this.updateFlags();
+    } catch (err) {
+      this.log('share: listing the plans failed', err);
+      this.removeFileFromList(gone);
     }
   }
 
@@ -188,6 +223,7 @@ export class ShareCtrl {
       try {
         read = await readPlanText(await files.read(name));
       } catch (err) {
+        if (err instanceof FileMissingError) return await this.readFailed(name, err);
         this.log('share: reading', name, err);
         read = { ok: false, reason: 'unreadable' };
       }
@@ -300,7 +336,7 @@ export class ShareCtrl {
       return;
     }
     this.removeFileFromList(name);
-    this.ctx.message(`${name} ${this.t('HASBEENDELETED')}`);
+    this.ctx.message(`${displayName(name)} ${this.t('HASBEENDELETED')}`);
   }
 
   /** Asks, then deletes every listed plan. */

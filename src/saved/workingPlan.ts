@@ -21,6 +21,8 @@ export const PLAN_FILE = 'plan.json';
 const PICTURE_PREFIX = 'picture-';
 /** Items are kept this long after the last change; a burst of taps makes one write. */
 export const KEEP_DELAY_MS = 400;
+/** Confirmations close by themselves as Cancel, as the deletions' do. */
+const CONFIRM_TIMEOUT_MS = 5000;
 
 interface KeptPlan {
   plan: Record<string, unknown>;
@@ -43,11 +45,11 @@ export function deviceFrame(ctx: AppContext): PlanFrame {
 export function storedPlanSettings(ctx: AppContext): PlanSettings {
   const s = ctx.settings;
   return {
-    spaceT: s.num('spaceT'),
-    spaceS: s.num('spaceS'),
-    scaleW: s.num('scaleW'),
-    scaleH: s.num('scaleH'),
-    eagleW: s.num('eagleW') === 1 ? 1 : 0,
+    spaceT: s.space('spaceT'),
+    spaceS: s.space('spaceS'),
+    scaleW: s.scale('scaleW'),
+    scaleH: s.scale('scaleH'),
+    eagleW: s.eagleOn() ? 1 : 0,
   };
 }
 
@@ -74,6 +76,7 @@ export class WorkingPlan {
     ctx.baseImage.onChange(() => this.changed());
     // A save has taken the plan as it is now.
     node.on('sendNewPlan', () => this.markClean());
+    node.on('sendClearPlan', () => void this.askNewPlan());
     if (typeof document !== 'undefined') {
       // The phone may discard a tab in the background at any time: keep what is pending now.
       document.addEventListener('visibilitychange', () => {
@@ -240,6 +243,26 @@ export class WorkingPlan {
   edit(data: PlanData, image: string): void {
     this.put(data, image, 'edit');
     this.markClean();
+  }
+
+  /** "New plan": asks (saying so when changes are unsaved), then clears. Nothing to clear, nothing asked. */
+  async askNewPlan(): Promise<boolean> {
+    if (this.isEmpty()) return false;
+    const body = this.hasUnsavedChanges()
+      ? `${text('NEWPLANCONFIRM')} ${text('UNSAVEDCHANGES')}`
+      : text('NEWPLANCONFIRM');
+    const answer = await this.ctx.platform.popup({
+      title: text('NEWPLAN'),
+      body,
+      buttons: [
+        { text: text('CANCEL'), type: 'outline' },
+        { text: text('OK'), type: 'emphasis' },
+      ],
+      timeoutMs: CONFIRM_TIMEOUT_MS,
+    });
+    if (answer !== 1) return false;
+    await this.newPlan();
+    return true;
   }
 
   /** An empty plan in the device's own frame, and nothing kept. */

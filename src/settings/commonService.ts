@@ -88,6 +88,9 @@ export function hrefToExternal(body: string): string {
       'small',
     ],
     ALLOWED_ATTR: ['href', 'title'],
+    // The app binds its own behaviour to data attributes (links, taps on the surface): a body
+    // brings none of its own.
+    ALLOW_DATA_ATTR: false,
     ALLOWED_URI_REGEXP: SAFE_URL,
     RETURN_DOM_FRAGMENT: true,
   }) as DocumentFragment;

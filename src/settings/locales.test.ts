@@ -10,7 +10,7 @@ const tables: [string, Record<string, string>][] = CODES.map((code) => [
 const enKeys = Object.keys(tables[0][1]);
 
 describe('locale tables', () => {
-  it('English has 144 keys', () => expect(enKeys).toHaveLength(144));
+  it('English has 145 keys', () => expect(enKeys).toHaveLength(145));
 
   it.each(tables)('%s matches the English keys, in order', (_code, table) => {
     expect(Object.keys(table)).toEqual(enKeys);

@@ -88,6 +88,9 @@ describe('repair of the stored settings', () => {
     [{ spaceT: '12.5', spaceS: 'abc' }, ['250', '10', '1', '1', '0']],
     [{ spaceT: 'abc', spaceS: '12' }, ['250', '12', '1', '1', '0']],
     [{ spaceT: '275', eagleW: '2' }, ['275', '10', '1', '1', '0']],
+    // Mended: a space of 0 or below would refuse every troop or spell for good.
+    [{ spaceT: '0', spaceS: '-2' }, ['250', '10', '1', '1', '0']],
+    [{ spaceT: ' 150', eagleW: '1.0' }, [' 150', '10', '1', '1', '1.0']],
     [{ eagleW: '1' }, ['250', '10', '1', '1', '1']],
     [{ eagleW: '' }, ['250', '10', '1', '1', '0']],
     [{ scaleW: '1.05', scaleH: '' }, ['250', '10', '1', '1.05', '0']],

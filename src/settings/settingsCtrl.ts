@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
-import { panelBox } from '../engage/helpCtrl';
+import { panelBox } from '../shell/panelBox';
 import type { CapacityChoice } from './dataSettings';
 import { setLanguage, texts } from './i18n';
 import { isLangCode, type LangEntry } from './languages';
@@ -125,7 +125,7 @@ export class SettingsCtrl {
       { code: '0', name: tr.no },
     ];
     // The store is read at completion, so quick taps end on what was stored last.
-    const stored = this.ctx.settings.num('eagleW');
+    const stored = this.ctx.settings.eagleOn() ? 1 : 0;
     const entry = s.dataEagleW.find((e) => Number(e.code) === stored);
     if (entry) {
       s.eagleWSel = entry.code === '1' ? 1 : 0;
@@ -146,12 +146,12 @@ export class SettingsCtrl {
   }
 
   private troopView() {
-    const { sel, name } = capacityView(this.state.dataSpaceT, this.ctx.settings.num('spaceT'));
+    const { sel, name } = capacityView(this.state.dataSpaceT, this.ctx.settings.space('spaceT'));
     return { spaceTSel: sel, spaceTName: name };
   }
 
   private spellView() {
-    const { sel, name } = capacityView(this.state.dataSpaceS, this.ctx.settings.num('spaceS'));
+    const { sel, name } = capacityView(this.state.dataSpaceS, this.ctx.settings.space('spaceS'));
     return { spaceSSel: sel, spaceSName: name };
   }
 }

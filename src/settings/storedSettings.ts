@@ -1,19 +1,51 @@
 import type { KeyValueStore } from '../platform/platform';
+import { SPELL_SCALE_MAX, SPELL_SCALE_MIN, usableScale } from '../markers/spellMarker';
 import { isDecimal, isInt } from './checks';
 
 export const DEFAULTS = { spaceT: '250', spaceS: '10', eagleW: '0', scaleW: '1', scaleH: '1' } as const;
 export type SettingKey = keyof typeof DEFAULTS;
+export type SpaceKey = 'spaceT' | 'spaceS';
+export type ScaleKey = 'scaleW' | 'scaleH';
+/** The stored switches: "1" on, anything else off. */
+export type FlagKey = 'eagleW' | 'newMsgUnread';
 
-/** Stored settings are read afresh at every use, never cached. */
+/** A stored text that reads wholly as a finite number ("1.0", " 1", "01" are all 1); else NaN. */
+export function storedNumber(value: string | null): number {
+  if (value === null || value.trim() === '') return NaN;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : NaN;
+}
+
+const isSpace = (n: number) => Number.isInteger(n) && n > 0 && n <= 2147483647;
+
+/**
+ * The one reader of the stored settings: every caller asks here, at the moment of use, and gets
+ * a typed value compared as a number. The store can change under a running app (another tab, a
+ * hand edit), so a value that is not usable reads as its default rather than reaching the plan.
+ */
 export class StoredSettings {
   constructor(private readonly store: KeyValueStore) {}
 
-  get(key: SettingKey): string {
-    return this.store.getItem(key) ?? DEFAULTS[key];
+  /** Troop or spell space: a positive whole number. */
+  space(key: SpaceKey): number {
+    const n = storedNumber(this.store.getItem(key));
+    return isSpace(n) ? n : Number(DEFAULTS[key]);
   }
-  num(key: SettingKey): number {
-    return Number(this.get(key));
+
+  /** A spell size factor from 0.5 to 2. */
+  scale(key: ScaleKey): number {
+    return usableScale(this.store.getItem(key) ?? DEFAULTS[key]);
   }
+
+  /** A stored switch is on when it reads as the number 1. */
+  flag(key: FlagKey): boolean {
+    return storedNumber(this.store.getItem(key)) === 1;
+  }
+
+  eagleOn(): boolean {
+    return this.flag('eagleW');
+  }
+
   set(key: SettingKey, value: string | number): void {
     this.store.setItem(key, String(value));
   }
@@ -21,18 +53,20 @@ export class StoredSettings {
   /** Puts every setting into a valid state; runs once per run at start. */
   repair(): void {
     const s = this.store;
-    if (!isInt(s.getItem('spaceT'))) s.setItem('spaceT', DEFAULTS.spaceT);
-    if (!isInt(s.getItem('spaceS'))) s.setItem('spaceS', DEFAULTS.spaceS);
+    for (const key of ['spaceT', 'spaceS'] as const) {
+      const v = s.getItem(key);
+      // A space of 0 or below would refuse every troop for good.
+      if (!isInt(v) || !isSpace(storedNumber(v))) s.setItem(key, DEFAULTS[key]);
+    }
     for (const key of ['scaleH', 'scaleW'] as const) {
       const v = s.getItem(key);
       // A factor that is no number, or outside what the spell size buttons can make, would draw
       // every spell at a broken size: it goes back to 1.
-      const n = Number(v);
-      const usable = (isInt(v) || isDecimal(v)) && v !== null && v.trim() !== '' && n >= 0.5 && n <= 2;
+      const n = storedNumber(v);
+      const usable = (isInt(v) || isDecimal(v)) && n >= SPELL_SCALE_MIN && n <= SPELL_SCALE_MAX;
       if (!usable) s.setItem(key, DEFAULTS[key]);
     }
-    const e = s.getItem('eagleW');
-    if (e === null || e.trim() === '' || (Number(e) !== 0 && Number(e) !== 1))
-      s.setItem('eagleW', DEFAULTS.eagleW);
+    const e = storedNumber(s.getItem('eagleW'));
+    if (e !== 0 && e !== 1) s.setItem('eagleW', DEFAULTS.eagleW);
   }
 }

@@ -67,7 +67,7 @@ export function createSkirmark(
   const main = new MainCtrl(ctx, tree.main);
   const workingPlan = new WorkingPlan(ctx, tree.main);
   const menu = new MenuCtrl(ctx, tree.menu);
-  const upload = new UploadCtrl(ctx, tree.upload, workingPlan);
+  const upload = new UploadCtrl(ctx, tree.upload);
   const save = new SaveCtrl(ctx, tree.save);
   const drop = new DropCtrl(ctx, tree.drop);
   const help = new HelpCtrl(ctx, tree.help);

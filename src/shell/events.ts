@@ -80,5 +80,6 @@ export interface AppEvents {
   sendNewLangUp: string;
   sendNewLang: string;
   sendPlanLoaded: PlanLoadedData;
+  sendClearPlan: string;
 }
 export type EventName = keyof AppEvents;

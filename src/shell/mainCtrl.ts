@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { RelayNode } from './relay';
 import { reviewLink } from './screen';
-import { loadSheet, injectSheet } from '../markers/sheets';
+import { loadSheet } from '../markers/sheets';
+import { injectSheet } from './styleSheets';
 import { MessageFeed } from '../engage/feed';
 import { text } from '../settings/i18n';
 

@@ -40,7 +40,7 @@ export class MenuCtrl {
     this.adverts = new Adverts(ctx);
     this.wide = ctx.screen.actualWidth >= 640;
     this.troopSize = ctx.screen.troopSize;
-    this.state.unread = ctx.platform.store.getItem('newMsgUnread') === '1';
+    this.state.unread = ctx.settings.flag('newMsgUnread');
     const n = node;
     n.on('sendCloseMenu', () => {
       this.close();

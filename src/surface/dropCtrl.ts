@@ -119,7 +119,7 @@ export class DropCtrl {
 
     this.playback = new Playback(s.play, {
       phases: () => ctx.userSelection.getPlayPhase(),
-      eagleOn: () => ctx.settings.num('eagleW') === 1,
+      eagleOn: () => ctx.settings.eagleOn(),
       phaseWord: () => s.texts.PHASE,
       lastPlayIndex: () => s.playIndex,
       setShown: (play, shown) => this.setShowPlay(play, shown),
@@ -286,7 +286,7 @@ export class DropCtrl {
     const spaceText = ctx.dataTS.getTroopSpace(code);
     if (spaceText === undefined) return;
     const used = us.getTotalTroopSpaceUsed();
-    const max = ctx.settings.get('spaceT');
+    const max = ctx.settings.space('spaceT');
     if (used + Number(spaceText) > Number(max)) {
       ctx.message(capacityMessage('troop', used, max, (key) => t[key]));
       return;
@@ -310,14 +310,14 @@ export class DropCtrl {
     const rec = ctx.dataTS.getSpellData(code);
     if (!rec) return;
     const used = us.getTotalSpellSpaceUsed();
-    const max = ctx.settings.get('spaceS');
+    const max = ctx.settings.space('spaceS');
     if (used + Number(rec.space) > Number(max)) {
       ctx.message(capacityMessage('spell', used, max, (key) => t[key]));
       return;
     }
     const diameter = 2 * Number(rec.radius);
-    const w = us.getSpellDim('width', diameter, ctx.settings.get('scaleW'));
-    const h = us.getSpellDim('height', diameter, ctx.settings.get('scaleH'));
+    const w = us.getSpellDim('width', diameter, ctx.settings.scale('scaleW'));
+    const h = us.getSpellDim('height', diameter, ctx.settings.scale('scaleH'));
     const [dx, dy] = this.offset('spell');
     const x = tx - w / 2 - dx;
     const y = ty - h / 2 - dy;
@@ -360,7 +360,7 @@ export class DropCtrl {
 
   /** The eagle message once per crossing of the threshold; the total is stored in every case. */
   private checkEagle(): void {
-    if (this.ctx.userSelection.settleEagle() && this.ctx.settings.num('eagleW') === 1) {
+    if (this.ctx.userSelection.settleEagle() && this.ctx.settings.eagleOn()) {
       this.ctx.message(this.state.texts.EAGLEACTIVATED);
     }
   }
@@ -477,8 +477,8 @@ export class DropCtrl {
   rewriteDivScale(scale: number, type: 'width' | 'height'): void {
     const { ctx, state: s } = this;
     const us = ctx.userSelection;
-    const scaleW = type === 'width' ? scale : ctx.settings.get('scaleW');
-    const scaleH = type === 'height' ? scale : ctx.settings.get('scaleH');
+    const scaleW = type === 'width' ? scale : ctx.settings.scale('scaleW');
+    const scaleH = type === 'height' ? scale : ctx.settings.scale('scaleH');
     const html: string[] = [];
     for (const r of us.getSpellsData()) {
       if (Number(r.status) !== 1) continue;
@@ -511,7 +511,8 @@ export class DropCtrl {
 
   private menuChanged(d: MenuStateData): void {
     const s = this.state;
-    s.spinnerShown = false;
+    // A picker that never reports its cancel must not bring the spinner back later.
+    this.stopSpinner();
     s.menuState = d.state;
     s.menuOpt = d.opt;
     if (d.state === 1 && s.dragId !== '') this.writeDivBeforeEdit('', '');
@@ -525,10 +526,15 @@ export class DropCtrl {
     Object.assign(this.state.texts, got);
   }
 
-  private imageChanged(d: ImageData): void {
-    const s = this.state;
+  private stopSpinner(): void {
     if (this.spinnerTimer !== null) clearTimeout(this.spinnerTimer);
     this.spinnerTimer = null;
+    this.state.spinnerShown = false;
+  }
+
+  private imageChanged(d: ImageData): void {
+    const s = this.state;
+    this.stopSpinner();
     if (d.spinner === 1) {
       this.spinnerTimer = setTimeout(() => {
         this.spinnerTimer = null;
@@ -536,7 +542,6 @@ export class DropCtrl {
       }, SPINNER_DELAY_MS);
       return;
     }
-    s.spinnerShown = false;
     if (d.img !== '') s.baseImage = d.img;
   }
 

@@ -112,8 +112,8 @@ export class TroopBoxCtrl {
 
     node.on('sendShowMenu', (section) => {
       if (section === 'drop') {
-        this.state.capacityT = ctx.settings.get('spaceT');
-        this.state.capacityS = ctx.settings.get('spaceS');
+        this.state.capacityT = String(ctx.settings.space('spaceT'));
+        this.state.capacityS = String(ctx.settings.space('spaceS'));
         void this.open();
       } else if (section !== '') {
         this.hide();
@@ -404,10 +404,8 @@ export class TroopBoxCtrl {
     // Steps continue from the stored scales, so "plus" never makes spells smaller after a restart.
     if (!this.stepsFromStore) {
       this.stepsFromStore = true;
-      const stepOf = (key: 'scaleW' | 'scaleH') => {
-        const n = this.ctx.settings.num(key);
-        return Number.isFinite(n) ? clamp(Math.round((n - 1) * 20) / 2) : 0;
-      };
+      const stepOf = (key: 'scaleW' | 'scaleH') =>
+        clamp(Math.round((this.ctx.settings.scale(key) - 1) * 20) / 2);
       s.stepW = stepOf('scaleW');
       s.stepH = stepOf('scaleH');
     }
@@ -493,7 +491,7 @@ export class TroopBoxCtrl {
 
   /** The eagle message only when the total first reaches the threshold and the warning is on. */
   private eagleCheck(message?: string): void {
-    if (this.ctx.userSelection.settleEagle() && message && this.ctx.settings.num('eagleW') === 1) {
+    if (this.ctx.userSelection.settleEagle() && message && this.ctx.settings.eagleOn()) {
       this.ctx.message(message);
     }
   }

@@ -66,13 +66,16 @@ describe('upload panel', () => {
     ['a file that is no picture', (t: ReturnType<typeof setup>) => t.fail(new Error('Not a picture'))],
     ['text that is not Base64', (t: ReturnType<typeof setup>) => t.answer('"><script>alert(1)</script>')],
     ['an empty answer', (t: ReturnType<typeof setup>) => t.answer('')],
-  ])('after %s nothing further happens and the stored picture stays', async (_label, end) => {
+  ])('after %s the wait ends without a picture and the stored picture stays', async (_label, end) => {
     const t = setup();
     t.ctx.baseImage.update('data:image/jpeg;base64,OLD=');
     const done = t.upload.uploadImage();
     end(t);
     await done;
-    expect(t.log).toEqual(['sendImageUp 1  stored:data:image/jpeg;base64,OLD=']);
+    expect(t.log).toEqual([
+      'sendImageUp 1  stored:data:image/jpeg;base64,OLD=',
+      'sendImageUp 0  stored:data:image/jpeg;base64,OLD=',
+    ]);
     expect(t.ctx.baseImage.get()).toBe('data:image/jpeg;base64,OLD=');
   });
 
@@ -108,19 +111,39 @@ describe('upload panel', () => {
     expect(t.ctx.userSelection.getTroopsData()).toHaveLength(1);
   });
 
-  it('a cancelled pick leaves the spinner only until the menu next changes', async () => {
+  it.each([
+    ['cancelled at once', 0],
+    ['cancelled after the spinner showed', 2500],
+  ])('a pick %s: the spinner goes and does not come back; menu and surface stay', async (_n, waited) => {
     vi.useFakeTimers();
     const t = setup();
     const menu = new MenuCtrl(t.ctx, t.tree.menu);
     const drop = new DropCtrl(t.ctx, t.tree.drop);
     menu.toggleMenu();
+    menu.showSect('upload');
     const done = t.upload.uploadImage();
+    vi.advanceTimersByTime(waited);
+    expect(drop.state.spinnerShown).toBe(waited >= 1800);
     t.fail(new Error('cancelled'));
     await done;
-    vi.advanceTimersByTime(1800);
-    expect(drop.state.spinnerShown).toBe(true);
-    menu.toggleMenu();
+    expect(drop.state.spinnerShown).toBe(false);
+    vi.advanceTimersByTime(5000);
     expect(drop.state.spinnerShown).toBe(false);
     expect(drop.state.baseImage).toBe('');
+    expect(menu.state).toMatchObject({ menuOpt: 'upload', menuState: 1 });
+  });
+
+  it('a picker that never answers: closing the menu within 1.8 s keeps the spinner away', () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const menu = new MenuCtrl(t.ctx, t.tree.menu);
+    const drop = new DropCtrl(t.ctx, t.tree.drop);
+    menu.toggleMenu();
+    menu.showSect('upload');
+    void t.upload.uploadImage();
+    vi.advanceTimersByTime(1000);
+    menu.toggleMenu();
+    vi.advanceTimersByTime(5000);
+    expect(drop.state.spinnerShown).toBe(false);
   });
 });

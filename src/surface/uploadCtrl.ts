@@ -1,8 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
-import { text } from '../settings/i18n';
-import { WorkingPlan } from '../saved/workingPlan';
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /**
@@ -10,7 +8,6 @@ export const JPEG_PREFIX = 'data:image/jpeg;base64,';
  * saved page, about four times smaller than 100. Pictures kept at 100 from before load the same.
  */
 export const JPEG_QUALITY = 92;
-const CONFIRM_TIMEOUT_MS = 5000;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** The upload panel: picks the base screenshot from the photo library. */
@@ -25,7 +22,6 @@ export class UploadCtrl {
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
-    readonly working: WorkingPlan = new WorkingPlan(ctx, node),
   ) {
     const { width, height } = ctx.platform.screenSize();
     this.state.screenWidth = Math.max(width, height);
@@ -35,23 +31,10 @@ export class UploadCtrl {
     });
   }
 
-  /** Asks, then clears the picture and every item of the working plan, kept copy included. */
-  async newPlan(): Promise<void> {
-    const { ctx, working } = this;
-    ctx.platform.hideStatusBar();
-    if (working.isEmpty()) return;
-    const unsaved = working.hasUnsavedChanges();
-    const answer = await ctx.platform.popup({
-      title: text('NEWPLAN'),
-      body: unsaved ? `${text('NEWPLANCONFIRM')} ${text('UNSAVEDCHANGES')}` : text('NEWPLANCONFIRM'),
-      buttons: [
-        { text: text('CANCEL'), type: 'outline' },
-        { text: text('OK'), type: 'emphasis' },
-      ],
-      timeoutMs: CONFIRM_TIMEOUT_MS,
-    });
-    if (answer !== 1) return;
-    await working.newPlan();
+  /** "New plan": the working plan asks first, then clears the picture and every item. */
+  newPlan(): void {
+    this.ctx.platform.hideStatusBar();
+    this.node.sendAll('sendClearPlan', '');
   }
 
   /** Starts the picker; the picture, once it has come, becomes the base image. */
@@ -64,17 +47,19 @@ export class UploadCtrl {
       targetHeight: state.screenHeight,
       quality: JPEG_QUALITY,
     });
+    // Without a picture the spinner's wait ends too, so it never stays over the surface.
+    const none = () => node.sendUp('sendImageUp', { spinner: 0, img: '' });
     return picked.then(
       (b64) => {
         // The text goes into markup later (the picture, the saved page): only Base64 is let in.
         const clean = typeof b64 === 'string' ? b64.replace(/\s+/g, '') : '';
-        if (!BASE64.test(clean)) return;
+        if (!BASE64.test(clean)) return none();
         const img = JPEG_PREFIX + clean;
         ctx.baseImage.update(img);
         node.sendUp('sendImageUp', { spinner: 0, img });
         node.sendAll('sendImageAdded', '');
       },
-      () => undefined,
+      () => none(),
     );
   }
 }

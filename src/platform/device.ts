@@ -1,0 +1,78 @@
+import type { DeviceInfo, PlatformName } from './platform';
+
+export function osVersion(ua: string): string {
+  const m =
+    /Android ([\d.]+)|OS (\d+[_.\d]*) like Mac|Windows NT ([\d.]+)|Mac OS X ([\d_.]+)|CrOS \S+ ([\d.]+)/.exec(
+      ua,
+    );
+  return (m?.slice(1).find(Boolean) ?? '').replace(/_/g, '.');
+}
+
+/** The device as a browser shows it: model and system, screen, full screen, back button, leaving. */
+export class WebDevice {
+  private backHandler: (() => void) | null = null;
+  private exiting = false;
+
+  constructor(private readonly platformName: PlatformName) {}
+
+  info(): DeviceInfo {
+    const ua = navigator.userAgent;
+    const uaData = (navigator as unknown as { userAgentData?: { platform?: string; mobile?: boolean } })
+      .userAgentData;
+    return {
+      model: uaData?.platform || navigator.platform || '',
+      platform: this.platformName,
+      version: osVersion(ua),
+      userAgent: ua,
+    };
+  }
+
+  screenSize(): { width: number; height: number } {
+    return { width: window.screen.width, height: window.screen.height };
+  }
+
+  async preferredLanguage(): Promise<string> {
+    if (this.platformName === 'browser') throw new Error('no device language');
+    return navigator.languages?.[0] ?? navigator.language ?? '';
+  }
+
+  /** The system browser: a new tab that cannot reach back into the app. */
+  openExternal(url: string): void {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
+  enterFullscreen(): void {
+    // Browsers allow full screen only inside a user gesture: ask on the first one.
+    const ask = () => {
+      const el = document.documentElement;
+      if (document.fullscreenElement || !el.requestFullscreen) return;
+      el.requestFullscreen()
+        // The layout is drawn for landscape; phones allow the lock only in full screen.
+        .then(() =>
+          (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })?.lock?.('landscape'),
+        )
+        .catch(() => undefined);
+    };
+    window.addEventListener('pointerdown', ask, { once: true, capture: true });
+  }
+
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+    history.pushState({ skirmark: true }, '');
+    window.addEventListener('popstate', () => {
+      if (this.exiting) return;
+      // Stay on the app's entry: the handler decides whether to leave.
+      history.pushState({ skirmark: true }, '');
+      this.backHandler?.();
+    });
+  }
+
+  exitApp(): void {
+    this.exiting = true;
+    history.go(-2);
+    // Opened directly there may be nothing to go back to.
+    setTimeout(() => {
+      if (document.visibilityState === 'visible') window.location.replace('about:blank');
+    }, 500);
+  }
+}

@@ -1,0 +1,25 @@
+/** Writes in progress live under names the library never lists: they do not end in ".html". */
+export const TEMP_SUFFIX = '.part';
+
+export const isTempName = (name: string): boolean => name.endsWith(TEMP_SUFFIX);
+
+/** A fresh name per write, so two saves of the same plan never share one. */
+export function tempName(): string {
+  const random = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  return `write-${random}${TEMP_SUFFIX}`;
+}
+
+/** `move` is not in every browser's file handle, nor in TypeScript's DOM types yet. */
+export type MovableFileHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+/** What the main thread hands the writing worker. */
+export interface WriteJob {
+  dir: string;
+  name: string;
+  temp: string;
+  bytes: Uint8Array;
+}
+
+export type WriteAnswer = { ok: true } | { ok: false; message: string };
