@@ -97,7 +97,7 @@ test('a write killed midway leaves the last complete state', async ({ browser })
   // What a killed write leaves: a half-written temporary file beside the complete ones.
   await page.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
-    const w = await (await dir.getFileHandle('plan.json.part-killed', { create: true })).createWritable();
+    const w = await (await dir.getFileHandle('write-0123456789abcdef.part', { create: true })).createWritable();
     await w.write('{"plan":{"app":"skirmark","version":1,"troo');
     await w.close();
   });
@@ -126,15 +126,16 @@ test('a write killed midway leaves the last complete state', async ({ browser })
   const again = await context.newPage();
   await openApp(again);
   // Either the state before the change or the one after it, each whole; never a mix, never lost.
+  await expect(again.locator('.base-picture')).toBeVisible();
+  await expect(again.locator('#drop #troop_5')).toBeAttached();
   const items = await again.locator('#drop .troopcontainer, #drop .trapcontainer').count();
   expect([PLAN_ITEMS, PLAN_ITEMS + 1]).toContain(items);
-  await expect(again.locator('.base-picture')).toBeVisible();
   const ok = await again
     .locator('.base-picture')
     .evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0));
   expect(ok).toBe(true);
   const now = await keptFiles(again);
-  expect(now.names.some((n) => n.includes('.part-'))).toBe(false);
+  expect(now.names.some((n) => n.endsWith('.part'))).toBe(false);
   expect(now.plan).not.toBeNull();
   expect(kept.plan).not.toBeNull();
   await context.close();
