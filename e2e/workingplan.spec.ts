@@ -97,7 +97,9 @@ test('a write killed midway leaves the last complete state', async ({ browser })
   // What a killed write leaves: a half-written temporary file beside the complete ones.
   await page.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
-    const w = await (await dir.getFileHandle('write-0123456789abcdef.part', { create: true })).createWritable();
+    const w = await (
+      await dir.getFileHandle('write-0123456789abcdef.part', { create: true })
+    ).createWritable();
     await w.write('{"plan":{"app":"skirmark","version":1,"troo');
     await w.close();
   });
