@@ -35,6 +35,23 @@ type Op =
 export const BLANK_PICTURE =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
+/** Markers painted between two turns of the event loop: each takes well under a millisecond. */
+const PAINTS_PER_TURN = 4;
+
+/** A turn of the event loop; not a timer, so a test's clock cannot hold it still. */
+function nextTurn(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(0);
+  });
+}
+
 const DATA_URL = /^url\("?(data:[^")]+)"?\)$/;
 
 function canvas(w: number, h: number): { ctx: Ctx2D; done: () => Promise<ImageBitmap> } {
@@ -176,6 +193,8 @@ export class PageLayout {
       const out: (ItemSprite | null)[] = [];
       for (const m of markers) {
         const el = this.doc.getElementById(m.id);
+        // Pictures already decoded make each paint a chain of microtasks: let the screen in.
+        if (out.length % PAINTS_PER_TURN === PAINTS_PER_TURN - 1) await nextTurn();
         const sprite = el ? await this.paintElement(el, scale) : null;
         out.push(sprite && el ? { ...sprite, z: this.zIndex(el) } : null);
       }
