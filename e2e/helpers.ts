@@ -49,6 +49,18 @@ export async function passOverlay(page: Page): Promise<void> {
 /** The menu's toggle area (left chevron). */
 export const toggle = (page: Page) => page.locator('.title-bar .toggle-left');
 
+/** Waits until the menu has finished its 400 ms slide, open or closed as its class says. */
+export async function menuSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('#top-menu').evaluate((e) => {
+        const top = Math.round(e.getBoundingClientRect().top);
+        return e.classList.contains('slide-out') ? top === 0 : top === -230;
+      }),
+    )
+    .toBe(true);
+}
+
 /** A base picture drawn on the spot, as PNG bytes. */
 export async function basePicture(page: Page): Promise<Buffer> {
   const b64 = await page.evaluate(() => {

@@ -380,7 +380,7 @@ test('a save puts the new plan at the top of the list', async ({ page }) => {
   await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toBeVisible();
   expect(await stored(page)).toEqual([OLD, saved].sort());
   // The advertisement after a save lies over it; once closed, the library is there to use.
-  await page.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'Close' }).click();
   await row(page, saved).getByRole('button', { name: 'Play Plan' }).waitFor();
   await page.screenshot({ path: 'test-results/library-after-save.png' });
 });

@@ -32,16 +32,20 @@ async function openPlanning(context, { clock = false } = {}) {
   return page;
 }
 
-/** Taps dispatched on the layer itself, at distinct points (a repeated point places nothing). */
-function tapLayer(page, from, count) {
+/**
+ * Taps dispatched on the layer itself, at distinct points a marker apart: a tap on a placed
+ * marker would open it instead. Rows of 20 from below the view's bottom edge, so the timed taps
+ * land on free base.
+ */
+function tapLayer(page, from, count, [dx, dy] = [48, 48]) {
   return page.evaluate(
-    ([from, count]) => {
+    ([from, count, dx, dy]) => {
       const d = document.getElementById('drop');
       for (let i = from; i < from + count; i++) {
         const o = {
           bubbles: true,
-          clientX: 40 + (i % 70) * 10,
-          clientY: 70 + Math.floor(i / 70) * 12,
+          clientX: 40 + (i % 20) * dx,
+          clientY: 600 + Math.floor(i / 20) * dy,
           pointerId: i + 1,
           pointerType: 'touch',
         };
@@ -50,7 +54,7 @@ function tapLayer(page, from, count) {
       }
       return d.querySelectorAll('.troopcontainer, .spellcontainer').length;
     },
-    [from, count],
+    [from, count, dx, dy],
   );
 }
 
@@ -70,8 +74,8 @@ try {
         const before = d.querySelectorAll('.troopcontainer').length;
         const o = {
           bubbles: true,
-          clientX: 45 + r * 10,
-          clientY: 500,
+          clientX: 45 + (r % 15) * 56,
+          clientY: 150 + Math.floor(r / 15) * 60,
           pointerId: 5000 + r,
           pointerType: 'touch',
         };
@@ -103,11 +107,14 @@ try {
       document.querySelectorAll('#troop-box .tb-tab')[1].click();
     });
     await page.getByRole('button', { name: 'Rage', exact: true }).evaluate((b) => b.click());
-    const placed = await tapLayer(page, 0, 100);
+    const placed = await tapLayer(page, 0, 100, [150, 130]);
     if (placed !== 100) throw new Error(`expected 100 spells, got ${placed}`);
     await page.evaluate(() => {
       const s = document.getElementById('spell_0');
-      const o = { bubbles: true, clientX: 900, clientY: 20, pointerId: 777, pointerType: 'touch' };
+      // Inside its ring, a little off the point it was placed at.
+      const r = s.querySelector('svg').getBoundingClientRect();
+      const at = { clientX: r.x + r.width / 2 + 5, clientY: r.y + r.height / 2 + 5 };
+      const o = { bubbles: true, ...at, pointerId: 777, pointerType: 'touch' };
       s.dispatchEvent(new PointerEvent('pointerdown', o));
       s.dispatchEvent(new PointerEvent('pointerup', o));
     });

@@ -92,6 +92,8 @@ export class HelpCtrl {
         { text: tr.REMINDMELATER, type: 'outline' },
         { text: tr.RATEUS, type: 'emphasis' },
       ],
+      // Dismissed with Escape or the back button, it asks again later, as "Remind me later" does.
+      cancel: 1,
     });
     if (pressed === 0) this.noThanks();
     else if (pressed === 2) this.rateUs();

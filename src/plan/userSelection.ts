@@ -2,7 +2,13 @@ import { isHero, shapeTable32, shapeTable48, type ShapeEntry } from './catalogue
 import type { ContainerType, MarkerContext } from '../markers/types';
 import { getTroopDiv } from '../markers/troopMarker';
 import { getSpellDim, getSpellDiv, getLightning, getFreeze, getClone, getDrag } from '../markers/spellMarker';
-import { getShapeDiv, getTrapDiv } from '../markers/shapeMarker';
+import {
+  getShapeDiv,
+  getTrapDiv,
+  shapeEntryOf,
+  shapeGeometry,
+  type ShapeGeometry,
+} from '../markers/shapeMarker';
 
 export type ItemKind = 'troop' | 'spell' | 'shape' | 'trap';
 type Num = number | string;
@@ -585,6 +591,12 @@ export class UserSelection {
   }
   getTrapDiv(trapid: number, trapCode: string, x: Num, y: Num, containerType: ContainerType): string {
     return getTrapDiv(this.ctx(), trapid, trapCode, x, y, containerType);
+  }
+  /** What a shape's marker draws at the marker size in use; undefined for an unknown code. */
+  shapeGeometry(code: string): ShapeGeometry | undefined {
+    const size = this.troopSize === 48 ? 48 : 32;
+    const entry = shapeEntryOf(this.ctx(), code, size);
+    return entry ? shapeGeometry(entry, size) : undefined;
   }
 
   /** The marker of a stored item in a variant, built from its record; empty when there is none. */

@@ -1,4 +1,5 @@
 import type { DeviceInfo, PlatformName } from './platform';
+import { modalBack } from './ui';
 
 export function osVersion(ua: string): string {
   const m =
@@ -63,6 +64,8 @@ export class WebDevice {
       if (this.exiting) return;
       // Stay on the app's entry: the handler decides whether to leave.
       history.pushState({ skirmark: true }, '');
+      // An open popup or overlay takes the press first, as its own cancel.
+      if (modalBack()) return;
       this.backHandler?.();
     });
   }

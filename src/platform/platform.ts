@@ -69,10 +69,21 @@ export interface PopupButton {
 }
 export interface PopupOptions {
   title: string;
+  /** what will happen, in a sentence */
   body?: string;
+  /** a second line naming what it is about, such as a file name */
+  detail?: string;
   buttons: PopupButton[];
-  /** When it runs out the popup closes as if the first button was pressed. */
+  /**
+   * Counted from when the popup shows (not while it waits behind another); when it runs out
+   * the popup closes as if the first button was pressed.
+   */
   timeoutMs?: number;
+  /**
+   * The index of the button that Escape and the back button stand for. Without one they leave
+   * the popup open: it stays until one of its buttons is pressed.
+   */
+  cancel?: number;
 }
 
 export interface DeviceInfo {

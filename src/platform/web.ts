@@ -58,10 +58,10 @@ export class WebPlatform implements Platform {
     window.alert(message);
   }
   async alertDialog(message: string, title: string, button: string): Promise<void> {
-    await openPopup(title, message, [{ text: button, type: 'emphasis' }]);
+    await openPopup({ title, body: message, buttons: [{ text: button, type: 'emphasis' }], cancel: 0 });
   }
   popup(options: PopupOptions): Promise<number> {
-    return openPopup(options.title, options.body ?? '', options.buttons, options.timeoutMs);
+    return openPopup(options);
   }
 
   deviceInfo(): DeviceInfo {

@@ -176,7 +176,7 @@ const BLOCK_OPEN = new RegExp(
   `<script\\s+type="application/json"\\s+id="${PLAN_BLOCK_ID}"\\s*>|<script\\s+id="${PLAN_BLOCK_ID}"\\s+type="application/json"\\s*>`,
   'i',
 );
-const PICTURE = /\n\.main\{[^}\n]*?background-image:url\(([^)\s]*)\)/;
+const PICTURE = /\n\.main\{[^}\n]*?background-image:url\(([^)\s]*)\)/g;
 const BASE64_BODY = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** A saved page of ours, whatever its version, even cut short: the title, then its stage rule or bar. */
@@ -189,7 +189,9 @@ export function isSkirmarkPage(html: string): boolean {
 export function pagePicture(html: string): string {
   const style = html.indexOf('<style>');
   if (style < 0) return '';
-  const m = PICTURE.exec(html.slice(style));
+  // From the style block on, without copying the page first.
+  PICTURE.lastIndex = style;
+  const m = PICTURE.exec(html);
   return m ? m[1] : '';
 }
 

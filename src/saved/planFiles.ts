@@ -13,16 +13,19 @@ export const FAULT_TEXT: Record<PlanFileFault | 'unreadable', keyof typeof en> =
   unreadable: 'PLANFILEUNREADABLE',
 };
 
-/** Whether the engine can decode the picture; a truncated or damaged JPEG cannot. */
+/**
+ * Whether the engine can decode the picture; a truncated or damaged JPEG cannot. The decode runs
+ * off the main thread and leaves the picture decoded in the engine's cache, so the surface that
+ * shows it next draws it at once.
+ */
 export async function pictureDecodes(dataAddress: string): Promise<boolean> {
-  if (typeof createImageBitmap !== 'function' || typeof atob !== 'function') return true;
+  if (typeof Image !== 'function') return true;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = dataAddress;
   try {
-    const bin = atob(dataAddress.slice(dataAddress.indexOf(',') + 1));
-    const bytes = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-    bitmap.close();
-    return true;
+    await img.decode();
+    return img.naturalWidth > 0 && img.naturalHeight > 0;
   } catch {
     return false;
   }
@@ -31,7 +34,7 @@ export async function pictureDecodes(dataAddress: string): Promise<boolean> {
 export type PlanFileRead = PlanFileResult | { ok: false; reason: 'unreadable' };
 
 /** A file as it came (chooser, share sheet, file manager): size first, then its text, then the plan. */
-export async function readPlanBlob(file: Blob): Promise<PlanFileRead> {
+export async function readPlanBlob(file: Blob, decodes = pictureDecodes): Promise<PlanFileRead> {
   if (file.size > MAX_PLAN_FILE_BYTES) return { ok: false, reason: 'too-large' };
   let html: string;
   try {
@@ -39,12 +42,12 @@ export async function readPlanBlob(file: Blob): Promise<PlanFileRead> {
   } catch {
     return { ok: false, reason: 'unreadable' };
   }
-  return readPlanText(html);
+  return readPlanText(html, decodes);
 }
 
 /** The plan and picture of a page's text, the picture decoded once to be sure of it. */
-export async function readPlanText(html: string): Promise<PlanFileRead> {
+export async function readPlanText(html: string, decodes = pictureDecodes): Promise<PlanFileRead> {
   const read = await readPlanFile(html);
-  if (read.ok && !(await pictureDecodes(read.picture))) return { ok: false, reason: 'bad-picture' };
+  if (read.ok && !(await decodes(read.picture))) return { ok: false, reason: 'bad-picture' };
   return read;
 }

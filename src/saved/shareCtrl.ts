@@ -9,7 +9,7 @@ import { loadSheet } from '../markers/sheets';
 import { UserSelection } from '../plan/userSelection';
 import { fileName } from './pageWriter';
 import { restorePlan } from './planData';
-import { FAULT_TEXT, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
+import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
 import { pageDeviceInfo, planPage } from './planPage';
 import { WorkingPlan } from './workingPlan';
 import { VideoCtrl } from './videoCtrl';
@@ -33,6 +33,8 @@ const TEXT_KEYS = [
   'ERRORSAVINGFILE',
   'PHASE',
   'PLAY',
+  'CONFIRMDELETEPLAN',
+  'CONFIRMDELETEPLANS',
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
@@ -80,6 +82,8 @@ export class ShareCtrl {
 
   /** One plan file at a time: a second tap while one is read does nothing. */
   private busy = false;
+  /** Whether a picture decodes: the engine's own decoder. */
+  pictureCheck: (dataAddress: string) => Promise<boolean> = pictureDecodes;
 
   constructor(
     readonly ctx: AppContext,
@@ -221,7 +225,7 @@ export class ShareCtrl {
     try {
       let read: PlanFileRead;
       try {
-        read = await readPlanText(await files.read(name));
+        read = await readPlanText(await files.read(name), this.pictureCheck);
       } catch (err) {
         if (err instanceof FileMissingError) return await this.readFailed(name, err);
         this.log('share: reading', name, err);
@@ -237,6 +241,7 @@ export class ShareCtrl {
             { text: this.t('OK'), type: 'emphasis' },
           ],
           timeoutMs: CONFIRM_TIMEOUT_MS,
+          cancel: 0,
         });
         if (answer !== 1) return;
       }
@@ -267,7 +272,7 @@ export class ShareCtrl {
     if (!files || this.busy) return '';
     this.busy = true;
     try {
-      const read = await readPlanBlob(file);
+      const read = await readPlanBlob(file, this.pictureCheck);
       if (!read.ok) {
         this.refuse(read);
         return '';
@@ -308,15 +313,19 @@ export class ShareCtrl {
     }
   }
 
-  private confirmDeletion(): Promise<boolean> {
+  /** The confirmation says what will go: one plan, named, or every plan. */
+  private confirmDeletion(what: 'CONFIRMDELETEPLAN' | 'CONFIRMDELETEPLANS', name = ''): Promise<boolean> {
     return this.ctx.platform
       .popup({
         title: this.t('CONFIRMDELETION'),
+        body: this.t(what),
+        detail: name,
         buttons: [
           { text: this.t('CANCEL'), type: 'outline' },
           { text: this.t('OK'), type: 'emphasis' },
         ],
         timeoutMs: CONFIRM_TIMEOUT_MS,
+        cancel: 0,
       })
       .then((index) => index === 1);
   }
@@ -325,7 +334,7 @@ export class ShareCtrl {
   async deleteF(name: string): Promise<void> {
     const files = this.ctx.platform.files;
     if (!files || !this.isListed(name)) return;
-    if (!(await this.confirmDeletion())) return;
+    if (!(await this.confirmDeletion('CONFIRMDELETEPLAN', name))) return;
     // Another confirmation may have emptied the list meanwhile.
     if (!this.isListed(name)) return;
     try {
@@ -342,7 +351,7 @@ export class ShareCtrl {
   /** Asks, then deletes every listed plan. */
   async deleteAllF(): Promise<void> {
     if (!this.state.files.length) return;
-    if (!(await this.confirmDeletion())) return;
+    if (!(await this.confirmDeletion('CONFIRMDELETEPLANS'))) return;
     try {
       await this.removeAllFiles();
     } catch (err) {

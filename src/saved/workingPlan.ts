@@ -259,6 +259,7 @@ export class WorkingPlan {
         { text: text('OK'), type: 'emphasis' },
       ],
       timeoutMs: CONFIRM_TIMEOUT_MS,
+      cancel: 0,
     });
     if (answer !== 1) return false;
     await this.newPlan();

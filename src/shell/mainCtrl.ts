@@ -82,14 +82,24 @@ export class MainCtrl {
     }, OVERLAY_FADE_MS);
   }
 
+  /** The exit popup is up (or waiting to come up): further back presses add no second one. */
+  private exitAsked = false;
+
   async backButton(): Promise<void> {
-    const pressed = await this.ctx.platform.popup({
-      title: text('CONFIRMEXIT'),
-      buttons: [
-        { text: text('CANCEL'), type: 'outline' },
-        { text: text('OK'), type: 'emphasis' },
-      ],
-    });
-    if (pressed === 1) this.ctx.platform.exitApp();
+    if (this.exitAsked) return;
+    this.exitAsked = true;
+    try {
+      // No cancel: Escape and back leave it open, it stays until one of its buttons is pressed.
+      const pressed = await this.ctx.platform.popup({
+        title: text('CONFIRMEXIT'),
+        buttons: [
+          { text: text('CANCEL'), type: 'outline' },
+          { text: text('OK'), type: 'emphasis' },
+        ],
+      });
+      if (pressed === 1) this.ctx.platform.exitApp();
+    } finally {
+      this.exitAsked = false;
+    }
   }
 }

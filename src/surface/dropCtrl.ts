@@ -177,6 +177,7 @@ export class DropCtrl {
     s.dragInProgress = 0;
     this.playback.rewind();
     this.applyFrame(us.getFrame());
+    this.layer?.frameChanged();
     s.lastIds = { ...d.lastIds };
     s.playIndex = d.playIndex;
     s.showPlay = {};
@@ -188,10 +189,13 @@ export class DropCtrl {
 
   // --- the view
 
-  /** Binds the #drop element; markers already on the plan are drawn into it. */
-  attach(el: HTMLElement): MarkerLayer {
+  /**
+   * Binds the #drop element, and the screen around it whose base takes taps too; markers
+   * already on the plan are drawn into it.
+   */
+  attach(el: HTMLElement, edge: HTMLElement | null = null): MarkerLayer {
     this.layer?.detach();
-    this.layer = new MarkerLayer(el, this);
+    this.layer = new MarkerLayer(el, this, edge);
     this.redrawAll();
     return this.layer;
   }

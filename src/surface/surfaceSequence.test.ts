@@ -31,6 +31,8 @@ const ITEMS = [
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let s: Surface;
+/** The displacement a drag from the item's centre keeps: its centre stays on the screen. */
+const onScreen = (from: number, by: number, size: number) => Math.min(Math.max(from + by, 0), size) - from;
 afterEach(() => s?.dispose());
 
 function pointer(type: string, target: Element, x: number, y: number, pointerId: number) {
@@ -113,14 +115,17 @@ async function session(seed: number, steps: number) {
       const targets = liveMarkers();
       if (targets.length === 0) continue;
       const t = rnd.pick(targets);
-      const [x, y] = point();
-      step += ` tap ${t.getAttribute('data-ts')}`;
+      // On its drawing: whatever lies topmost there opens.
+      const [x, y] = s.pointOn(t.closest('[data-play], [data-tc]')!.id);
+      step += ` tap ${t.getAttribute('data-ts')} at ${x},${y}`;
       pointer('pointerdown', t, x, y, ++pid);
       pointer('pointerup', t, x, y, pid);
     } else if (roll < 0.64) {
       const m = el.querySelector<HTMLElement>('[data-drag]');
       if (!m) continue;
-      const [x, y] = point();
+      // A press on the open item's drawing, unless a marker stacked over it takes that point.
+      const [x, y] = s.pointOn(m.id);
+      if (!s.layer.grabsOpenItem(x, y)) continue;
       const dx = rnd.int(2) ? 10 + rnd.int(120) : -10 - rnd.int(120);
       const dy = rnd.int(160) - 80;
       const { dragType, dragId } = drop.state;
@@ -137,7 +142,10 @@ async function session(seed: number, steps: number) {
       expect(
         [ctx.userSelection.getVal(dragId, dragType, 'x'), ctx.userSelection.getVal(dragId, dragType, 'y')],
         step,
-      ).toEqual([Number(before[0]) + dx, Number(before[1]) + dy]);
+      ).toEqual([
+        Number(before[0]) + onScreen(x, dx, innerWidth),
+        Number(before[1]) + onScreen(y, dy, innerHeight),
+      ]);
     } else if (roll < 0.84) {
       if (drop.state.dragId === '') continue;
       const action = rnd.pick(['plus', 'plus', 'minus', 'minus', 'delete', '', 'plusW', 'minusH']);

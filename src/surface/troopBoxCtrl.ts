@@ -19,6 +19,7 @@ const TEXT_KEYS = [
   'CHANGESPELLCAPACITY',
   'EAGLEACTIVATED',
   'CONFIRMDELETION',
+  'CONFIRMDELETEITEMS',
   'OK',
   'CANCEL',
 ] as const;
@@ -33,19 +34,22 @@ const STEP_MAX = 10;
 
 export interface BoxGeometry {
   boxHeight: number;
-  bodyHeight: number;
   boxWidth: number;
-  /** CSS padding of the body: top, right, bottom, left */
-  bodyInset: string;
+  /** palette tiles: the side of the square a finger taps (the picture may be smaller) */
+  tile: number;
 }
 
-/** Box size from the view's long (width) and short (height) side. */
+/** Below the title bar's toggles, whose hit area reaches 44 px down, and 8 px clear of it. */
+export const BOX_TOP = 52;
+
+/**
+ * Box size from the view's long (width) and short (height) side: three columns of tiles and
+ * three tabs of at least 44 px with 8 px between them.
+ */
 export function boxGeometry(width: number, height: number): BoxGeometry {
-  const boxHeight = Math.min(height - 42, 590);
-  const bodyHeight = boxHeight - 150;
-  if (width > 900) return { boxHeight, bodyHeight, boxWidth: 184, bodyInset: '5px 0 0 10px' };
-  if (width > 470) return { boxHeight, bodyHeight, boxWidth: 120, bodyInset: '5px 0 0 6px' };
-  return { boxHeight, bodyHeight, boxWidth: 112, bodyInset: '4px 0 0 4px' };
+  const boxHeight = Math.min(height - BOX_TOP - 2, 590);
+  if (width > 900) return { boxHeight, boxWidth: 184, tile: 48 };
+  return { boxHeight, boxWidth: 160, tile: 44 };
 }
 
 /** Scale of a size step: exact decimal steps of 0.05, so the stored text is the shortest one. */
@@ -95,6 +99,8 @@ export class TroopBoxCtrl {
     editImage: '',
     /** display name of the open item */
     editName: '',
+    /** the open item's own phase, "1" to "5"; empty for a trap, which has none */
+    editPhase: '',
     rows: noRows(),
     tr: {} as Partial<Record<TextKey, string>>,
   });
@@ -279,6 +285,7 @@ export class TroopBoxCtrl {
     const rows = noRows();
     let image = '';
     let name = '';
+    let phase = '';
     const nameOf = (list: PaletteRecord[], code: string) => list.find((r) => r.id === code)?.name ?? code;
     if (s.dragType === 'troop') {
       const rec = us.getTroopData(id);
@@ -286,6 +293,7 @@ export class TroopBoxCtrl {
       s.editQty = rec.qty;
       image = `troop_${rec.code}`;
       name = nameOf(s.troops, rec.code);
+      phase = String(rec.phase);
       rows.item = true;
       if (!isHero(rec.code)) {
         rows.itemQty = true;
@@ -297,6 +305,7 @@ export class TroopBoxCtrl {
       if (!rec) return;
       image = `spell_${rec.code}`;
       name = nameOf(s.spells, rec.code);
+      phase = String(rec.phase);
       rows.item = true;
       rows.size = true;
     } else if (s.dragType === 'shape') {
@@ -304,6 +313,7 @@ export class TroopBoxCtrl {
       if (!rec) return;
       image = `ph${rec.phase} shape_${rec.code}`;
       name = nameOf(s.shapes, rec.code);
+      phase = String(rec.phase);
       rows.shape = true;
       rows.deleteAll = true;
     } else if (s.dragType === 'trap') {
@@ -318,6 +328,7 @@ export class TroopBoxCtrl {
     }
     s.editImage = image;
     s.editName = name;
+    s.editPhase = phase;
     s.rows = rows;
     s.body = 'edit';
     s.highlighted = '';
@@ -475,11 +486,13 @@ export class TroopBoxCtrl {
   private async deleteAll(): Promise<void> {
     const answer = await this.ctx.platform.popup({
       title: this.t('CONFIRMDELETION'),
+      body: this.t('CONFIRMDELETEITEMS'),
       buttons: [
         { text: this.t('CANCEL'), type: 'outline' },
         { text: this.t('OK'), type: 'emphasis' },
       ],
       timeoutMs: DELETE_ALL_TIMEOUT_MS,
+      cancel: 0,
     });
     if (answer !== 1) return;
     this.ctx.userSelection.deleteAll();

@@ -147,3 +147,13 @@ describe('upload panel', () => {
     expect(drop.state.spinnerShown).toBe(false);
   });
 });
+
+describe('new plan', () => {
+  it('hands the question to the working plan through the relay', () => {
+    const { upload, tree } = setup();
+    const heard: string[] = [];
+    tree.main.on('sendClearPlan', () => heard.push('main'));
+    upload.newPlan();
+    expect(heard).toEqual(['main']);
+  });
+});
