@@ -206,7 +206,7 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
   await expect(page.locator('#share-panel')).toBeVisible();
   const [saved] = await storedPlans(page);
   // The advertisement after a save lies over the library until closed.
-  await page.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'Close' }).click();
   const panel = page.locator('#share-panel');
   const row = panel.locator('.plan-row').filter({ hasText: saved.name });
 
