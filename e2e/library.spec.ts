@@ -106,7 +106,7 @@ test('without a service worker, view shows the stored page in a frame of no righ
   // The page's own script never runs there: it cannot reach the app's storage.
   await expect(frame.locator('#out')).toHaveText('no script ran');
   expect(await page.locator('.plan-viewer-frame').getAttribute('sandbox')).toBe('');
-  await viewer.getByRole('button', { name: 'OK' }).click();
+  await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toBeHidden();
   // The app stays where it was.
   await expect(page.locator('#share-panel')).toBeVisible();

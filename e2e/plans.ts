@@ -179,6 +179,6 @@ export async function menuUp(page: Page) {
 export async function closeAdvert(page: Page) {
   const advert = page.getByRole('dialog', { name: 'Skirmark' });
   await expect(advert).toBeVisible();
-  await advert.getByRole('button', { name: 'OK' }).click();
+  await advert.getByRole('button', { name: 'Close' }).click();
   await expect(advert).toBeHidden();
 }

@@ -205,7 +205,12 @@ async function walk(page: Page, lang: string, [w, h]: readonly [number, number])
   await page.getByRole('alertdialog').locator('.popup-button').first().tap();
 
   // The tenth start asks for a rating.
-  await page.evaluate(() => localStorage.setItem('countAppUsed', '9'));
+  // A fresh tenth start: without the working plan, which a reload otherwise brings back.
+  await page.evaluate(async () => {
+    localStorage.setItem('countAppUsed', '9');
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('working', { recursive: true }).catch(() => undefined);
+  });
   await page.reload();
   await page.locator('.title-bar').waitFor();
   await passOverlay(page);

@@ -311,7 +311,7 @@ function markerCount(page) {
 
 async function closeAdvert(page) {
   const advert = page.getByRole('dialog', { name: 'Skirmark' });
-  if (await advert.isVisible()) await advert.getByRole('button', { name: 'OK' }).click();
+  if (await advert.isVisible()) await advert.locator('.advert-close').click();
 }
 
 async function saveAndWaitForListing(page) {

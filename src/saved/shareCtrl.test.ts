@@ -348,7 +348,7 @@ describe('sending and viewing', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await ctrl.viewF(plan(1));
     await ctrl.viewF('not-listed.html');
-    expect(files.viewed).toEqual([[plan(1), 'OK']]);
+    expect(files.viewed).toEqual([[plan(1), 'Close']]);
     // Never an address of the app's own, where the page would run with the app's rights.
     expect(open).not.toHaveBeenCalled();
     open.mockRestore();

@@ -28,6 +28,7 @@ const TEXT_KEYS = [
   'CANCEL',
   'CONFIRMDELETION',
   'UNSAVEDCHANGES',
+  'CLOSE',
   'REPLACEPLAN',
   'PLANADDED',
   'ERRORSAVINGFILE',
@@ -184,7 +185,7 @@ export class ShareCtrl {
     const files = this.ctx.platform.files;
     if (!files || !this.isListed(name)) return;
     try {
-      await files.view(name, this.t('OK'));
+      await files.view(name, this.t('CLOSE'));
     } catch (err) {
       return this.readFailed(name, err);
     }
