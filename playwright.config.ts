@@ -13,6 +13,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 960, height: 540 },
+    // The offline copy is tested on its own servers (e2e/offline.spec.ts); elsewhere the page talks to
+    // the network directly, and a refused registration is what the app meets.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { build, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import pkg from './package.json' with { type: 'json' };
 import { skirmarkHost } from './scripts/host.ts';
 
 const PLAYER_ID = 'virtual:skirmark-player';
@@ -92,8 +94,59 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The app as the home screen knows it; the icons are drawn by `npm run assets`. */
+const manifest = {
+  name: 'Skirmark',
+  short_name: 'Skirmark',
+  description: pkg.description,
+  lang: 'en',
+  dir: 'ltr' as const,
+  start_url: './',
+  scope: './',
+  id: './',
+  // Full screen as the game beside it; where a browser has no full screen the chain falls to standalone.
+  display: 'fullscreen' as const,
+  display_override: ['fullscreen' as const, 'standalone' as const],
+  orientation: 'landscape' as const,
+  theme_color: '#12161e',
+  background_color: '#000000',
+  categories: ['games', 'utilities'],
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/**
+ * The service worker (src/sw.ts) precaches every file of the build; the app registers it itself
+ * once the start is over (shell/updates.ts).
+ */
+const offline = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest,
+  includeManifestIcons: false,
+  injectManifest: {
+    // A classic script registers in every browser that has service workers.
+    rollupFormat: 'iife',
+    // The install icons are the browser's, fetched at install; the manifest the plugin adds itself.
+    globPatterns: ['**/*.{html,js,css,svg,png}'],
+    globIgnores: ['icons/**'],
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), savedPagePlayer(), skirmarkHost(), contentSecurityPolicy()],
+  // Every component is written with <script setup>: the options API need not ship.
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    savedPagePlayer(),
+    offline,
+    skirmarkHost(),
+    contentSecurityPolicy(),
+  ],
   base: './',
   build: {
     target: 'es2020',

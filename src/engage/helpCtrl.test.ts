@@ -221,3 +221,29 @@ describe('closing and showing', () => {
     expect(platform.opened).toEqual([opened ?? ctx.config.productWebsite, ctx.config.productWebsite]);
   });
 });
+
+describe('install', () => {
+  it.each([
+    ['no offer', 'none', 'none'],
+    ["the browser's prompt", 'prompt', 'prompt'],
+    ['the home-screen hint', 'hint', 'hint'],
+  ] as const)('%s at start shows %s', async (_name, offer, shown) => {
+    const platform = new FakePlatform();
+    platform.installOffer = offer;
+    const { help } = await start(platform);
+    expect(help.state.install).toBe(shown);
+  });
+
+  it.each([
+    ['accepted', true, 'none'],
+    ['dismissed', false, 'none'],
+  ] as const)('a prompt that comes later, %s, serves once', async (_name, answer, after) => {
+    const platform = new FakePlatform();
+    const { help } = await start(platform);
+    platform.setInstallOffer('prompt');
+    expect(help.state.install).toBe('prompt');
+    platform.installAnswer = answer;
+    await help.install();
+    expect([platform.installs, help.state.install]).toEqual([1, after]);
+  });
+});

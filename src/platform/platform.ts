@@ -118,8 +118,20 @@ export interface AdService {
   onDismissed(listener: () => void): void;
 }
 
+/**
+ * What the player can be offered to keep the app on the home screen: the browser's own prompt,
+ * the one-line hint where the browser has no prompt (iOS), or nothing (installed already, or a shell).
+ */
+export type InstallOffer = 'prompt' | 'hint' | 'none';
+
 export interface Platform {
   readonly name: PlatformName;
+  /** Started from the home screen as an installed app, not in a browser tab. */
+  readonly installed: boolean;
+  /** Tells the offer now and whenever it changes. */
+  onInstallOffer(listener: (offer: InstallOffer) => void): void;
+  /** Shows the browser's install prompt; resolves true when the player installed. */
+  install(): Promise<boolean>;
   /** Resolves when the platform's facilities can be used. */
   ready(): Promise<void>;
   readonly store: KeyValueStore;

@@ -4,12 +4,14 @@ import type {
   EmailDraft,
   FileStorage,
   KeptFiles,
+  InstallOffer,
   Platform,
   PlatformName,
   PhotoOptions,
   PopupOptions,
 } from './platform';
 import { WebDevice } from './device';
+import { WebInstall, startedInstalled } from './install';
 import { localStore } from './localStore';
 import { OpfsFileStorage } from './opfsStorage';
 import { pickFile, pickPhoto } from './photoPicker';
@@ -28,13 +30,25 @@ export class WebPlatform implements Platform {
   readonly files: FileStorage | null;
   readonly kept: KeptFiles | null;
   readonly ads = null;
+  readonly installed: boolean;
   private readonly device: WebDevice;
+  private readonly installer: WebInstall;
 
   constructor(bare = false) {
     this.name = bare ? 'browser' : 'web';
     this.files = bare ? null : new OpfsFileStorage();
     this.kept = bare ? null : new OpfsKeptFiles();
     this.device = new WebDevice(this.name);
+    this.installed = startedInstalled(window);
+    this.device = new WebDevice(this.name, this.installed);
+    this.installer = new WebInstall(this.name, this.installed);
+  }
+
+  onInstallOffer(listener: (offer: InstallOffer) => void): void {
+    this.installer.onOffer(listener);
+  }
+  install(): Promise<boolean> {
+    return this.installer.install();
   }
 
   ready(): Promise<void> {

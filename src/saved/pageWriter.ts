@@ -8,6 +8,7 @@ import {
   type UserSelection,
 } from '../plan/userSelection';
 import { esc, fmt } from '../markers/format';
+import { scriptLiteral } from './scriptText';
 
 /** First phase title comes at 7 s: the countdown 3, 2, 1 runs from 0.5 s to about 4.7 s. */
 const TIMELINE_START = 6;
@@ -35,26 +36,8 @@ export interface Timeline {
   traps: string[];
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/** "skm_" + local YYYYMMDDhhmmss + ".html". Two saves in one second share a name on purpose. */
-export function fileName(date: Date): string {
-  return (
-    'skm_' +
-    pad(date.getFullYear(), 4) +
-    pad(date.getMonth() + 1) +
-    pad(date.getDate()) +
-    pad(date.getHours()) +
-    pad(date.getMinutes()) +
-    pad(date.getSeconds()) +
-    '.html'
-  );
-}
-
-/** The page's description: version, model, platform and OS version, without quote characters. */
-export function deviceInfo(version: string, model: string, platform: string, osVersion: string): string {
-  return [version, model, platform, osVersion].join(' - ').replace(/['"]/g, '');
-}
+// The file name and the page's description stand apart: the save panel needs them before this module.
+export { deviceInfo, fileName } from './pageName';
 
 /**
  * Walks the five phases of the plan in order: a title before each phase that has items, every
@@ -242,16 +225,7 @@ const countdown = (): string =>
     .map((n) => `<div id="cd_${n}" class="phase fade-in-out-x1"><div class="cdown${n}"></div></div>`)
     .join('');
 
-/**
- * The play list as a script literal. `<` is written as an escape so no id could ever end the
- * script element; the line separators are escaped for older script engines.
- */
-export function scriptLiteral(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+export { scriptLiteral } from './scriptText';
 
 /** The whole page text. Throws when the picture is not a data address (the save then fails). */
 export function buildPage(input: PageInput): string {

@@ -34,7 +34,7 @@
  */
 import type { PhaseLists, PlanFrame, PlanLists, PlayPhase, UserSelection } from '../plan/userSelection';
 import { PHASES } from '../plan/userSelection';
-import { scriptLiteral } from './pageWriter';
+import { scriptLiteral } from './scriptText';
 
 export const PLAN_APP = 'skirmark';
 export const PLAN_VERSION = 1;
@@ -159,6 +159,11 @@ function loadSchema(): Promise<Schema> {
     throw err;
   });
   return schema;
+}
+
+/** The schema now, not at the first file: a tab left on an old version still has it. */
+export function preloadPlanSchema(): Promise<unknown> {
+  return loadSchema();
 }
 
 /** Checks the block's JSON text against format version 1 and builds the plan from it. */

@@ -1,8 +1,7 @@
 // A saved page of any plan: the working one at a save, or one read from a clan mate's file.
 import playerScript from 'virtual:skirmark-player';
-import type { AppContext } from '../shell/context';
 import type { UserSelection } from '../plan/userSelection';
-import { buildPage, buildTimeline, deviceInfo } from './pageWriter';
+import { buildPage, buildTimeline } from './pageWriter';
 import { buildPlanData, planBlock, type PlanSettings } from './planData';
 
 export interface PlanPageInput {
@@ -35,10 +34,4 @@ export function planPage(input: PlanPageInput): string {
     planBlock: planBlock(buildPlanData(input.plan, input.settings)),
     markerSize: frame.troopSize,
   });
-}
-
-/** The page's description: this app's version and the device it was written on. */
-export function pageDeviceInfo(ctx: AppContext): string {
-  const device = ctx.platform.deviceInfo();
-  return deviceInfo(ctx.config.version, device.model, device.platform, device.version);
 }

@@ -3,9 +3,11 @@ import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 import { loadSheet } from '../markers/sheets';
 import { text, texts } from '../settings/i18n';
-import { fileName } from './pageWriter';
-import { pageDeviceInfo, planPage } from './planPage';
+import { fileName, pageDeviceInfo } from './pageName';
 import { storedPlanSettings } from './workingPlan';
+
+/** The page writer and the page's player come with the first save, not with the start. */
+const loadWriter = () => import('./planPage');
 
 const KEYS = ['SAVEDANDREADY', 'PHASE', 'ERRORSAVINGFILE', 'PLAY'] as const;
 type Key = (typeof KEYS)[number];
@@ -67,7 +69,14 @@ export class SaveCtrl {
     if (files) ctx.dataSettings.update('filedir', files.location);
   }
 
+  /** The page writer and player, loaded now rather than at the first save. */
+  loadWriter(): Promise<unknown> {
+    return loadWriter();
+  }
+
   private open(): void {
+    // Ready before the press, so the page is built from the plan as it is at the press.
+    void loadWriter().catch(() => undefined);
     void texts(KEYS).then((found) => {
       this.state.texts = found;
     });
@@ -99,8 +108,10 @@ export class SaveCtrl {
   }
 
   /** The page text of the plan as it is now, in the plan's own frame. */
-  buildPageText(sheet = this.state.sheet): string {
+  async buildPageText(sheet?: string): Promise<string> {
+    const { planPage } = await loadWriter();
     const { ctx } = this;
+    sheet ??= await this.sheetFor(ctx.userSelection.getFrame().troopSize);
     return planPage({
       plan: ctx.userSelection,
       // The picture as it is at the press: a pick since the panel opened counts.
@@ -122,8 +133,7 @@ export class SaveCtrl {
       const files = this.ctx.deviceType === 'browser' ? null : this.ctx.platform.files;
       if (!files) throw new Error('no file storage on this platform');
       // A save right at start waits for the sheet rather than writing a page without pictures.
-      const sheet = await this.sheetFor(this.ctx.userSelection.getFrame().troopSize);
-      await files.write(name, this.buildPageText(sheet));
+      await files.write(name, await this.buildPageText());
     } catch (err) {
       console.error('saved page could not be written', err);
       this.ctx.message(this.t('ERRORSAVINGFILE'));

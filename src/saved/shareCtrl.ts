@@ -7,10 +7,9 @@ import { panelBox } from '../shell/panelBox';
 import { text, texts } from '../settings/i18n';
 import { loadSheet } from '../markers/sheets';
 import { UserSelection } from '../plan/userSelection';
-import { fileName } from './pageWriter';
+import { fileName, pageDeviceInfo } from './pageName';
 import { restorePlan } from './planData';
 import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
-import { pageDeviceInfo, planPage } from './planPage';
 import { WorkingPlan } from './workingPlan';
 import { VideoCtrl } from './videoCtrl';
 
@@ -289,6 +288,8 @@ export class ShareCtrl {
       });
       const name = fileName(new Date());
       try {
+        // The page writer comes with its first use, as for a save.
+        const { planPage } = await import('./planPage');
         const page = planPage({
           plan,
           image: read.picture,

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import type { Platform } from '../platform/platform';
 import { CommonService, loadSanitizer } from '../settings/commonService';
-import { preloadLanguages } from '../settings/i18n';
+import { loadAllLanguages } from '../settings/i18n';
 import { StoredSettings } from '../settings/storedSettings';
 import { DataSettings } from '../settings/dataSettings';
 import { DataP, DataTS } from '../plan/catalogue';
@@ -22,6 +22,7 @@ import { SettingsCtrl } from '../settings/settingsCtrl';
 import { MessagesCtrl } from '../engage/messagesCtrl';
 import { TroopBoxCtrl } from '../surface/troopBoxCtrl';
 import { WorkingPlan } from '../saved/workingPlan';
+import { preloadPlanSchema } from '../saved/planData';
 
 export interface Skirmark {
   ctx: AppContext;
@@ -37,8 +38,8 @@ export interface Skirmark {
   messages: MessagesCtrl;
   troopBox: TroopBoxCtrl;
   workingPlan: WorkingPlan;
-  /** The start sequence; resolves when every ready step has run. */
-  start(): Promise<void>;
+  /** The start sequence, once `firstScreen` (the title bar laid out); resolves when every ready step has run. */
+  start(firstScreen?: Promise<void>): Promise<void>;
 }
 
 /** The composition root: every service and controller is made here, once. */
@@ -75,18 +76,21 @@ export function createSkirmark(
   const settings = new SettingsCtrl(ctx, tree.settings);
   const messages = new MessagesCtrl(ctx, tree.messages);
   const troopBox = new TroopBoxCtrl(ctx, tree.troopBox);
+  main.updates.keepOnUpdate(() =>
+    Promise.all([save.loadWriter(), preloadPlanSchema(), loadAllLanguages(), loadSanitizer()]),
+  );
 
-  const start = async () => {
-    void main.loadSheets();
+  const start = async (firstScreen: Promise<void> = Promise.resolve()) => {
+    // The first screen stands before anything else loads: sheets, pictures, language, feed.
+    await firstScreen;
+    void main.afterFirstScreen();
     await platform.ready();
     platform.enterFullscreen();
     platform.hideStatusBar();
+    // Only the player's language comes with the start; the others load when chosen.
     await main.ready();
     // The plan the phone may have discarded with the tab comes back while the rest starts.
     const restoring = workingPlan.restore();
-    // The other languages load in the background, so a change in the settings switches at once.
-    void preloadLanguages();
-    void loadSanitizer();
     await settings.onReady();
     await help.onReady();
     menu.onReady();

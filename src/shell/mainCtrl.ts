@@ -6,6 +6,7 @@ import { loadSheet } from '../markers/sheets';
 import { injectSheet } from './styleSheets';
 import { MessageFeed } from '../engage/feed';
 import { text } from '../settings/i18n';
+import { UpdateCtrl } from './updates';
 
 export type OverlayState = 'shown' | 'fading' | 'removed';
 
@@ -20,8 +21,14 @@ export class MainCtrl {
     /** the large intro picture when the long side is at least 800 */
     introLarge: false,
     sheetsLoaded: false,
+    /**
+     * Set once the first screen stands: then come the pictures and the panels it does not show
+     * (the intro picture comes with it).
+     */
+    firstScreen: false,
   });
   readonly feed: MessageFeed;
+  readonly updates: UpdateCtrl;
 
   constructor(
     private readonly ctx: AppContext,
@@ -32,6 +39,7 @@ export class MainCtrl {
     ctx.userSelection.updateFrameSize(screen.actualWidth, screen.actualHeight);
     this.state.introLarge = screen.actualWidth >= 800;
     this.feed = new MessageFeed(ctx, node);
+    this.updates = new UpdateCtrl(ctx, node);
     node.on('sendNewLang', () => this.feed.languageChanged());
   }
 
@@ -75,10 +83,18 @@ export class MainCtrl {
     return lang;
   }
 
+  /** Once the first screen stands: the style sheets and the pictures it did not need. */
+  afterFirstScreen(): Promise<void> {
+    this.state.firstScreen = true;
+    return this.loadSheets();
+  }
+
   private fadeOverlay(): void {
     this.state.overlay = 'fading';
     setTimeout(() => {
       this.state.overlay = 'removed';
+      // The offline copy downloads only now, so it never competes with the start.
+      if (import.meta.env.PROD) this.updates.start();
     }, OVERLAY_FADE_MS);
   }
 

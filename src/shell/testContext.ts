@@ -1,5 +1,5 @@
 import { config } from '../config';
-import type { KeptFiles, KeyValueStore, Platform, PopupOptions } from '../platform/platform';
+import type { InstallOffer, KeptFiles, KeyValueStore, Platform, PopupOptions } from '../platform/platform';
 import { CommonService } from '../settings/commonService';
 import { StoredSettings } from '../settings/storedSettings';
 import { DataSettings } from '../settings/dataSettings';
@@ -61,6 +61,11 @@ export interface RecordedPopup extends PopupOptions {
 /** A platform for unit tests: records what the app asked of it. */
 export class FakePlatform implements Platform {
   name: Platform['name'] = 'web';
+  installed = false;
+  installOffer: InstallOffer = 'none';
+  installAnswer = true;
+  installs = 0;
+  private offerListeners: ((offer: InstallOffer) => void)[] = [];
   store: MemoryStore;
   files: Platform['files'] = null;
   kept: Platform['kept'] = null;
@@ -81,6 +86,21 @@ export class FakePlatform implements Platform {
   }
   ready(): Promise<void> {
     return Promise.resolve();
+  }
+  onInstallOffer(listener: (offer: InstallOffer) => void): void {
+    this.offerListeners.push(listener);
+    listener(this.installOffer);
+  }
+  /** What the browser does when its install offer comes or goes. */
+  setInstallOffer(offer: InstallOffer): void {
+    this.installOffer = offer;
+    for (const l of this.offerListeners) l(offer);
+  }
+  /** A prompt serves once, whatever the answer: the browser sends a new one if it may ask again. */
+  install(): Promise<boolean> {
+    this.installs++;
+    this.setInstallOffer('none');
+    return Promise.resolve(this.installAnswer);
   }
   pickPhoto(): Promise<string> {
     return this.photo();
