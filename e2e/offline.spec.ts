@@ -264,7 +264,8 @@ test('after one visit the app starts and works with the server stopped', async (
   const opened = context.waitForEvent('page');
   await page.locator('#share-panel .plan-row').getByRole('button', { name: 'Play Plan' }).click();
   const tab = await opened;
-  await tab.waitForURL(/^blob:/);
+  // Under the worker's own address for stored pages, sandboxed, from the offline copy too.
+  await tab.waitForURL(new RegExp(`/view/${plan.name.replace('.', '\\.')}$`));
   await expect(tab.locator('#troop_1')).toBeAttached();
   await tab.close();
   const download = page.waitForEvent('download');

@@ -143,6 +143,11 @@ export interface Platform {
   pickPhoto(options: PhotoOptions): Promise<string>;
   /** A file the player chooses (a plan page from a clan mate); rejects on cancel. */
   pickDocument(accept: string): Promise<File>;
+  /**
+   * Files handed to the app from outside: the share sheet, the file manager. The listener hears
+   * each batch once; where the platform has neither, it never runs.
+   */
+  onIncomingFiles(listener: (files: Blob[]) => void): void;
   toast(message: string): void;
   /** The plain alert box. */
   alertBox(message: string): void;

@@ -16,6 +16,7 @@ import { localStore } from './localStore';
 import { OpfsFileStorage } from './opfsStorage';
 import { pickFile, pickPhoto } from './photoPicker';
 import { OpfsKeptFiles } from './keptFiles';
+import { watchIncoming } from './incoming';
 import { openPopup, showToast } from './ui';
 import { composeEmail } from './webShare';
 
@@ -63,6 +64,9 @@ export class WebPlatform implements Platform {
   }
   pickDocument(accept: string): Promise<File> {
     return pickFile(accept);
+  }
+  onIncomingFiles(listener: (files: Blob[]) => void): void {
+    if (this.name === 'web') watchIncoming(listener);
   }
 
   toast(message: string): void {

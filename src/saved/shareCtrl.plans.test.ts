@@ -178,3 +178,20 @@ describe('Open a plan file', () => {
     expect(files.pages.size).toBe(0);
   });
 });
+
+describe('pages handed to the app from outside', () => {
+  it('join the library one by one, each under a name of its own', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 24, 10, 0, 0), toFake: ['setTimeout', 'Date'] });
+    const { ctx, files } = await setUp();
+    expect(ctx.platform.incoming).not.toBeNull();
+    ctx.platform.incoming!([new Blob([pageOf(960, 540).text]), new Blob(['not a plan'])]);
+    ctx.platform.incoming!([new Blob([pageOf(800, 480).text])]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([...files.pages.keys()].sort()).toEqual(['skm_20261224100000.html', 'skm_20261224100001.html']);
+    expect(ctx.platform.toasts).toEqual([
+      'skm_20261224100000.html has been added to your plans.',
+      'This file is not a Skirmark plan.',
+      'skm_20261224100001.html has been added to your plans.',
+    ]);
+  });
+});

@@ -110,6 +110,15 @@ export class ShareCtrl {
     });
   }
 
+  /** Pages handed to the app from outside join the library one by one, as a chosen one does. */
+  private async importIncoming(files: Blob[]): Promise<void> {
+    for (const file of files) {
+      // One at a time: each waits for the one before to be written.
+      while (this.busy) await new Promise((r) => setTimeout(r, 50));
+      await this.importPlan(file);
+    }
+  }
+
   /** At platform ready, after the save panel has chosen the directory. */
   async onReady(): Promise<void> {
     if (this.ctx.deviceType === 'browser') return;
@@ -126,13 +135,15 @@ export class ShareCtrl {
       names = planNames(await files.list());
     } catch (err) {
       this.log('share: listing the plans failed', err);
-      return;
+      names = [];
     }
     // A save may have finished while the listing ran: it stays on top, listed once.
     const added = this.state.files.map((f) => f.name);
     const merged = [...added, ...names.filter((n) => !added.includes(n))];
     this.state.files = merged.map((name) => ({ name }));
     this.updateFlags();
+    // Shared or opened from outside: after the listing, so they come on top.
+    this.ctx.platform.onIncomingFiles((incoming) => void this.importIncoming(incoming));
   }
 
   private updateFlags(): void {
@@ -286,7 +297,12 @@ export class ShareCtrl {
         this.log('share: marker sheet', err);
         return '';
       });
-      const name = fileName(new Date());
+      // A plan added in this very second keeps its file: the new one takes the next second's name.
+      let name = fileName(new Date());
+      while (this.isListed(name)) {
+        await new Promise((r) => setTimeout(r, 250));
+        name = fileName(new Date());
+      }
       try {
         // The page writer comes with its first use, as for a save.
         const { planPage } = await import('./planPage');

@@ -109,6 +109,10 @@ export class FakePlatform implements Platform {
   pickDocument(): Promise<File> {
     return this.document();
   }
+  incoming: ((files: Blob[]) => void) | null = null;
+  onIncomingFiles(listener: (files: Blob[]) => void): void {
+    this.incoming = listener;
+  }
   toast(message: string): void {
     this.toasts.push(message);
   }
