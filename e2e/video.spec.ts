@@ -334,8 +334,16 @@ test('cancel stops at once and leaves no file; a second video meanwhile is refus
   let downloads = 0;
   page.on('download', () => downloads++);
   const bar = panel.getByRole('group', { name: 'Video' });
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await panel.locator('.plan-row').filter({ hasText: LONG }).getByRole('button', { name: 'Video' }).click();
-  await expect(bar.getByText('Making the video…')).toBeVisible();
+  await expect(bar.getByText('Making the video…'))
+    .toBeVisible()
+    .catch(async (err: Error) => {
+      throw new Error(
+        `${err.message}\nmessages: ${JSON.stringify(await toasts(page))}\nerrors: ${errors.join('\n')}`,
+      );
+    });
   // Midway: the file is being written and the bar has moved.
   await expect.poll(() => videoFiles(page)).not.toEqual([]);
   await expect
