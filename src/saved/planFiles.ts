@@ -2,6 +2,8 @@
 import type en from '../settings/locales/en.json';
 import { readPlanFile, MAX_PLAN_FILE_BYTES, type PlanFileFault, type PlanFileResult } from './planData';
 
+export { restorePlan } from './planData';
+
 /** The player's message for each kind of file the app cannot take. */
 export const FAULT_TEXT: Record<PlanFileFault | 'unreadable', keyof typeof en> = {
   'not-skirmark': 'PLANFILENOTSKIRMARK',

@@ -8,8 +8,7 @@ import { text, texts } from '../settings/i18n';
 import { loadSheet } from '../markers/sheets';
 import { UserSelection } from '../plan/userSelection';
 import { fileName, pageDeviceInfo } from './pageName';
-import { restorePlan } from './planData';
-import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
+import type { PlanFileRead } from './planFiles';
 import { WorkingPlan } from './workingPlan';
 import { VideoCtrl } from './videoCtrl';
 
@@ -82,8 +81,8 @@ export class ShareCtrl {
 
   /** One plan file at a time: a second tap while one is read does nothing. */
   private busy = false;
-  /** Whether a picture decodes: the engine's own decoder. */
-  pictureCheck: (dataAddress: string) => Promise<boolean> = pictureDecodes;
+  /** Whether a picture decodes; the engine's own decoder unless one is given. */
+  pictureCheck: ((dataAddress: string) => Promise<boolean>) | null = null;
 
   constructor(
     readonly ctx: AppContext,
@@ -222,9 +221,15 @@ export class ShareCtrl {
     }
   }
 
+  /** Plan files are read by code that comes with the first of them, not with the start. */
+  private readers() {
+    return import('./planFiles');
+  }
+
   /** Says why a file cannot be opened; nothing else happens. */
-  private refuse(read: PlanFileRead & { ok: false }): void {
+  private async refuse(read: PlanFileRead & { ok: false }): Promise<void> {
     this.log('share: plan file refused', read.reason, 'detail' in read ? read.detail : '');
+    const { FAULT_TEXT } = await this.readers();
     this.ctx.message(text(FAULT_TEXT[read.reason]));
   }
 
@@ -236,13 +241,14 @@ export class ShareCtrl {
     try {
       let read: PlanFileRead;
       try {
-        read = await readPlanText(await files.read(name), this.pictureCheck);
+        const { readPlanText, pictureDecodes } = await this.readers();
+        read = await readPlanText(await files.read(name), this.pictureCheck ?? pictureDecodes);
       } catch (err) {
         if (err instanceof FileMissingError) return await this.readFailed(name, err);
         this.log('share: reading', name, err);
         read = { ok: false, reason: 'unreadable' };
       }
-      if (!read.ok) return this.refuse(read);
+      if (!read.ok) return await this.refuse(read);
       if (this.working.hasUnsavedChanges() && !this.working.isEmpty()) {
         const answer = await this.ctx.platform.popup({
           title: this.t('UNSAVEDCHANGES'),
@@ -256,7 +262,7 @@ export class ShareCtrl {
         });
         if (answer !== 1) return;
       }
-      this.working.edit(read.data, read.picture);
+      await this.working.edit(read.data, read.picture);
     } finally {
       this.busy = false;
     }
@@ -283,9 +289,10 @@ export class ShareCtrl {
     if (!files || this.busy) return '';
     this.busy = true;
     try {
-      const read = await readPlanBlob(file, this.pictureCheck);
+      const { readPlanBlob, pictureDecodes, restorePlan } = await this.readers();
+      const read = await readPlanBlob(file, this.pictureCheck ?? pictureDecodes);
       if (!read.ok) {
-        this.refuse(read);
+        await this.refuse(read);
         return '';
       }
       const plan = new UserSelection();

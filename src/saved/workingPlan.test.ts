@@ -164,7 +164,7 @@ describe('unsaved changes, edit and new plan', () => {
     expect(working.hasUnsavedChanges()).toBe(false);
     ctx.baseImage.update(IMAGE);
     expect(working.hasUnsavedChanges()).toBe(true);
-    working.edit(buildPlanData(us, storedPlanSettings(ctx)), IMAGE);
+    await working.edit(buildPlanData(us, storedPlanSettings(ctx)), IMAGE);
     expect(working.hasUnsavedChanges()).toBe(false);
     us.update(0, 'troop', 'x', 5);
     expect(working.hasUnsavedChanges()).toBe(true);
@@ -178,7 +178,7 @@ describe('unsaved changes, edit and new plan', () => {
     const other = makeTestContext({ width: 2400, height: 1080 });
     other.userSelection.addTroop(1, 0, 'gol', '1', '#ff0000', '30', 500, 300);
     const data = buildPlanData(other.userSelection, { ...storedPlanSettings(other), eagleW: 1, scaleW: 1.5 });
-    working.edit(data, IMAGE);
+    await working.edit(data, IMAGE);
     expect(ctx.userSelection.getFrame()).toEqual(other.userSelection.getFrame());
     expect(ctx.userSelection.getTroopsData()).toEqual(other.userSelection.getTroopsData());
     expect(loaded.at(-1)).toEqual({
@@ -198,7 +198,7 @@ describe('unsaved changes, edit and new plan', () => {
     const upload = { newPlan: () => tree.upload.sendAll('sendClearPlan', '') };
     const foreign = makeTestContext({ width: 800, height: 480 }).userSelection;
     foreign.addTroop(1, 0, 'bar', '1', '#ff0000', '1', 1, 1);
-    working.edit(buildPlanData(foreign, storedPlanSettings(ctx)), IMAGE);
+    await working.edit(buildPlanData(foreign, storedPlanSettings(ctx)), IMAGE);
     place(1);
     await settle();
     upload.newPlan();

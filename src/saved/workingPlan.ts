@@ -6,15 +6,10 @@ import type { PlanLoadedData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import type { PlanFrame } from '../plan/userSelection';
 import { text } from '../settings/i18n';
-import {
-  buildPlanData,
-  decodePlanData,
-  isJpegDataAddress,
-  planWire,
-  restorePlan,
-  type PlanData,
-  type PlanSettings,
-} from './planData';
+import type { PlanData, PlanSettings } from './planData';
+
+/** The plan block's code comes with the first write or restore, not with the start. */
+const planModule = () => import('./planData');
 
 /** The kept plan: the plan block's object, the name of the picture file, and the unsaved flag. */
 export const PLAN_FILE = 'plan.json';
@@ -160,12 +155,14 @@ export class WorkingPlan {
       unsaved: this.hasUnsavedChanges(),
     };
     const image = baseImage.get();
-    const body: KeptPlan = {
-      plan: planWire(buildPlanData(us, storedPlanSettings(this.ctx))),
-      picture: '',
-      unsaved: revision.unsaved,
-    };
+    let body: KeptPlan;
     try {
+      const { buildPlanData, planWire } = await planModule();
+      body = {
+        plan: planWire(buildPlanData(us, storedPlanSettings(this.ctx))),
+        picture: '',
+        unsaved: revision.unsaved,
+      };
       await kept.exclusive(async () => {
         const names = await kept.list();
         // Another tab may have cleared our picture file since: then it is written again.
@@ -213,6 +210,7 @@ export class WorkingPlan {
       });
       if (!found) return false;
       body = found.body;
+      const { decodePlanData, isJpegDataAddress } = await planModule();
       const decoded = await decodePlanData(JSON.stringify(body?.plan ?? null));
       if (!decoded.ok) throw new Error(`kept plan refused: ${decoded.reason} ${decoded.detail ?? ''}`);
       data = decoded.data;
@@ -228,7 +226,7 @@ export class WorkingPlan {
     if (us.getRevision() !== startedAt.plan || baseImage.getRevision() !== startedAt.image) return false;
     this.pictureFile = image ? body.picture : '';
     this.pictureKept = image;
-    this.put(data, image, 'restore');
+    this.put(data, image, 'restore', (await planModule()).restorePlan);
     this.clean = { plan: us.getRevision(), image: baseImage.getRevision() };
     this.restoredUnsaved = body.unsaved === true;
     this.written = {
@@ -240,8 +238,9 @@ export class WorkingPlan {
   }
 
   /** A saved plan on the surface for editing; the stored settings stay as they are. */
-  edit(data: PlanData, image: string): void {
-    this.put(data, image, 'edit');
+  async edit(data: PlanData, image: string): Promise<void> {
+    const { restorePlan } = await planModule();
+    this.put(data, image, 'edit', restorePlan);
     this.markClean();
   }
 
@@ -295,12 +294,17 @@ export class WorkingPlan {
     await this.writing;
   }
 
-  private put(data: PlanData | null, image: string, source: PlanLoadedData['source']): void {
+  private put(
+    data: PlanData | null,
+    image: string,
+    source: PlanLoadedData['source'],
+    restorePlan?: typeof import('./planData').restorePlan,
+  ): void {
     const { userSelection: us, baseImage } = this.ctx;
     this.loading = true;
     try {
       let loaded: PlanLoadedData;
-      if (data) {
+      if (data && restorePlan) {
         const r = restorePlan(data, us);
         loaded = { source, lastIds: r.lastIds, playIndex: r.playIndex };
       } else {

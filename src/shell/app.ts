@@ -22,7 +22,6 @@ import { SettingsCtrl } from '../settings/settingsCtrl';
 import { MessagesCtrl } from '../engage/messagesCtrl';
 import { TroopBoxCtrl } from '../surface/troopBoxCtrl';
 import { WorkingPlan } from '../saved/workingPlan';
-import { preloadPlanSchema } from '../saved/planData';
 
 export interface Skirmark {
   ctx: AppContext;
@@ -77,7 +76,12 @@ export function createSkirmark(
   const messages = new MessagesCtrl(ctx, tree.messages);
   const troopBox = new TroopBoxCtrl(ctx, tree.troopBox);
   main.updates.keepOnUpdate(() =>
-    Promise.all([save.loadWriter(), preloadPlanSchema(), loadAllLanguages(), loadSanitizer()]),
+    Promise.all([
+      save.loadWriter(),
+      import('../saved/planData').then((m) => m.preloadPlanSchema()),
+      loadAllLanguages(),
+      loadSanitizer(),
+    ]),
   );
 
   const start = async (firstScreen: Promise<void> = Promise.resolve()) => {
