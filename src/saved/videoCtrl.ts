@@ -3,7 +3,6 @@ import type { AppContext } from '../shell/context';
 import { UserSelection } from '../plan/userSelection';
 import { loadSheet } from '../markers/sheets';
 import { text } from '../settings/i18n';
-import { readPlanFile, restorePlan } from './planData';
 import { chooseFormat, type VideoFormat } from './video/codec';
 import { clearVideos } from './video/store';
 import type { VideoFailure, VideoJob, VideoPlan } from './video/videoJob';
@@ -34,6 +33,8 @@ type Loaded = { ok: true; plan: VideoPlan } | { ok: false; key: string };
 
 /** The plan a stored page carries, as the video needs it; or the text that says why not. */
 export async function videoPlanOf(html: string): Promise<Loaded> {
+  // The plan's reader comes with its first use, as for Edit and Open, not with the start.
+  const { readPlanFile, restorePlan } = await import('./planData');
   const read = await readPlanFile(html);
   if (!read.ok) {
     // An older page of ours plays, it just carries no plan to draw from.
