@@ -71,6 +71,15 @@ export interface PhaseLists {
   qty: number[];
 }
 export type PlayPhase = Record<1 | 2 | 3 | 4 | 5, PhaseLists>;
+/** The plan's lists as one value: delete-all puts new ones in place, taking it back puts these back. */
+export interface PlanLists {
+  userTroops: TroopRecord[];
+  userSpells: SpellRecord[];
+  userShapes: ShapeRecord[];
+  userTraps: TrapRecord[];
+  playPhase: PlayPhase;
+  playType: string[];
+}
 export interface SpaceUsed {
   troop: number;
   spell: number;
@@ -111,8 +120,8 @@ const num = (v: unknown): number => Number(v);
 export const eagleWeight = (code: string, space: unknown, qty: unknown): number =>
   isHero(code) ? 5 : num(space) * num(qty);
 
-/** Everything the plan's lists hold, as `restore` takes it and `snapshot` hands it out. */
-export interface PlanLists {
+/** Everything the plan's lists hold, as `restore` takes it and `snapshot` hands it out (copies). */
+export interface PlanContents {
   troops: TroopRecord[];
   spells: SpellRecord[];
   shapes: ShapeRecord[];
@@ -394,7 +403,7 @@ export class UserSelection {
   }
 
   /** Puts a whole plan in place (a kept or saved one); the lists are copied, never shared. */
-  restore(p: PlanLists): void {
+  restore(p: PlanContents): void {
     this.userTroops = p.troops.map((r) => ({ ...r }));
     this.userSpells = p.spells.map((r) => ({ ...r }));
     this.userShapes = p.shapes.map((r) => ({ ...r }));
@@ -416,7 +425,7 @@ export class UserSelection {
   }
 
   /** A deep copy of the plan's lists. */
-  snapshot(): PlanLists {
+  snapshot(): PlanContents {
     const phases = emptyPhases();
     for (const n of PHASES) {
       const from = this.playPhase[n];
@@ -435,6 +444,21 @@ export class UserSelection {
       playType: types,
       eagleCount: this.eagleCount,
     };
+  }
+
+  /** The lists themselves, not copies. */
+  getPlanLists(): PlanLists {
+    const { userTroops, userSpells, userShapes, userTraps, playPhase, playType } = this;
+    return { userTroops, userSpells, userShapes, userTraps, playPhase, playType };
+  }
+  setPlanLists(lists: PlanLists): void {
+    this.userTroops = lists.userTroops;
+    this.userSpells = lists.userSpells;
+    this.userShapes = lists.userShapes;
+    this.userTraps = lists.userTraps;
+    this.playPhase = lists.playPhase;
+    this.playType = lists.playType;
+    this.touch();
   }
 
   // --- reading
@@ -477,6 +501,29 @@ export class UserSelection {
   }
   getShapeByPlay(play: Num): ShapeRecord | undefined {
     return this.userShapes.find((r) => r.play === num(play));
+  }
+  /** The last id given out per kind (-1 for none) and the last play index (0 for none). */
+  lastIds(): { ids: Record<ItemKind, number>; play: number } {
+    let play = 0;
+    for (const list of [this.userTroops, this.userSpells, this.userShapes]) {
+      for (const r of list) if (num(r.play) > play) play = num(r.play);
+    }
+    const ids = {
+      troop: this.userTroops.length - 1,
+      spell: this.userSpells.length - 1,
+      shape: this.userShapes.length - 1,
+      trap: this.userTraps.length - 1,
+    };
+    return { ids, play };
+  }
+  /** Whether the record of that kind and id is on the plan. */
+  isLive(kind: ItemKind, id: Num): boolean {
+    if (kind === 'troop') {
+      const r = this.getTroopData(id);
+      return r !== undefined && num(r.qty) !== 0;
+    }
+    const r = this.list(kind)?.[num(id)] as { status: number } | undefined;
+    return r !== undefined && num(r.status) === 1;
   }
   getPlayPhase(): PlayPhase {
     return this.playPhase;

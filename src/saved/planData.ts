@@ -32,7 +32,7 @@
  * 0 for a shape), and its play types come from the rows' kinds: both are copies in the model
  * and are not written twice.
  */
-import type { PhaseLists, PlanFrame, PlanLists, PlayPhase, UserSelection } from '../plan/userSelection';
+import type { PhaseLists, PlanContents, PlanFrame, PlayPhase, UserSelection } from '../plan/userSelection';
 import { PHASES } from '../plan/userSelection';
 import { scriptLiteral } from './scriptText';
 
@@ -53,7 +53,7 @@ export interface PlanSettings {
 }
 
 /** A plan as read from a page or the kept working plan: the model's lists, whole. */
-export interface PlanData extends PlanLists {
+export interface PlanData extends PlanContents {
   version: typeof PLAN_VERSION;
   frame: PlanFrame;
   settings: PlanSettings;

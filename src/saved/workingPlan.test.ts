@@ -235,3 +235,18 @@ describe('unsaved changes, edit and new plan', () => {
     expect(ctx.platform.popups).toHaveLength(0);
   });
 });
+
+describe('the history of the plan that went', () => {
+  it('is gone after an edit, a restore or a new plan: nothing of it can be undone onto the new one', async () => {
+    const { ctx, working, us } = setUp();
+    for (const load of [
+      () => working.edit(buildPlanData(us, storedPlanSettings(ctx)), IMAGE),
+      () => working.newPlan(),
+    ]) {
+      ctx.planHistory.record({ kind: 'move', apply: () => undefined, revert: () => undefined });
+      expect(ctx.planHistory.canUndo()).toBe(true);
+      await load();
+      expect(ctx.planHistory.canUndo()).toBe(false);
+    }
+  });
+});

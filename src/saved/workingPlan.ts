@@ -313,6 +313,8 @@ export class WorkingPlan {
         loaded = { source, lastIds: { troop: -1, spell: -1, shape: -1, trap: -1 }, playIndex: 0 };
       }
       baseImage.update(image);
+      // The steps of the plan that went cannot be taken back on this one.
+      this.ctx.planHistory.resetHistory();
       this.node.sendAll('sendPlanLoaded', loaded);
     } finally {
       this.loading = false;

@@ -7,6 +7,7 @@ import { DataSettings } from '../settings/dataSettings';
 import { DataP, DataTS } from '../plan/catalogue';
 import { DataOptions } from '../plan/dataOptions';
 import { BaseImage } from '../plan/baseImage';
+import { PlanHistory } from '../plan/planHistory';
 import { UserSelection } from '../plan/userSelection';
 import { fitScreen } from './screen';
 import { buildPanelTree, type PanelTree } from './relay';
@@ -58,6 +59,7 @@ export function createSkirmark(
     dataP: new DataP(),
     dataOptions: new DataOptions(),
     baseImage: new BaseImage(),
+    planHistory: new PlanHistory(),
     dataSettings: new DataSettings(),
     deviceType: platform.name,
     startTime: Date.now(),

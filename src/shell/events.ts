@@ -22,6 +22,12 @@ export interface DoRewriteData {
   dragOpt: 0;
   deleteDiv: 0 | 1;
 }
+/** Where the item box stands, so what the surface shows beside it keeps clear of it. */
+export interface BoxPlaceData {
+  shown: boolean;
+  side: 'left' | 'right';
+  width: number;
+}
 export interface NewPlanData {
   file: string;
   msg: string;
@@ -70,6 +76,9 @@ export interface AppEvents {
   sendDeleteAll: void;
   sendScaleW: number;
   sendScaleH: number;
+  sendUndo: void;
+  sendRedo: void;
+  sendBoxPlace: BoxPlaceData;
   sendNewPlanUp: NewPlanData;
   sendNewPlan: NewPlanData;
   sendNewPlanDown: NewPlanData;

@@ -6,6 +6,7 @@ import { DataSettings } from '../settings/dataSettings';
 import { DataP, DataTS } from '../plan/catalogue';
 import { DataOptions } from '../plan/dataOptions';
 import { BaseImage } from '../plan/baseImage';
+import { PlanHistory } from '../plan/planHistory';
 import { UserSelection } from '../plan/userSelection';
 import { fitScreen } from './screen';
 import type { AppContext } from './context';
@@ -192,6 +193,7 @@ export function makeTestContext(options: TestContextOptions = {}): AppContext & 
     dataP: new DataP(),
     dataOptions: new DataOptions(),
     baseImage: new BaseImage(),
+    planHistory: new PlanHistory(),
     dataSettings: new DataSettings(),
     deviceType: platform.name,
     startTime: 1700000000000,

@@ -3,6 +3,7 @@ import type { ShapeGeometry } from '../markers/shapeMarker';
 import type { ItemKind } from '../plan/userSelection';
 import type { DropCtrl, TapPoint } from './dropCtrl';
 import {
+  SHAPE_REACH_PX,
   centreOf,
   grabArea,
   tapArea,
@@ -12,6 +13,7 @@ import {
   type PlacedItem,
   type Point,
 } from './hitTest';
+import { pinchView, wheelFactor, type ZoomView } from './zoom';
 
 /** A press elsewhere that moves this far is a swipe, not a tap. */
 export const TAP_SLOP_PX = 8;
@@ -32,6 +34,24 @@ interface Press {
   drag: boolean;
   /** drags only: the open item's centre in view pixels when the press started */
   centre: Point | null;
+  /** the base point where the press went down: the dragged marker follows in base units */
+  baseStart: TapPoint;
+}
+
+/** Two fingers zooming and panning the base, from where they went down. */
+interface Pinch {
+  a: number;
+  b: number;
+  a0: Point;
+  b0: Point;
+  start: ZoomView;
+}
+
+/** The middle button, or a press with Space held, moving the base. */
+interface Pan {
+  pointerId: number;
+  lastX: number;
+  lastY: number;
 }
 
 /** A touch the size of a palm: it neither taps nor drags. */
@@ -65,13 +85,44 @@ export function keepOnScreen(
 }
 
 /**
- * The #drop element: markers go in as text and come out by id; one listener on the layer
- * (and on the base around it) turns presses into taps and drags. Where a tap lands is worked
- * out from the records' geometry (hitTest.ts), not from the element under the finger.
- * Mouse, pen and touch alike.
+ * A shape's reach is a finger's, on the screen: zoomed in, it covers fewer base pixels, so a
+ * tap beside a line at 4x places rather than opening the line.
+ */
+function onScreenReach(area: Area, scale: number): Area {
+  if (scale === 1) return area;
+  switch (area.type) {
+    case 'drawing':
+      return { ...area, reach: SHAPE_REACH_PX / scale };
+    case 'union':
+      return { type: 'union', parts: area.parts.map((a) => onScreenReach(a, scale)) };
+    default:
+      return area;
+  }
+}
+
+/** A text field, or a control reached with the keyboard, keeps its own Space. */
+function spaceIsTheirs(): boolean {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || el === document.body) return false;
+  if (el instanceof HTMLTextAreaElement || el.isContentEditable) return true;
+  if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) return true;
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The #drop element: markers go in as text and come out by id; one gesture handler on the
+ * layer (and on the base around it) turns presses into taps, drags of the open item, pinches
+ * and pans. Where a tap lands is worked out from the records' geometry (hitTest.ts), not from
+ * the element under the finger, and every point reaches the drop layer as a base point, so the
+ * plan never sees the zoom. Mouse, pen and touch alike.
  *
  * Gestures: a second finger down while another is down makes the gesture two-fingered, and
- * nothing in it taps; a drag already under way goes on with its own finger and ends once.
+ * nothing in it taps; two fingers zoom and pan the base, unless the first one already drags the
+ * open item, which goes on with its own finger and ends once. A third finger is not heard.
  */
 export class MarkerLayer {
   private readonly byId = new Map<string, HTMLElement>();
@@ -82,6 +133,9 @@ export class MarkerLayer {
   private readonly presses = new Map<number, Press>();
   /** a second finger came down during this gesture */
   private multi = false;
+  private pinch: Pinch | null = null;
+  private pan: Pan | null = null;
+  private spaceHeld = false;
   private readonly off: (() => void)[] = [];
 
   constructor(
@@ -89,15 +143,18 @@ export class MarkerLayer {
     private readonly ctrl: DropCtrl,
     /** the screen around the layer: taps on the base beside the layer count as well */
     private readonly edge: HTMLElement | null = null,
+    /** holds the markers: the zoomed layer inside el, or el itself */
+    readonly host: HTMLElement = el,
   ) {
     el.style.touchAction = 'none';
     const on = <K extends keyof WindowEventMap>(
       target: HTMLElement | Window,
       name: K,
       fn: (e: WindowEventMap[K]) => void,
+      options?: AddEventListenerOptions,
     ) => {
-      target.addEventListener(name, fn as EventListener);
-      this.off.push(() => target.removeEventListener(name, fn as EventListener));
+      target.addEventListener(name, fn as EventListener, options);
+      this.off.push(() => target.removeEventListener(name, fn as EventListener, options));
     };
     on(el, 'pointerdown', (e) => this.down(e));
     if (edge) on(edge, 'pointerdown', (e) => e.target === edge && this.down(e));
@@ -106,8 +163,16 @@ export class MarkerLayer {
     on(window, 'pointermove', (e) => this.move(e));
     on(window, 'pointerup', (e) => this.up(e));
     on(window, 'pointercancel', (e) => this.cancel(e));
-    // No native image or text drag to fight with.
+    // No native image or text drag to fight with, nor the middle button's autoscroll.
     on(el, 'dragstart', (e) => e.preventDefault());
+    on(el, 'mousedown', (e) => {
+      if (e.button === 1) e.preventDefault();
+    });
+    // Ctrl+wheel is the app's zoom everywhere, never the browser's; a trackpad pinch comes as one.
+    on(window, 'wheel', (e) => this.wheel(e), { passive: false });
+    on(window, 'keydown', (e) => this.key(e, true));
+    on(window, 'keyup', (e) => this.key(e, false));
+    on(window, 'blur', () => this.setSpace(false));
     // The screen is laid out once, but a desktop window can still be resized.
     on(window, 'resize', () => {
       this.origin = null;
@@ -122,9 +187,9 @@ export class MarkerLayer {
   /** Inserts marker text at the end and binds what came in. */
   insert(html: string): void {
     if (!html) return;
-    const before = this.el.lastElementChild;
-    this.el.insertAdjacentHTML('beforeend', html);
-    let n = before ? before.nextElementSibling : this.el.firstElementChild;
+    const before = this.host.lastElementChild;
+    this.host.insertAdjacentHTML('beforeend', html);
+    let n = before ? before.nextElementSibling : this.host.firstElementChild;
     for (; n; n = n.nextElementSibling) this.bind(n as HTMLElement);
   }
 
@@ -152,7 +217,7 @@ export class MarkerLayer {
   }
 
   removeAllMarkers(): void {
-    for (const m of this.el.querySelectorAll(CONTAINER_CLASSES)) m.remove();
+    for (const m of this.host.querySelectorAll(CONTAINER_CLASSES)) m.remove();
     this.byId.clear();
     this.byPlay.clear();
     this.seq.clear();
@@ -180,33 +245,14 @@ export class MarkerLayer {
 
   // --- where a point lands
 
-  /** Where the layer's top left corner is on the view; kept, so a tap forces no layout. */
+  /** Where the layer's top left corner is on the view at 1x; kept, so a tap forces no layout. */
   private origin: Point | null = null;
 
-  /** A view point in the layer's frame, the frame of the stored positions. */
+  /** A view point in the layer's frame, the frame of the stored positions, at any zoom. */
   layerPoint(clientX: number, clientY: number): Point {
+    const b = this.ctrl.toBase({ clientX, clientY });
     const o = this.layerOrigin();
-    const k = this.scale();
-    return { x: (clientX - o.x) / k, y: (clientY - o.y) / k };
-  }
-
-  /** 1, unless a plan from a screen of another size is open: then its stage is scaled to fit. */
-  private scale(): number {
-    return this.ctrl.state.stageScale || 1;
-  }
-
-  /** A view point as the plan's own pixels would have it: the controller reckons in those. */
-  private toPlan(e: TapPoint): TapPoint {
-    const k = this.scale();
-    return k === 1
-      ? { clientX: e.clientX, clientY: e.clientY }
-      : { clientX: e.clientX / k, clientY: e.clientY / k };
-  }
-
-  /** The layer moved with a new frame: its corner is looked up again. */
-  frameChanged(): void {
-    this.origin = null;
-    this.geometries.clear();
+    return { x: b.clientX - o.x, y: b.clientY - o.y };
   }
 
   private layerOrigin(): Point {
@@ -215,6 +261,13 @@ export class MarkerLayer {
       this.origin = { x: r.left, y: r.top };
     }
     return this.origin;
+  }
+
+  /** Where a point of the layer's frame is on the screen. */
+  private viewPoint(p: Point): Point {
+    const o = this.layerOrigin();
+    const v = this.ctrl.view;
+    return { x: v.x + v.scale * (p.x + o.x), y: v.y + v.scale * (p.y + o.y) };
   }
 
   /** The stored geometry of a marker on the surface; null for one that is gone or hidden. */
@@ -252,6 +305,12 @@ export class MarkerLayer {
     return null;
   }
 
+  /** The layer moved with a new frame: its corner is looked up again, shapes drawn at its size. */
+  frameChanged(): void {
+    this.origin = null;
+    this.geometries.clear();
+  }
+
   /** What each shape draws, by code, for the plan's marker size. */
   private readonly geometries = new Map<string, ShapeGeometry | undefined>();
   private shapeGeometry(code: string): ShapeGeometry | undefined {
@@ -276,11 +335,13 @@ export class MarkerLayer {
   /** Every item on the surface with the area where it takes a tap; the open item its press area. */
   private *candidates(): Generator<Candidate> {
     const size = this.ctrl.state.troopSize;
+    const scale = this.ctrl.view.scale;
     for (const markerId of this.byId.keys()) {
       const p = this.placed(markerId);
       if (!p) continue;
       const area = this.isOpen(p.kind, p.id) ? grabArea(p.item, size) : tapArea(p.item, size);
-      if (area) yield { kind: p.kind, id: p.id, seq: this.seq.get(markerId) ?? 0, area };
+      if (area)
+        yield { kind: p.kind, id: p.id, seq: this.seq.get(markerId) ?? 0, area: onScreenReach(area, scale) };
     }
   }
 
@@ -289,12 +350,35 @@ export class MarkerLayer {
     return topmost(this.candidates(), this.layerPoint(clientX, clientY));
   }
 
-  // --- presses
+  // --- the gesture handler
+
+  private capture(pointerId: number): void {
+    try {
+      this.el.setPointerCapture(pointerId);
+    } catch {
+      /* not every pointer can be captured; the window still hears its events */
+    }
+  }
 
   private down(e: PointerEvent): void {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (this.pan) return;
+    const mouse = e.pointerType === 'mouse';
+    if ((mouse && e.button === 1) || (this.spaceHeld && e.button === 0)) {
+      this.startPan(e);
+      return;
+    }
+    if (mouse && e.button !== 0) return;
     if (isPalm(e)) return;
-    if (this.presses.size > 0) this.multi = true;
+    // A third finger, or any other while two pinch: not heard, from its press to its release.
+    if (this.pinch) return;
+    if (this.presses.size > 0) {
+      this.multi = true;
+      const [first] = [...this.presses.entries()];
+      if (this.presses.size === 1 && e.pointerType === 'touch' && !(first[1].drag && first[1].moved)) {
+        this.startPinch(first[0], first[1], e);
+        return;
+      }
+    }
     const press: Press = {
       startX: e.clientX,
       startY: e.clientY,
@@ -303,23 +387,80 @@ export class MarkerLayer {
       moved: false,
       drag: false,
       centre: null,
+      baseStart: this.ctrl.toBase(e),
     };
     const grab = this.multi ? null : this.openItemArea();
     if (grab && this.grabsOpenItem(e.clientX, e.clientY)) {
       press.drag = true;
-      const c = centreOf(grab);
-      const o = this.layerOrigin();
-      const k = this.scale();
-      press.centre = { x: c.x * k + o.x, y: c.y * k + o.y };
-      this.ctrl.dragStart(this.toPlan(e));
-      try {
-        this.el.setPointerCapture(e.pointerId);
-      } catch {
-        /* not every pointer can be captured; the window still hears its events */
-      }
+      press.centre = this.viewPoint(centreOf(grab));
+      this.ctrl.dragStart(press.baseStart);
+      this.capture(e.pointerId);
       e.preventDefault();
     }
     this.presses.set(e.pointerId, press);
+  }
+
+  /** Two fingers: the first one neither taps nor moves the item it lies on. */
+  private startPinch(firstId: number, first: Press, e: PointerEvent): void {
+    if (first.drag) {
+      first.drag = false;
+      this.follow(0, 0);
+      this.ctrl.dragCancel();
+    }
+    this.presses.set(e.pointerId, {
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      lastY: e.clientY,
+      moved: false,
+      drag: false,
+      centre: null,
+      baseStart: this.ctrl.toBase(e),
+    });
+    this.pinch = {
+      a: firstId,
+      b: e.pointerId,
+      a0: { x: first.lastX, y: first.lastY },
+      b0: { x: e.clientX, y: e.clientY },
+      start: { ...this.ctrl.view },
+    };
+    this.capture(e.pointerId);
+    this.ctrl.setGesturing(true);
+    e.preventDefault();
+  }
+
+  private pinchMoved(pinch: Pinch): void {
+    const a = this.presses.get(pinch.a);
+    const b = this.presses.get(pinch.b);
+    if (!a || !b || !this.ctrl.zoomable()) return;
+    const { actualWidth, actualHeight } = this.ctrl.ctx.screen;
+    const at = (p: Press) => ({ x: p.lastX, y: p.lastY });
+    this.ctrl.setView(
+      pinchView(
+        pinch.start,
+        pinch.a0,
+        pinch.b0,
+        at(a),
+        at(b),
+        actualWidth,
+        actualHeight,
+        this.ctrl.baseFrame(),
+      ),
+    );
+  }
+
+  private startPan(e: PointerEvent): void {
+    this.pan = { pointerId: e.pointerId, lastX: e.clientX, lastY: e.clientY };
+    this.capture(e.pointerId);
+    this.el.style.cursor = 'grabbing';
+    this.ctrl.setGesturing(true);
+    e.preventDefault();
+  }
+
+  private endPan(): void {
+    this.pan = null;
+    this.el.style.cursor = this.spaceHeld ? 'grab' : '';
+    this.ctrl.setGesturing(false);
   }
 
   /**
@@ -332,21 +473,37 @@ export class MarkerLayer {
   }
 
   private move(e: PointerEvent): void {
+    const pan = this.pan;
+    if (pan && pan.pointerId === e.pointerId) {
+      this.ctrl.panBy(e.clientX - pan.lastX, e.clientY - pan.lastY);
+      pan.lastX = e.clientX;
+      pan.lastY = e.clientY;
+      return;
+    }
     const p = this.presses.get(e.pointerId);
     if (!p) return;
     p.lastX = e.clientX;
     p.lastY = e.clientY;
+    const pinch = this.pinch;
+    if (pinch && (e.pointerId === pinch.a || e.pointerId === pinch.b)) {
+      this.pinchMoved(pinch);
+      return;
+    }
     if (!p.moved && leftTap(p, e.clientX, e.clientY)) p.moved = true;
-    if (p.drag && p.moved) this.follow(e.clientX - p.startX, e.clientY - p.startY);
+    if (p.drag && p.moved) this.followFinger(p, e.clientX, e.clientY);
+  }
+
+  /** The marker lies in the zoomed layer: it follows the finger by base units. */
+  private followFinger(p: Press, x: number, y: number): void {
+    const b = this.ctrl.toBase({ clientX: x, clientY: y });
+    this.follow(b.clientX - p.baseStart.clientX, b.clientY - p.baseStart.clientY);
   }
 
   /** The open item's marker follows the finger until the drag ends. */
   private follow(dx: number, dy: number): void {
     const s = this.ctrl.state;
     const m = this.byId.get(`${s.dragType}_${s.dragId}`);
-    // The marker moves in the plan's pixels, which a fitted plan shows scaled.
-    const k = this.scale();
-    if (m) m.style.transform = dx === 0 && dy === 0 ? '' : `translate(${dx / k}px, ${dy / k}px)`;
+    if (m) m.style.transform = dx === 0 && dy === 0 ? '' : `translate(${dx}px, ${dy}px)`;
   }
 
   private endPress(pointerId: number): { press: Press; multi: boolean } | null {
@@ -355,10 +512,17 @@ export class MarkerLayer {
     this.presses.delete(pointerId);
     const multi = this.multi;
     if (this.presses.size === 0) this.multi = false;
+    // A pinch ends with its first lifted finger; the other one taps nothing when it lifts.
+    const pinch = this.pinch;
+    if (pinch && (pointerId === pinch.a || pointerId === pinch.b)) {
+      this.pinch = null;
+      this.ctrl.setGesturing(false);
+    }
     return { press, multi };
   }
 
   private up(e: PointerEvent): void {
+    if (this.pan && this.pan.pointerId === e.pointerId) return this.endPan();
     const ended = this.endPress(e.pointerId);
     if (!ended) return;
     const { press: p, multi } = ended;
@@ -374,6 +538,7 @@ export class MarkerLayer {
   }
 
   private cancel(e: PointerEvent): void {
+    if (this.pan && this.pan.pointerId === e.pointerId) return this.endPan();
     const ended = this.endPress(e.pointerId);
     if (!ended?.press.drag) return;
     const p = ended.press;
@@ -388,23 +553,68 @@ export class MarkerLayer {
 
   private endDrag(p: Press, x: number, y: number): void {
     this.follow(0, 0);
-    this.ctrl.dragEnd(
-      this.toPlan(keepOnScreen(p, x, y, { width: window.innerWidth, height: window.innerHeight })),
+    const end = keepOnScreen(p, x, y, { width: window.innerWidth, height: window.innerHeight });
+    this.ctrl.dragEnd(this.ctrl.toBase(end));
+  }
+
+  /** Ends a drag in progress where the finger is now; its later release is not heard. */
+  finishDrag(): void {
+    for (const [id, p] of this.presses) {
+      if (!p.drag) continue;
+      this.presses.delete(id);
+      if (this.presses.size === 0) this.multi = false;
+      if (p.moved) this.endDrag(p, p.lastX, p.lastY);
+      else {
+        this.follow(0, 0);
+        this.ctrl.dragCancel();
+      }
+    }
+  }
+
+  /** Over the base: the layer, its markers, or the screen around them. */
+  private overBase(target: EventTarget | null): boolean {
+    return (
+      target instanceof Node && (this.el.contains(target) || target === (this.edge ?? this.el.parentElement))
     );
+  }
+
+  private wheel(e: WheelEvent): void {
+    if (e.ctrlKey) {
+      e.preventDefault();
+      if (this.overBase(e.target)) this.ctrl.zoomAt(e, wheelFactor(e.deltaY, e.deltaMode));
+    } else if (this.overBase(e.target) && this.ctrl.zoomed() && this.ctrl.zoomable()) {
+      // A trackpad's two-finger scroll, or the wheel, moves the zoomed base.
+      e.preventDefault();
+      this.ctrl.panBy(-e.deltaX, -e.deltaY);
+    }
+  }
+
+  /** Space held: a press with the mouse or a finger pans instead. */
+  private key(e: KeyboardEvent, down: boolean): void {
+    if (e.code !== 'Space') return;
+    if (down && (spaceIsTheirs() || !this.ctrl.zoomable())) return;
+    if (!down && !this.spaceHeld) return;
+    e.preventDefault();
+    this.setSpace(down);
+  }
+
+  private setSpace(held: boolean): void {
+    this.spaceHeld = held;
+    if (!this.pan) this.el.style.cursor = held ? 'grab' : '';
   }
 
   /**
    * A tap: the item under the finger opens (through clickTS, then clickTcontainer for troops
    * and traps, as the handlers of its marker would run), then the layer's own dropTS, which
-   * places the current item or ends the open edit.
+   * places the current item or ends the open edit. Both get the base point under the finger.
    */
   tap(at: TapPoint): void {
     const hit = this.itemAt(at.clientX, at.clientY);
-    const plan = this.toPlan(at);
+    const b = this.ctrl.toBase(at);
     if (hit && !this.isOpen(hit.kind, hit.id)) {
-      this.ctrl.clickTS(plan, hit.kind, hit.id);
+      this.ctrl.clickTS(b, hit.kind, hit.id);
       if (hit.kind === 'troop' || hit.kind === 'trap') this.ctrl.clickTcontainer(hit.id);
     }
-    this.ctrl.dropTS(plan);
+    this.ctrl.dropTS(b);
   }
 }

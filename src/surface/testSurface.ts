@@ -41,7 +41,7 @@ export function makeSurface(options: TestContextOptions = {}) {
     [...el.querySelectorAll('.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer')].map(
       (m) => m.id,
     );
-  /** A view point on a placed item's drawing (its centre), where a tap takes it. */
+  /** A view point on a placed item's drawing (its centre), where a tap takes it, at any zoom. */
   const pointOn = (markerId: string): [number, number] => {
     const [kind, id] = markerId.split('_') as [ItemKind, string];
     const us = ctx.userSelection;
@@ -65,7 +65,9 @@ export function makeSurface(options: TestContextOptions = {}) {
     };
     const c = centreOf(tapArea(item, drop.state.troopSize)!);
     const box = el.getBoundingClientRect();
-    return [c.x + box.left, c.y + box.top];
+    // On the screen, at the zoom of the moment.
+    const v = drop.view;
+    return [v.x + v.scale * (c.x + box.left), v.y + v.scale * (c.y + box.top)];
   };
   const dispose = () => {
     drop.detach();

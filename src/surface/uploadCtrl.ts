@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
+import { pictureChange } from '../plan/planHistory';
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /**
@@ -55,7 +56,8 @@ export class UploadCtrl {
         const clean = typeof b64 === 'string' ? b64.replace(/\s+/g, '') : '';
         if (!BASE64.test(clean)) return none();
         const img = JPEG_PREFIX + clean;
-        ctx.baseImage.update(img);
+        // A step of the history: undo brings the old picture back, the items stay as they are.
+        ctx.planHistory.run(pictureChange(ctx.baseImage, img));
         node.sendUp('sendImageUp', { spinner: 0, img });
         node.sendAll('sendImageAdded', '');
       },
