@@ -50,6 +50,7 @@ export const ICONS = {
   chevron_right: `<path d="M9 6l6 6-6 6" ${LINE}/>`,
   close: `<path d="M6 6l12 12M18 6L6 18" ${LINE}/>`,
   trash: `<path d="M4 7h16M9.5 7V4.5h5V7M6.2 7l.9 12.4a1 1 0 0 0 1 .9h7.8a1 1 0 0 0 1-.9L17.8 7M10 11v5.5M14 11v5.5" ${LINE}/>`,
+  video: `<rect x="2.5" y="6.5" width="13" height="11" rx="2" ${LINE}/><path d="M15.5 10.8l6-3.6v9.6l-6-3.6z" ${LINE}/>`,
   eye: `<path d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z" ${LINE}/><circle cx="12" cy="12" r="3" ${LINE}/>`,
   pencil: `<path d="M4 20l1-4.2L15.6 5.2a2 2 0 0 1 2.8 0l.4.4a2 2 0 0 1 0 2.8L8.2 19 4 20zM13.8 7l3.2 3.2" ${LINE}/>`,
   file_open: `<path d="M6 3.5h7.5L18 8v12.5H6z" ${LINE}/><path d="M13.5 3.5V8H18M12 18v-6.5M9.2 14.2 12 11.4l2.8 2.8" ${LINE}/>`,

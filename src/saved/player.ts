@@ -18,7 +18,8 @@ export const MAX_TRIES = 50;
 const TIMED_PREFIXES = ['troop_', 'spell_', 'shape_', 'cd_', 'p_'];
 const isTimed = (id: string): boolean => id === 'eagle' || TIMED_PREFIXES.some((p) => id.indexOf(p) === 0);
 /** Countdown numbers, phase titles and the eagle warning stay until their fade has run. */
-const isHeld = (id: string): boolean => id === 'eagle' || id.indexOf('cd_') === 0 || id.indexOf('p_') === 0;
+export const isHeld = (id: string): boolean =>
+  id === 'eagle' || id.indexOf('cd_') === 0 || id.indexOf('p_') === 0;
 
 type Timer = ReturnType<typeof setInterval>;
 

@@ -6,6 +6,7 @@ import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
 import { text, texts } from '../settings/i18n';
 import { WorkingPlan } from './workingPlan';
+import { VideoCtrl } from './videoCtrl';
 
 export interface PlanFile {
   name: string;
@@ -67,6 +68,8 @@ export class ShareCtrl {
     box: panelBox(0, 0) as OpenBoxData,
     tr: {} as Partial<Record<TextKey, string>>,
   });
+  /** Videos of the listed plans; it keeps working while the library is closed. */
+  readonly video: VideoCtrl;
   /** Where listing failures go: they are nothing the user can act on. */
   log: (...args: unknown[]) => void = (...args) => console.warn(...args);
   /** Counts section changes, so texts that arrive after the panel was hidden again do not show it. */
@@ -82,6 +85,7 @@ export class ShareCtrl {
     readonly node: RelayNode,
     readonly working: WorkingPlan = new WorkingPlan(ctx, node),
   ) {
+    this.video = new VideoCtrl(ctx);
     // Until the help panel hands the box out, the same geometry worked out here.
     this.state.box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
     node.on('sendShowMenuDown', (section) => {
@@ -116,6 +120,7 @@ export class ShareCtrl {
     this.state.onIOS = this.ctx.deviceType === 'ios';
     const files = this.ctx.platform.files;
     this.state.directory = this.ctx.dataSettings.get('filedir') || files?.location || '';
+    this.video.onReady();
     if (!files) {
       this.log('share: no file storage');
       return;
