@@ -118,7 +118,13 @@ test('started from the home screen, OK in the exit popup closes the app window',
     await page.keyboard.press('Escape');
     await expect(popup).toBeVisible();
     const closed = page.waitForEvent('close');
-    await popup.getByRole('button', { name: 'OK' }).click();
+    // The window may close before the click's own bookkeeping ends: that is the point.
+    await popup
+      .getByRole('button', { name: 'OK' })
+      .click({ noWaitAfter: true })
+      .catch((e: unknown) => {
+        if (!/closed/i.test(String(e))) throw e;
+      });
     await closed;
   } finally {
     await context.close();
