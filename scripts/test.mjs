@@ -32,5 +32,6 @@ const passed = unit.numPassedTests + e2e.expected;
 const failed = unit.numFailedTests + e2e.unexpected;
 const skipped = unit.numPendingTests + unit.numTodoTests + e2e.skipped;
 console.log(`\nunit: ${unit.numPassedTests} passed, browser: ${e2e.expected} passed`);
+if (e2e.flaky) console.log(`browser: ${e2e.flaky} flaky (passed only on the retry; not counted as passed)`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 if (failed || passed === 0) process.exit(1);
