@@ -7,12 +7,16 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  retries: 0,
+  // One retry on CI only: a test that needs it is reported as flaky, never counted as passed.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   timeout: 60_000,
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 960, height: 540 },
+    // The offline copy is tested on its own servers (e2e/offline.spec.ts); elsewhere the page talks to
+    // the network directly, and a refused registration is what the app meets.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: [

@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import { build, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import pkg from './package.json' with { type: 'json' };
 import { skirmarkHost } from './scripts/host.ts';
 
 const PLAYER_ID = 'virtual:skirmark-player';
@@ -48,8 +50,112 @@ function savedPagePlayer(): Plugin {
   };
 }
 
+/**
+ * The app's own policy: only its own scripts and workers, connections to itself and to the
+ * message feed's origin, pictures of its own or inline. Styles stay open to inline use: the
+ * marker sheets are put in at run time and markers carry their place in style attributes.
+ */
+export function appPolicy(feedOrigin = ''): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src 'self'${feedOrigin ? ` ${feedOrigin}` : ''}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** The policy goes into the built page, so every host that serves the files serves it too. */
+function contentSecurityPolicy(): Plugin {
+  let policy = appPolicy();
+  return {
+    name: 'skirmark-csp',
+    apply: 'build',
+    configResolved(resolved) {
+      const feed = loadEnv(resolved.mode, resolved.root, 'VITE_').VITE_FEED_BASE;
+      policy = appPolicy(feed ? new URL(feed).origin : '');
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
+/** The app as the home screen knows it; the icons are drawn by `npm run assets`. */
+const manifest = {
+  name: 'Skirmark',
+  short_name: 'Skirmark',
+  description: pkg.description,
+  lang: 'en',
+  dir: 'ltr' as const,
+  start_url: './',
+  scope: './',
+  id: './',
+  // Full screen as the game beside it; where a browser has no full screen the chain falls to standalone.
+  display: 'fullscreen' as const,
+  display_override: ['fullscreen' as const, 'standalone' as const],
+  orientation: 'landscape' as const,
+  theme_color: '#12161e',
+  background_color: '#000000',
+  categories: ['games', 'utilities'],
+  // A clan mate's page from the share sheet: the service worker keeps it for the app to read.
+  share_target: {
+    action: './share-target',
+    method: 'POST' as const,
+    enctype: 'multipart/form-data' as const,
+    params: { files: [{ name: 'plan', accept: ['text/html', '.html', '.htm'] }] },
+  },
+  // And from the file manager, where the browser offers it.
+  file_handlers: [{ action: './', accept: { 'text/html': ['.html', '.htm'] } }],
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/**
+ * The service worker (src/sw.ts) precaches every file of the build; the app registers it itself
+ * once the start is over (shell/updates.ts).
+ */
+const offline = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest,
+  includeManifestIcons: false,
+  injectManifest: {
+    // A classic script registers in every browser that has service workers.
+    rollupFormat: 'iife',
+    // The install icons are the browser's, fetched at install; the manifest the plugin adds itself.
+    globPatterns: ['**/*.{html,js,css,svg,png}'],
+    globIgnores: ['icons/**'],
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), savedPagePlayer(), skirmarkHost()],
+  // Every component is written with <script setup>: the options API need not ship.
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    savedPagePlayer(),
+    offline,
+    skirmarkHost(),
+    contentSecurityPolicy(),
+  ],
   base: './',
   build: {
     target: 'es2020',

@@ -457,12 +457,12 @@ test('a save on the web shows the back-up advertisement, then the after-save mes
   await tab.waitForURL('https://studio.skirmark.example/');
   await expect(overlay).toBeVisible();
 
-  const close = overlay.getByRole('button', { name: 'OK' });
+  const close = overlay.getByRole('button', { name: 'Close' });
   const closeBox = (await close.boundingBox())!;
   expect(closeBox.x + closeBox.width).toBeGreaterThan(900);
   expect(closeBox.y + closeBox.height).toBeGreaterThan(500);
   await close.click();
-  await expect(overlay).toHaveCount(0);
+  await expect(overlay).toBeHidden();
   await expect(page.getByRole('status')).toHaveText(/^skm_\S+\.html has been saved and is ready to share\.$/);
   // The share section is open beneath, with the new plan first.
   await expect(page.locator('#share-panel')).toBeVisible();

@@ -19,6 +19,12 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await page.clock.install();
   await page.addInitScript(
     ({ store, languages }) => {
+      // Anything the app's own policy refuses is written down for the tests to see.
+      const refused: string[] = [];
+      (window as unknown as { __refused: string[] }).__refused = refused;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        refused.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
       if (languages) {
         Object.defineProperty(navigator, 'languages', { get: () => languages });
         Object.defineProperty(navigator, 'language', { get: () => languages[0] });
@@ -42,6 +48,18 @@ export async function passOverlay(page: Page): Promise<void> {
 
 /** The menu's toggle area (left chevron). */
 export const toggle = (page: Page) => page.locator('.title-bar .toggle-left');
+
+/** Waits until the menu has finished its 400 ms slide, open or closed as its class says. */
+export async function menuSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('#top-menu').evaluate((e) => {
+        const top = Math.round(e.getBoundingClientRect().top);
+        return e.classList.contains('slide-out') ? top === 0 : top === -230;
+      }),
+    )
+    .toBe(true);
+}
 
 /** A base picture drawn on the spot, as PNG bytes. */
 export async function basePicture(page: Page): Promise<Buffer> {
@@ -73,3 +91,23 @@ export async function uploadBase(page: Page): Promise<void> {
     .poll(() => page.locator('#top-menu').evaluate((el) => el.getBoundingClientRect().top))
     .toBeLessThanOrEqual(-229);
 }
+
+/** Every toast that appears, in order (each toast is a fresh element). */
+export async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('toast'))
+            seen.push(n.textContent?.trim() ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+export const toasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+
+/** What the app's Content-Security-Policy refused in this tab so far. */
+export const refusedByPolicy = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __refused?: string[] }).__refused ?? []);

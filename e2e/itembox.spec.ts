@@ -16,7 +16,12 @@ async function openDrop(page: Page, name = DROP_EN) {
 const marker = (page: Page, id: string) => page.locator(`#drop #${id}`);
 /** A tap on a placed item's picture opens it in the item box. */
 const openItem = (page: Page, id: string) => marker(page, id).locator('[data-ts]').first().click();
-const openSpell = (page: Page, id: string) => marker(page, id).click({ position: { x: 20, y: 20 } });
+/** A spell takes taps inside its ring: near the middle of its drawing (off the point it was placed at). */
+const openSpell = async (page: Page, id: string) => {
+  const svg = marker(page, id).locator('svg').first();
+  const b = (await svg.boundingBox())!;
+  await svg.click({ position: { x: b.width / 2 + 6, y: b.height / 2 + 6 } });
+};
 const svgSize = async (page: Page, id: string) => {
   const svg = marker(page, id).locator('svg').first();
   return [Number(await svg.getAttribute('width')), Number(await svg.getAttribute('height'))];
@@ -69,6 +74,11 @@ test('items of every tab are chosen, placed, edited and deleted; the box moves a
   const editView = box.locator('.tb-edit');
   await expect(editView).toBeVisible();
   await expect(box.getByRole('button', { name: 'Troop Space' })).toHaveAttribute('aria-pressed', 'false');
+  // The edit view names the item and shows its own phase, not the palette's last pick (phase 2).
+  await expect(editView.locator('.tb-edit-name')).toHaveText('Barbarian');
+  await expect(box.locator('.tb-phase-shown')).toHaveText('Phase 1');
+  await expect(box.getByRole('combobox', { name: 'Phase' })).toBeHidden();
+  await expect(notes.locator('.tb-note-name')).toBeHidden();
   await box.getByRole('button', { name: 'Barbarian +' }).click();
   await box.getByRole('button', { name: 'Barbarian +' }).click();
   await expect(page.locator('#troop_qty_0')).toHaveText('3');
@@ -144,7 +154,7 @@ test('items of every tab are chosen, placed, edited and deleted; the box moves a
   await box.locator('.tb-footer').getByRole('button', { name: 'Arrow E' }).click();
   const right = await box.boundingBox();
   expect(right!.x + right!.width).toBe(960);
-  expect(right!.y).toBe(40);
+  expect(right!.y).toBe(52);
   await box.getByRole('button', { name: 'Cancel' }).click();
   await expect(box).toBeHidden();
 });
@@ -208,19 +218,21 @@ test('the box in German', async ({ page }) => {
 test.describe('on a small screen', () => {
   test.use({ viewport: { width: 800, height: 480 } });
 
-  test('the box is 120 wide with 32 px tiles, three to a row', async ({ page }) => {
+  test('the box is 160 wide with 44 px tiles, three to a row, 8 px apart', async ({ page }) => {
     await openApp(page);
     const box = await openDrop(page);
     const b = (await box.boundingBox())!;
-    expect([b.x + b.width, b.y, b.width, b.height]).toEqual([800, 40, 120, 438]);
+    expect([b.x + b.width, b.y, b.width, b.height]).toEqual([800, 52, 160, 426]);
     const tiles = box.locator('.tb-troops .tile');
     await expect(tiles).toHaveCount(22);
     const first = (await tiles.nth(0).boundingBox())!;
     const third = (await tiles.nth(2).boundingBox())!;
     const fourth = (await tiles.nth(3).boundingBox())!;
-    expect([first.width, first.height]).toEqual([32, 32]);
-    expect(third.x - first.x).toBe(74);
-    expect(fourth.y - first.y).toBe(37);
+    expect([first.width, first.height]).toEqual([44, 44]);
+    expect(third.x - first.x).toBe(104);
+    expect(fourth.y - first.y).toBe(52);
+    // The 32 px picture sits sharp in the middle of the tile.
+    await expect(tiles.nth(0)).toHaveCSS('background-size', '32px 32px');
     await box.getByRole('button', { name: 'Spell Space' }).click();
     await box.getByRole('button', { name: 'Rage' }).click();
     await page.mouse.click(400, 250);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { openApp, passOverlay, toggle } from './helpers';
+import { openApp, passOverlay, recordToasts, toasts, toggle } from './helpers';
 
 const OLD = 'skm_20160305140709.html';
 const MID = 'skm_20170101120000.html';
@@ -32,21 +32,6 @@ const stored = (page: Page) =>
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.filter((n) => !n.endsWith('.crswap')).sort();
   });
-
-/** Every toast that appears, in order (each toast is a fresh element). */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('toast'))
-            seen.push(n.textContent?.trim() ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 async function openShare(page: Page) {
   await toggle(page).click();
@@ -107,14 +92,22 @@ test('an empty library asks for a save first; file names are shown as text', asy
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
-test('view opens the stored page in a new tab', async ({ page, context }) => {
-  await start(page, { [OLD]: page1('old plan'), [NEW]: page1('new plan') });
-  const opened = context.waitForEvent('page');
+test('without a service worker, view shows the stored page in a frame of no rights', async ({ page }) => {
+  const planted =
+    '<!DOCTYPE html><html><head><title>old plan</title></head><body><h1>old plan</h1>' +
+    '<p id="out">no script ran</p><script>document.getElementById("out").textContent = ' +
+    'String(localStorage.length)</script></body></html>';
+  await start(page, { [OLD]: planted, [NEW]: page1('new plan') });
   await row(page, OLD).getByRole('button', { name: 'Play Plan' }).click();
-  const tab = await opened;
-  await tab.waitForURL(/^blob:/);
-  await expect(tab.getByRole('heading', { name: 'old plan' })).toBeVisible();
-  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  const viewer = page.getByRole('dialog', { name: 'Skirmark' });
+  await expect(viewer).toBeVisible();
+  const frame = page.frameLocator('.plan-viewer-frame');
+  await expect(frame.getByRole('heading', { name: 'old plan' })).toBeVisible();
+  // The page's own script never runs there: it cannot reach the app's storage.
+  await expect(frame.locator('#out')).toHaveText('no script ran');
+  expect(await page.locator('.plan-viewer-frame').getAttribute('sandbox')).toBe('');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toBeHidden();
   // The app stays where it was.
   await expect(page.locator('#share-panel')).toBeVisible();
 });
@@ -387,7 +380,7 @@ test('a save puts the new plan at the top of the list', async ({ page }) => {
   await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toBeVisible();
   expect(await stored(page)).toEqual([OLD, saved].sort());
   // The advertisement after a save lies over it; once closed, the library is there to use.
-  await page.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'Close' }).click();
   await row(page, saved).getByRole('button', { name: 'Play Plan' }).waitFor();
   await page.screenshot({ path: 'test-results/library-after-save.png' });
 });

@@ -13,6 +13,10 @@ const inlineWorkers: Plugin = {
 };
 
 // The web platform module itself, bundled for the page: the test drives our code in real Chromium.
+// The app's policy allows no inline script; this page gets one on purpose (the app's own policy
+// is checked in security.spec.ts).
+test.use({ bypassCSP: true });
+
 let bundle = '';
 test.beforeAll(async () => {
   const out = await build({
@@ -421,8 +425,66 @@ test('a file that is gone: read and view say so, and view opens no tab', async (
         () => 'resolved',
         (e: Error) => e.name,
       );
-    return { read: await why(files.read(name)), view: await why(files.view(name)) };
+    return { read: await why(files.read(name)), view: await why(files.view(name, 'OK')) };
   }, FRESH);
   expect(result).toEqual({ read: 'FileMissingError', view: 'FileMissingError' });
   expect(tabs).toBe(0);
+});
+
+test('kept files are written whole, leftovers of killed writes never read and swept at the next run', async ({
+  page,
+}) => {
+  await load(page);
+  const result = await page.evaluate(async () => {
+    const { OpfsKeptFiles } = (
+      window as unknown as {
+        SkmWeb: { OpfsKeptFiles: typeof import('../src/platform/keptFiles').OpfsKeptFiles };
+      }
+    ).SkmWeb;
+    const kept = new OpfsKeptFiles('kept-test');
+    const dir = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('kept-test', { create: true });
+    await kept.write('plan.json', 'a much longer first version');
+    await kept.write('plan.json', 'ü 中文');
+    // What a tab killed half way leaves behind.
+    const w = await (
+      await dir.getFileHandle('write-0123456789abcdef.part', { create: true })
+    ).createWritable();
+    await w.write('{"half');
+    await w.close();
+    const listed = await kept.list();
+    // The next run sweeps it away before anything is read.
+    await new OpfsKeptFiles('kept-test').list();
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const missing = await kept.read('nothing.json');
+    // Engines that cannot move a file still get the file whole, through the writable stream.
+    const move = (FileSystemFileHandle.prototype as { move?: unknown }).move;
+    delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
+    await kept.write('picture.txt', 'data');
+    (FileSystemFileHandle.prototype as { move?: unknown }).move = move;
+    const refused = await kept.write('x.part', 'no').then(
+      () => 'written',
+      () => 'refused',
+    );
+    return {
+      text: await kept.read('plan.json'),
+      listed,
+      names: names.sort(),
+      missing,
+      picture: await kept.read('picture.txt'),
+      after: await kept.list(),
+      refused,
+      locked: await kept.exclusive(async () => 'ran'),
+    };
+  });
+  expect(result.text).toBe('ü 中文');
+  expect(result.listed).toEqual(['plan.json']);
+  expect(result.names).toEqual(['plan.json']);
+  expect(result.missing).toBeNull();
+  expect(result.picture).toBe('data');
+  expect(result.after).toEqual(['picture.txt', 'plan.json']);
+  expect(result.refused).toBe('refused');
+  expect(result.locked).toBe('ran');
 });

@@ -1,59 +1,19 @@
 import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { openApp, toggle, uploadBase } from './helpers';
+import { openApp } from './helpers';
+import {
+  DROP,
+  FIT_SIZES,
+  expectFitted,
+  makePlan,
+  savePlan,
+  stageLayout,
+  storedPlans,
+  uploadBase,
+} from './plans';
 
-const DROP = 'Choose and place troops, spells and other items onto the base.';
 const TIMED = ['cd_3', 'cd_2', 'cd_1', 'p_1', 'troop_0', 'troop_1', 'troop_2', 'p_2', 'troop_3', 'eagle'];
-
-/**
- * Through the app as a person does it: a base, a Giant Bomb, three Golems in phase 1 and three
- * in phase 2. With the eagle warning on, the sixth Golem (180) brings the warning.
- */
-async function makePlan(page: Page): Promise<void> {
-  await uploadBase(page);
-  const box = page.getByRole('complementary', { name: DROP });
-  await expect(box).toBeVisible();
-  await box.getByRole('button', { name: 'Giant Bomb / Arrow N' }).click();
-  await box.getByRole('button', { name: 'Giant Bomb', exact: true }).click();
-  await page.mouse.click(120, 460);
-  await box.getByRole('button', { name: 'Troop Space' }).click();
-  await box.getByRole('button', { name: 'Golem' }).click();
-  const spots: [number, number][] = [
-    [150, 160],
-    [270, 160],
-    [390, 160],
-    [150, 300],
-    [270, 300],
-    [390, 300],
-  ];
-  for (const [i, [x, y]] of spots.entries()) {
-    if (i === 3) await box.getByRole('combobox', { name: 'Phase' }).selectOption('2');
-    await page.mouse.click(x, y);
-    await expect(page.locator(`#drop #troop_${i}`)).toBeVisible();
-  }
-  await expect(page.locator('#drop #trap_0')).toBeVisible();
-}
-
-async function savePlan(page: Page): Promise<void> {
-  await toggle(page).click();
-  await page.getByRole('button', { name: 'Save Plan' }).click();
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-}
-
-/** Every plan in the origin-private file system, name and text. */
-const storedPlans = (page: Page) =>
-  page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
-    const out: { name: string; text: string }[] = [];
-    for await (const [name, handle] of (
-      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-    ).entries()) {
-      // In-progress writes leave swap files beside the plans.
-      if (!name.endsWith('.crswap')) out.push({ name, text: await (await handle.getFile()).text() });
-    }
-    return out;
-  });
 
 let savedPage = '';
 let savedName = '';
@@ -118,10 +78,8 @@ test.beforeAll(async ({ browser }) => {
 
 test('the saved page holds the plan, timed, and needs nothing from outside', async ({ browser }, info) => {
   expect(savedPage.startsWith('<!DOCTYPE html>')).toBe(true);
-  expect(savedPage).toContain('#troop_0, #troop_1, #troop_2, #troop_3, #troop_4, #troop_5{');
-  expect(savedPage).toContain(
-    '#eagle{-webkit-animation-delay:13.5s;-moz-animation-delay:13.5s;animation-delay:13.5s}',
-  );
+  expect(savedPage).toContain('#eagle{animation-delay:13.5s}');
+  expect(savedPage).toContain('<script type="application/json" id="skm-plan">{"app":"skirmark","version":1,');
   expect(savedPage).toContain(
     'var skmPlayList=["cd_3","cd_2","cd_1","p_1","troop_0","troop_1","troop_2","p_2"',
   );
@@ -130,7 +88,8 @@ test('the saved page holds the plan, timed, and needs nothing from outside', asy
   // At load: only the base and the trap; both buttons shown.
   expect(await shownIds(page)).toEqual([]);
   await expect(page.locator('#trap_0')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.locator('#tcontrol').getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.locator('#bigplay')).toBeVisible();
   await expect(page.locator('#ibutton2')).toHaveClass('x1 x1-hover');
   await page.screenshot({ path: info.outputPath('saved-at-load.png') });
   await tick(page, 20_000);
@@ -302,6 +261,45 @@ test('without scripts the page replays once by itself and shows no buttons', asy
   );
   expect(after).toEqual(['1', '1', '0', '0', '0']);
   expect(requests.filter((u) => u !== url && !u.startsWith('data:'))).toEqual([]);
+  await context.close();
+});
+
+for (const [name, width, height] of FIT_SIZES) {
+  test(`the page fits a ${name} window, with or without scripts`, async ({ browser }, info) => {
+    for (const javaScriptEnabled of [true, false]) {
+      const context = await browser.newContext({ javaScriptEnabled, viewport: { width, height } });
+      const page = await context.newPage();
+      await page.goto(await pageFile(info));
+      const l = await page.evaluate(stageLayout);
+      if (javaScriptEnabled) {
+        expectFitted(l);
+        await page.screenshot({ path: info.outputPath(`fitted-${width}x${height}.png`) });
+        // Gone after the first press, and the replay runs.
+        await page.locator('#bigplay').click();
+        await expect(page.locator('#bigplay')).toHaveCount(0);
+        await expect(page.locator('#ibutton1')).toHaveClass(/pause/);
+      } else {
+        // Without scripts: fitted all the same, and no play control that could not work.
+        expect(l.big?.size ?? 0).toBe(0);
+        expectFitted({
+          ...l,
+          big: { x: l.stage.x + l.stage.width / 2, y: l.stage.y + l.stage.height / 2, size: 0 },
+          buttons: [40],
+        });
+        await expect(page.locator('#bigplay')).toBeHidden();
+      }
+      await context.close();
+    }
+  });
+}
+
+test('the stage follows a rotation of the window', async ({ browser }, info) => {
+  const context = await browser.newContext({ viewport: { width: 800, height: 400 } });
+  const page = await context.newPage();
+  await page.goto(await pageFile(info));
+  expectFitted(await page.evaluate(stageLayout));
+  await page.setViewportSize({ width: 400, height: 800 });
+  expectFitted(await page.evaluate(stageLayout));
   await context.close();
 });
 

@@ -68,6 +68,13 @@ test('methods other than GET and HEAD get 405 and say which are allowed', async 
     expect([path, head.body.length]).toEqual([path, 0]);
     expect(head.status, path).toBe(path === '/nothing.js' ? 404 : 200);
   }
+  // The share target takes posts only: without the app's worker they are sent on to the app.
+  for (const method of ['GET', 'HEAD', 'PUT']) {
+    const r = await ask(baseURL!, '/share-target', method);
+    expect([method, r.status, r.headers.allow]).toEqual([method, 405, 'POST']);
+  }
+  const post = await ask(baseURL!, '/share-target', 'POST');
+  expect([post.status, post.headers.location]).toEqual([303, './']);
 });
 
 test('text is sent compressed to a browser that takes gzip, whole to one that does not', async ({

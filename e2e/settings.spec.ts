@@ -221,7 +221,8 @@ test('the settings box takes the help panel geometry on a small screen', async (
   const page = await browser.newPage({ viewport: { width: 800, height: 480 } });
   await openApp(page);
   const helpBox = await page.locator('#help-panel').boundingBox();
-  expect(helpBox).toEqual({ x: 80, y: 42, width: 640, height: 240 });
+  // 52 px down, clear of the title bar's toggles, and 64 px short of the bottom.
+  expect(helpBox).toEqual({ x: 80, y: 52, width: 640, height: 364 });
   await openSettings(page);
   expect(await panel(page).boundingBox()).toEqual(helpBox);
   await page.close();

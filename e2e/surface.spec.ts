@@ -317,21 +317,22 @@ test.describe('the layers of the surface', () => {
     await openApp(page);
     await toPlanning(page);
     const box = page.locator('#troop-box');
-    // Placed bottom kind last, each a pixel apart so none is a repeated tap.
-    await placeAt(page, 400, 300);
+    // Four taps on bare ground whose markers all cover (401, 301), the bottom kind placed last.
+    await page.mouse.click(400, 300);
     await box.locator('.tb-tab').nth(2).click();
     await box.getByRole('button', { name: 'Circle', exact: true }).click();
-    await placeAt(page, 401, 300);
+    await page.mouse.click(400, 328);
     await box.locator('.tb-tab').nth(1).click();
     await box.getByRole('button', { name: 'Rage', exact: true }).click();
-    await placeAt(page, 402, 300);
+    await page.mouse.click(360, 260);
     await box.locator('.tb-tab').nth(2).click();
     await box.getByRole('button', { name: 'Giant Bomb', exact: true }).click();
-    await placeAt(page, 403, 300);
+    await page.mouse.click(428, 300);
+    expect((await markerIds(page)).sort()).toEqual(['shape_0', 'spell_0', 'trap_0', 'troop_0']);
     const stack = await page.evaluate(() => {
       const seen: string[] = [];
       for (let i = 0; i < 5; i++) {
-        const hit = document.elementFromPoint(402, 301)!;
+        const hit = document.elementFromPoint(401, 301)!;
         const marker = hit.closest<HTMLElement>(
           '[id^="troop_"], [id^="shape_"], [id^="spell_"], [id^="trap_"]',
         );

@@ -25,9 +25,16 @@ export const HOST_HEADERS: Readonly<Record<string, string>> = {
  * The methods a path answers; anything else gets 405. The one place to allow more: an
  * installed app's share target would add POST for its own action path here.
  */
-export function allowedMethods(_pathname: string): readonly string[] {
-  return ['GET', 'HEAD'];
+export function allowedMethods(pathname: string): readonly string[] {
+  return pathname === SHARE_TARGET_PATH ? ['POST'] : ['GET', 'HEAD'];
 }
+
+/**
+ * The installed app's share target. Its worker takes the shared page before anything reaches
+ * the host; a post that does come here (no worker yet) is sent on to the app, which then simply
+ * opens: a host keeps nothing of a player's files.
+ */
+export const SHARE_TARGET_PATH = '/share-target';
 
 const pathOf = (url: string | undefined): string => {
   try {
@@ -63,6 +70,13 @@ const hostRules: Connect.NextHandleFunction = (req, res, next) => {
     res.setHeader('Allow', allowed.join(', '));
     res.setHeader('Content-Type', 'text/plain; charset=utf-8');
     res.end('Method Not Allowed\n');
+    return;
+  }
+  if (pathname === SHARE_TARGET_PATH) {
+    req.resume();
+    res.statusCode = 303;
+    res.setHeader('Location', './');
+    res.end();
     return;
   }
   // Everything else (index.html, any file without a hash, and every error) is asked for again

@@ -65,6 +65,35 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+export function findFirefox() {
+  if (process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH)) return process.env.FIREFOX_PATH;
+  for (const name of ['firefox-esr', 'firefox']) {
+    const p = onPath(name);
+    if (p) return p;
+  }
+  return null;
+}
+
+/** The saved page is tested in a second engine too: Debian's firefox-esr, installed the same way. */
+export function ensureFirefox() {
+  let path = findFirefox();
+  if (path) return path;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Firefox is missing: installing Debian's firefox-esr package…");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'firefox-esr'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    path = findFirefox();
+    if (path) return path;
+  }
+  console.error(
+    'Firefox ESR was not found. Install it (Debian: sudo apt-get update && sudo apt-get install -y firefox-esr)\n' +
+      'or point FIREFOX_PATH at a Firefox executable.',
+  );
+  process.exit(1);
+}
+
 export function version(cmd) {
   try {
     return execFileSync(cmd, ['--version'], { encoding: 'utf8' }).trim();

@@ -16,14 +16,16 @@ import {
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_OUT = path.join(ROOT, 'src/assets/png');
+/** The install icons keep fixed addresses: the web app manifest names them. */
+export const ICON_OUT = path.join(ROOT, 'public/icons');
 
 const svg = (base) => `src/assets/svg/${base}.svg`;
 
 function build() {
   const list = [];
   // `sheet` marks pictures embedded as base64 in the style sheet of that size, which has a byte budget.
-  const add = (name, src, width, height, sheet) =>
-    list.push({ name, src, width, height, ...(sheet && { sheet }) });
+  const add = (name, src, width, height, sheet, dir) =>
+    list.push({ name, src, width, height, ...(sheet && { sheet }), ...(dir && { dir }) });
   for (const c of TROOP_CODES) {
     add(`troop_${c}_32.png`, svg(`troop_${c}`), 32, 32, 32);
     add(`troop_${c}_48.png`, svg(`troop_${c}`), 48, 48, 48);
@@ -48,6 +50,13 @@ function build() {
   for (const s of SHAPE_IDS) add(`shape_${s}.png`, svg(`shape_${s}`), 96, 96);
   add('backup_ad_32.png', svg('backup_ad'), 500, 200);
   add('backup_ad_48.png', svg('backup_ad'), 800, 326);
+  const icon = 'src/assets/screens/app_icon.svg';
+  const maskable = 'src/assets/screens/app_icon_maskable.svg';
+  add('icon-192.png', icon, 192, 192, undefined, ICON_OUT);
+  add('icon-512.png', icon, 512, 512, undefined, ICON_OUT);
+  add('icon-maskable-512.png', maskable, 512, 512, undefined, ICON_OUT);
+  // iOS rounds the corners itself and shows transparency as black.
+  add('apple-touch-icon.png', maskable, 180, 180, undefined, ICON_OUT);
   return list;
 }
 
@@ -82,15 +91,22 @@ export function renderOne(svgText, width, height) {
   return Buffer.from(UPNG.encode([rgba.buffer], width, height, 256));
 }
 
-/** Renders every picture of PICTURES into outDir; returns [{ name, bytes }]. */
-export async function renderPictures(outDir = DEFAULT_OUT) {
-  await mkdir(outDir, { recursive: true });
+/** Where a picture is committed. */
+export const committedPath = (p) => path.join(p.dir ?? DEFAULT_OUT, p.name);
+
+/**
+ * Renders every picture of PICTURES where it is committed, or all into outDir when given;
+ * returns [{ name, bytes }].
+ */
+export async function renderPictures(outDir) {
   const cache = new Map();
   const out = [];
   for (const p of PICTURES) {
     if (!cache.has(p.src)) cache.set(p.src, await readFile(path.join(ROOT, p.src), 'utf8'));
     const png = renderOne(cache.get(p.src), p.width, p.height);
-    await writeFile(path.join(outDir, p.name), png);
+    const file = outDir ? path.join(outDir, p.name) : committedPath(p);
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, png);
     out.push({ name: p.name, bytes: png.length });
   }
   return out;
@@ -105,7 +121,7 @@ export function sheetTotals(results) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const written = await writeSources(ROOT);
-  const results = await renderPictures(process.argv[2] ? path.resolve(process.argv[2]) : DEFAULT_OUT);
+  const results = await renderPictures(process.argv[2] ? path.resolve(process.argv[2]) : undefined);
   const totals = sheetTotals(results);
   const all = results.reduce((s, r) => s + r.bytes, 0);
   console.log(`${written} SVG sources, ${results.length} PNG pictures, ${all} bytes`);

@@ -4,13 +4,21 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { PICTURES, ROOT, SHEET_BUDGETS, renderOne, renderPictures } from './render-pictures.mjs';
+import {
+  ICON_OUT,
+  PICTURES,
+  ROOT,
+  SHEET_BUDGETS,
+  committedPath,
+  renderOne,
+  renderPictures,
+} from './render-pictures.mjs';
 import { buildSources, TROOP_CODES } from './draw/index.mjs';
 
 const COMMITTED = path.join(ROOT, 'src/assets/png');
 const STALE = 'is stale: run `node scripts/render-pictures.mjs` and commit the result';
 
-type Picture = { name: string; src: string; width: number; height: number; sheet?: number };
+type Picture = { name: string; src: string; width: number; height: number; sheet?: number; dir?: string };
 const pictures = PICTURES as Picture[];
 
 /** Width and height from the IHDR chunk, which always follows the 8-byte signature. */
@@ -76,7 +84,7 @@ describe('SVG sources', () => {
 describe('rendered pictures', () => {
   it('are committed and identical to a fresh render', async () => {
     for (const p of pictures) {
-      const file = path.join(COMMITTED, p.name);
+      const file = committedPath(p);
       expect(existsSync(file), `${p.name} is missing: ${STALE}`).toBe(true);
       const [a, b] = await Promise.all([readFile(file), readFile(path.join(fresh, p.name))]);
       expect(a.equals(b), `${p.name} ${STALE}`).toBe(true);
@@ -84,14 +92,16 @@ describe('rendered pictures', () => {
   });
 
   it('leave no PNG behind that the manifest no longer lists', async () => {
-    const listed = new Set(pictures.map((p) => p.name));
-    const extra = (await readdir(COMMITTED)).filter((f) => f.endsWith('.png') && !listed.has(f));
-    expect(extra).toEqual([]);
+    for (const dir of [COMMITTED, ICON_OUT]) {
+      const listed = new Set(pictures.filter((p) => (p.dir ?? COMMITTED) === dir).map((p) => p.name));
+      const extra = (await readdir(dir)).filter((f) => f.endsWith('.png') && !listed.has(f));
+      expect(extra, dir).toEqual([]);
+    }
   });
 
   it('have the pixel size of the manifest', async () => {
     for (const p of pictures) {
-      const size = pngSize(await readFile(path.join(COMMITTED, p.name)));
+      const size = pngSize(await readFile(committedPath(p)));
       expect(size, p.name).toEqual({ width: p.width, height: p.height });
     }
   });
@@ -105,7 +115,7 @@ describe('rendered pictures', () => {
   it('fit the style sheet budgets', async () => {
     const totals: Record<number, number> = { 32: 0, 48: 0 };
     for (const p of pictures) {
-      if (p.sheet) totals[p.sheet] += (await readFile(path.join(COMMITTED, p.name))).length;
+      if (p.sheet) totals[p.sheet] += (await readFile(committedPath(p))).length;
     }
     expect(totals[32]).toBeLessThan(SHEET_BUDGETS[32]);
     expect(totals[48]).toBeLessThan(SHEET_BUDGETS[48]);

@@ -1,5 +1,7 @@
 // Serves the built app from dist/ on Vite's own preview server, as a real host would (headers,
-// methods, compression, the sample message feed: scripts/host.ts). PORT and HOST choose where.
+// methods, compression, the sample message feed: scripts/host.ts). PORT and HOST choose where;
+// DIST_DIR serves another build (the update tests serve two builds, one after the other).
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 
@@ -12,6 +14,7 @@ export const server = await preview({
   configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
   logLevel: 'warn',
   preview: { port, host, strictPort: true, open: false },
+  ...(process.env.DIST_DIR && { build: { outDir: resolve(process.env.DIST_DIR) } }),
 });
 
 const address = server.httpServer.address();

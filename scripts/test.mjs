@@ -1,16 +1,18 @@
-// npm test: type-check, lint, unit tests, build, browser tests in the system's Chromium.
+// npm test: type-check, lint, unit tests, build, browser tests in the system's Chromium (and the
+// saved page in its Firefox ESR too).
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, run, version } from './lib.mjs';
+import { ensureChromium, ensureFirefox, ensurePackages, run, version } from './lib.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
-console.log(`Using ${version(chromium) || chromium}`);
+const firefox = ensureFirefox();
+console.log(`Using ${version(chromium) || chromium} and ${version(firefox) || firefox}`);
 const out = mkdtempSync(join(tmpdir(), 'skirmark-test-'));
 const unitJson = join(out, 'unit.json');
 const e2eJson = join(out, 'e2e.json');
-const env = { ...process.env, CHROME_PATH: chromium };
+const env = { ...process.env, CHROME_PATH: chromium, FIREFOX_PATH: firefox };
 
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('npx', ['eslint', '.']);
@@ -30,5 +32,6 @@ const passed = unit.numPassedTests + e2e.expected;
 const failed = unit.numFailedTests + e2e.unexpected;
 const skipped = unit.numPendingTests + unit.numTodoTests + e2e.skipped;
 console.log(`\nunit: ${unit.numPassedTests} passed, browser: ${e2e.expected} passed`);
+if (e2e.flaky) console.log(`browser: ${e2e.flaky} flaky (passed only on the retry; not counted as passed)`);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 if (failed || passed === 0) process.exit(1);

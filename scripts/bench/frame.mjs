@@ -271,7 +271,11 @@ export async function placeAt(page, points, phaseFrom = 0) {
     ([points, phaseFrom]) => {
       const d = document.getElementById('drop');
       const select = document.querySelector('#troop-box select');
-      points.forEach(([x, y], i) => {
+      points.forEach(([px, py], i) => {
+        // The same point twice is one tap reported twice, which places nothing: nudge it.
+        const last = window.__lastPlaced ?? [];
+        const [x, y] = last[0] === px && last[1] === py ? [px + 1, py] : [px, py];
+        window.__lastPlaced = [x, y];
         if (select) {
           select.value = String(((phaseFrom + i) % 5) + 1);
           select.dispatchEvent(new Event('change'));

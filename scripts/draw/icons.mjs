@@ -50,8 +50,15 @@ export const ICONS = {
   chevron_right: `<path d="M9 6l6 6-6 6" ${LINE}/>`,
   close: `<path d="M6 6l12 12M18 6L6 18" ${LINE}/>`,
   trash: `<path d="M4 7h16M9.5 7V4.5h5V7M6.2 7l.9 12.4a1 1 0 0 0 1 .9h7.8a1 1 0 0 0 1-.9L17.8 7M10 11v5.5M14 11v5.5" ${LINE}/>`,
+  video: `<rect x="2.5" y="6.5" width="13" height="11" rx="2" ${LINE}/><path d="M15.5 10.8l6-3.6v9.6l-6-3.6z" ${LINE}/>`,
   eye: `<path d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z" ${LINE}/><circle cx="12" cy="12" r="3" ${LINE}/>`,
+  pencil: `<path d="M4 20l1-4.2L15.6 5.2a2 2 0 0 1 2.8 0l.4.4a2 2 0 0 1 0 2.8L8.2 19 4 20zM13.8 7l3.2 3.2" ${LINE}/>`,
+  file_open: `<path d="M6 3.5h7.5L18 8v12.5H6z" ${LINE}/><path d="M13.5 3.5V8H18M12 18v-6.5M9.2 14.2 12 11.4l2.8 2.8" ${LINE}/>`,
+  new_plan: `<path d="M6 3.5h7.5L18 8v12.5H6z" ${LINE}/><path d="M13.5 3.5V8H18M12 11v7M8.5 14.5h7" ${LINE}/>`,
   plus: `<path d="M12 5v14M5 12h14" ${LINE}/>`,
+  undo: `<path d="M8.5 13.5L4 9l4.5-4.5M4.5 9H14a5.5 5.5 0 0 1 0 11h-3.5" ${LINE}/>`,
+  redo: `<path d="M15.5 13.5L20 9l-4.5-4.5M19.5 9H10a5.5 5.5 0 0 0 0 11h3.5" ${LINE}/>`,
+  fit: `<path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" ${LINE}/><rect x="8.5" y="8.5" width="7" height="7" rx="1" ${LINE}/>`,
   minus: `<path d="M5 12h14" ${LINE}/>`,
   arrow_left: `<path d="M19 12H5M11 6l-6 6 6 6" ${LINE}/>`,
   arrow_right: `<path d="M5 12h14M13 6l6 6-6 6" ${LINE}/>`,
@@ -61,6 +68,7 @@ export const ICONS = {
   sad: face('M8 17c1-1.6 2.3-2.5 4-2.5s3 .9 4 2.5'),
   heart: `<path d="M12 20s-8.5-5-8.5-10.8A4.6 4.6 0 0 1 12 6.8a4.6 4.6 0 0 1 8.5 2.4C20.5 15 12 20 12 20z" ${LINE}/>`,
   back: `<path d="M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 0 1 0 11H11" ${LINE}/>`,
+  install: `<path d="M4 14.5v3.5a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3.5M12 3.5v11M7.5 10l4.5 4.5 4.5-4.5" ${LINE}/>`,
   globe: `<circle cx="12" cy="12" r="9.5" ${LINE}/><path d="M2.5 12h19M12 2.5c2.6 2.8 4 6 4 9.5s-1.4 6.7-4 9.5c-2.6-2.8-4-6-4-9.5s1.4-6.7 4-9.5z" ${LINE}/>`,
 };
 

@@ -8,7 +8,7 @@ import { SPELL_CODES, spellSvg } from './spells.mjs';
 import { SHAPE_IDS, shapeSvg } from './shapes.mjs';
 import { BUTTON_NAMES, buttonSvg, eagleSvg, cdownSvg, logoSvg, backupAdSvg } from './ui.mjs';
 import { ICONS, iconSvg, stars5Svg } from './icons.mjs';
-import { appIconSvg, demoBaseSvg, introLargeSvg, introSmallSvg } from './screens.mjs';
+import { appIconSvg, appIconMaskableSvg, demoBaseSvg, introLargeSvg, introSmallSvg } from './screens.mjs';
 
 export { TROOP_CODES, TRAP_CODES, SPELL_CODES, SHAPE_IDS, BUTTON_NAMES };
 
@@ -37,6 +37,7 @@ export function buildSources() {
   add('screens', 'intro_large', introLargeSvg());
   add('screens', 'intro_small', introSmallSvg());
   add('screens', 'app_icon', appIconSvg());
+  add('screens', 'app_icon_maskable', appIconMaskableSvg());
   return out;
 }
 

@@ -503,3 +503,14 @@ export function appIconSvg() {
     emblem({ x: 8, y: 8, size: 48, id: 'icon' }),
   ]);
 }
+
+/**
+ * The home-screen icon that launchers cut to their own shape: the navy reaches every edge and the
+ * emblem stays inside the central circle of 80 % that every mask keeps.
+ */
+export function appIconMaskableSvg() {
+  return svgDoc(64, 64, [
+    tag('rect', { x: 0, y: 0, width: 64, height: 64, fill: '#1f2a44' }),
+    emblem({ x: 12.8, y: 12.8, size: 38.4, id: 'icon' }),
+  ]);
+}

@@ -160,24 +160,27 @@ describe('the overlay', () => {
   it.each([
     [32, '500', '200'],
     [48, '800', '326'],
-  ])('size %i: the back-up picture %s x %s; a tap opens the maker, close is named OK', async (size, w, h) => {
-    const t = setup({ name: 'web', ads: false });
-    t.adverts.showBigAdvert('saved');
-    const closes: number[] = [];
-    const wrapper = mount(AdvertOverlay, {
-      props: { adverts: t.adverts, troopSize: size, onClose: () => closes.push(1) },
-      attachTo: document.body,
-    });
-    await wrapper.vm.$nextTick();
-    const img = document.body.querySelector<HTMLImageElement>('.advert-overlay .backup-advert img')!;
-    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([w, h]);
-    expect(img.getAttribute('src')).toContain(`backup_ad_${size}`);
-    document.body.querySelector<HTMLButtonElement>('.backup-advert')!.click();
-    expect(t.ctx.platform.opened).toEqual([t.ctx.config.makerWebsite]);
-    const close = document.body.querySelector<HTMLButtonElement>('.advert-close')!;
-    expect(close.getAttribute('aria-label')).toBe('OK');
-    close.click();
-    expect(closes).toEqual([1]);
-    wrapper.unmount();
-  });
+  ])(
+    'size %i: the back-up picture %s x %s; a tap opens the maker, close is named Close',
+    async (size, w, h) => {
+      const t = setup({ name: 'web', ads: false });
+      t.adverts.showBigAdvert('saved');
+      const closes: number[] = [];
+      const wrapper = mount(AdvertOverlay, {
+        props: { adverts: t.adverts, troopSize: size, onClose: () => closes.push(1) },
+        attachTo: document.body,
+      });
+      await wrapper.vm.$nextTick();
+      const img = document.body.querySelector<HTMLImageElement>('.advert-overlay .backup-advert img')!;
+      expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([w, h]);
+      expect(img.getAttribute('src')).toContain(`backup_ad_${size}`);
+      document.body.querySelector<HTMLButtonElement>('.backup-advert')!.click();
+      expect(t.ctx.platform.opened).toEqual([t.ctx.config.makerWebsite]);
+      const close = document.body.querySelector<HTMLButtonElement>('.advert-close')!;
+      expect(close.getAttribute('aria-label')).toBe('Close');
+      close.click();
+      expect(closes).toEqual([1]);
+      wrapper.unmount();
+    },
+  );
 });

@@ -34,21 +34,23 @@ async function start(platform = new FakePlatform(), size = { width: 960, height:
 
 describe('panel box', () => {
   it.each([
-    // long, short → height, width, left, top, main padding, padding
-    [960, 720, 50, 60, 20, 44, '8px 0 5px 0', '0 30px 0px 30px'],
-    [480, 320, 88, 90, 5, 35, '2px 0 2px 0', '0 20px 0px 20px'],
-    [460, 300, 88, 96, 2, 35, '2px 0 2px 0', '0 2px 0px 2px'],
-    [960, 540, 50, 60, 20, 42, '5px 0 5px 0', '0 30px 0px 30px'],
-    [800, 480, 50, 80, 10, 42, '5px 0 5px 0', '0 20px 0px 20px'],
-    [1280, 800, 50, 60, 20, 50, '10px 0 10px 0', '0 30px 0px 30px'],
-    [901, 451, 50, 60, 20, 42, '5px 0 5px 0', '0 30px 0px 30px'],
-    [900, 450, 86, 80, 10, 42, '5px 0 5px 0', '0 20px 0px 20px'],
-    [640, 330, 86, 80, 10, 42, '5px 0 5px 0', '0 20px 0px 20px'],
-    [639, 329, 86, 90, 5, 35, '2px 0 2px 0', '0 20px 0px 20px'],
-    [470, 321, 86, 90, 5, 35, '2px 0 2px 0', '0 20px 0px 20px'],
-    [469, 799, 50, 96, 2, 44, '8px 0 5px 0', '0 2px 0px 2px'],
-    [700, 639, 50, 80, 10, 42, '5px 0 5px 0', '0 20px 0px 20px'],
-  ])('%i×%i → %i%% high, %i%% wide, %i%% left, %ipx top', (long, short, h, w, l, top, main, pad) => {
+    // long, short → height, width, left, top, main padding, padding. The box starts 52 px down,
+    // clear of the title bar's toggles; on a phone held sideways it reaches down to 64 px above
+    // the bottom, where the after-save message shows, or nearly to the bottom on a tiny screen.
+    [960, 720, 50, 60, 20, 52, '8px 0 5px 0', '0 30px 0px 30px'],
+    [480, 320, (266 / 320) * 100, 90, 5, 52, '2px 0 2px 0', '0 20px 0px 20px'],
+    [460, 300, (246 / 300) * 100, 96, 2, 52, '2px 0 2px 0', '0 2px 0px 2px'],
+    [960, 540, (424 / 540) * 100, 60, 20, 52, '5px 0 5px 0', '0 30px 0px 30px'],
+    [800, 480, (364 / 480) * 100, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
+    [1280, 800, 50, 60, 20, 52, '10px 0 10px 0', '0 30px 0px 30px'],
+    [901, 451, (335 / 451) * 100, 60, 20, 52, '5px 0 5px 0', '0 30px 0px 30px'],
+    [900, 450, (334 / 450) * 100, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
+    [640, 330, (276 / 330) * 100, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
+    [639, 329, (275 / 329) * 100, 90, 5, 52, '2px 0 2px 0', '0 20px 0px 20px'],
+    [470, 321, (267 / 321) * 100, 90, 5, 52, '2px 0 2px 0', '0 20px 0px 20px'],
+    [469, 799, 50, 96, 2, 52, '8px 0 5px 0', '0 2px 0px 2px'],
+    [700, 639, (523 / 639) * 100, 80, 10, 52, '5px 0 5px 0', '0 20px 0px 20px'],
+  ])('%i×%i → %f%% high, %i%% wide, %i%% left, %ipx top', (long, short, h, w, l, top, main, pad) => {
     expect(panelBox(long, short)).toEqual({
       openBoxHeight: h,
       openBoxWidth: w,
@@ -217,5 +219,31 @@ describe('closing and showing', () => {
     help.rateUs();
     help.contactUs();
     expect(platform.opened).toEqual([opened ?? ctx.config.productWebsite, ctx.config.productWebsite]);
+  });
+});
+
+describe('install', () => {
+  it.each([
+    ['no offer', 'none', 'none'],
+    ["the browser's prompt", 'prompt', 'prompt'],
+    ['the home-screen hint', 'hint', 'hint'],
+  ] as const)('%s at start shows %s', async (_name, offer, shown) => {
+    const platform = new FakePlatform();
+    platform.installOffer = offer;
+    const { help } = await start(platform);
+    expect(help.state.install).toBe(shown);
+  });
+
+  it.each([
+    ['accepted', true, 'none'],
+    ['dismissed', false, 'none'],
+  ] as const)('a prompt that comes later, %s, serves once', async (_name, answer, after) => {
+    const platform = new FakePlatform();
+    const { help } = await start(platform);
+    platform.setInstallOffer('prompt');
+    expect(help.state.install).toBe('prompt');
+    platform.installAnswer = answer;
+    await help.install();
+    expect([platform.installs, help.state.install]).toEqual([1, after]);
   });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
+import type { InstallOffer } from '../platform/platform';
 import { isInt } from '../settings/checks';
 import { texts } from '../settings/i18n';
 import { panelBox } from '../shell/panelBox';
@@ -35,6 +36,8 @@ export class HelpCtrl {
     /** set once the guide has been closed or the menu toggled in this run */
     flagClosed: false,
     box: { ...panelBox(0, 0) } as OpenBoxData,
+    /** "Install" where the browser can prompt; the home-screen hint where it cannot (iOS). */
+    install: 'none' as InstallOffer,
   });
   readonly website: string;
   private alternation: ReturnType<typeof setInterval> | null = null;
@@ -48,6 +51,10 @@ export class HelpCtrl {
     this.state.box = { ...box };
     // The other panels exist by then; they take the same box.
     setTimeout(() => node.sendAll('sendOpenBox', { ...box }), OPEN_BOX_DELAY_MS);
+
+    ctx.platform.onInstallOffer((offer) => {
+      this.state.install = offer;
+    });
 
     node.on('sendToggle1stTimeDown', () => {
       this.state.flagClosed = true;
@@ -92,6 +99,8 @@ export class HelpCtrl {
         { text: tr.REMINDMELATER, type: 'outline' },
         { text: tr.RATEUS, type: 'emphasis' },
       ],
+      // Dismissed with Escape or the back button, it asks again later, as "Remind me later" does.
+      cancel: 1,
     });
     if (pressed === 0) this.noThanks();
     else if (pressed === 2) this.rateUs();
@@ -108,6 +117,11 @@ export class HelpCtrl {
 
   contactUs(): void {
     this.ctx.platform.openExternal(this.website);
+  }
+
+  /** The browser's own install prompt; once answered the offer goes (a new prompt brings it back). */
+  async install(): Promise<void> {
+    await this.ctx.platform.install();
   }
 
   openWebsite(): void {

@@ -4,10 +4,10 @@ import type { OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
 import { hrefToExternal, loadSanitizer, openExternalLink } from '../settings/commonService';
-import { texts } from '../settings/i18n';
+import { text, texts } from '../settings/i18n';
 import { readMsgList, sameId, writeMsgList, type MsgRecord } from './feed';
 
-const TEXT_KEYS = ['CONFIRMDELETION', 'OK', 'CANCEL', 'MESSAGEDELETED'] as const;
+const TEXT_KEYS = ['CONFIRMDELETION', 'CONFIRMDELETEMESSAGE', 'OK', 'CANCEL', 'MESSAGEDELETED'] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
 export const CONFIRM_TIMEOUT_MS = 5000;
@@ -139,12 +139,14 @@ export class MessagesCtrl {
   async deleteM(id: number | string): Promise<void> {
     const tr = this.state.tr;
     const pressed = await this.ctx.platform.popup({
-      title: tr.CONFIRMDELETION ?? 'Confirm Deletion',
+      title: tr.CONFIRMDELETION ?? text('CONFIRMDELETION'),
+      body: tr.CONFIRMDELETEMESSAGE ?? text('CONFIRMDELETEMESSAGE'),
       buttons: [
-        { text: tr.CANCEL ?? 'Cancel', type: 'outline' },
-        { text: tr.OK ?? 'OK', type: 'emphasis' },
+        { text: tr.CANCEL ?? text('CANCEL'), type: 'outline' },
+        { text: tr.OK ?? text('OK'), type: 'emphasis' },
       ],
       timeoutMs: CONFIRM_TIMEOUT_MS,
+      cancel: 0,
     });
     if (pressed === 1) this.removeMsgFromList(id);
   }

@@ -16,11 +16,11 @@ import {
 type Num = number | string;
 
 /** Geometry per marker size for the types whose drawing does not follow the entry's box. */
-const ARROW = {
+export const ARROW = {
   48: { box: 60, rect: [29, 27, 14, 6], tip: [17, 30, 29, 24, 29, 36], centre: 30, drag: 24 },
   32: { box: 48, rect: [23, 22, 12, 4], tip: [13, 24, 23, 19, 23, 29], centre: 24, drag: 22 },
 } as const;
-const CROSS = {
+export const CROSS = {
   48: { box: 60, a: [19, 41], drag: 24 },
   32: { box: 42, a: [13, 29], drag: 20 },
 } as const;
@@ -36,13 +36,18 @@ function shapeEntry(ctx: MarkerContext, code: string, size: 32 | 48): ShapeEntry
   return entry;
 }
 
+/** The dot of "circle": centre and radius inside its 60 px box, at both sizes. */
+export const DOT = { box: 60, centre: 30, r: 4, drag: 24 } as const;
+/** Width of the strokes of lines and the cross. */
+export const STROKE_WIDTH = 4;
+
 const rotation = (deg: number, cx: number, cy: number): string =>
   deg > 0 ? ` transform="rotate(${fmt(deg)} ${fmt(cx)} ${fmt(cy)})"` : '';
 
 function stroke(x1: number, y1: number, x2: number, y2: number, c: string, turn = ''): string {
   return (
     `<line x1="${fmt(x1)}" y1="${fmt(y1)}" x2="${fmt(x2)}" y2="${fmt(y2)}" ` +
-    `fill="${c}" stroke="${c}" stroke-width="4"${turn}/>`
+    `fill="${c}" stroke="${c}" stroke-width="${STROKE_WIDTH}"${turn}/>`
   );
 }
 
@@ -59,7 +64,12 @@ function drawing(entry: ShapeEntry, c: string, size: 32 | 48): [string, number, 
       return [body, g.box, g.box, g.drag];
     }
     case 'circle':
-      return [`<circle cx="30" cy="30" r="4" fill="${c}"/>`, 60, 60, 24];
+      return [
+        `<circle cx="${DOT.centre}" cy="${DOT.centre}" r="${DOT.r}" fill="${c}"/>`,
+        DOT.box,
+        DOT.box,
+        DOT.drag,
+      ];
     case 'cross': {
       const g = CROSS[size];
       const [lo, hi] = g.a;
@@ -110,6 +120,104 @@ export function shapePictureSheet(ctx: MarkerContext): string {
     }
   }
   return rules.join('\n');
+}
+
+/** What a shape draws, in its SVG's own coordinates: straight strokes and filled polygons. */
+export interface ShapeGeometry {
+  /** SVG box */
+  width: number;
+  height: number;
+  /** strokes [x1, y1, x2, y2], drawn STROKE_WIDTH wide */
+  strokes: [number, number, number, number][];
+  /** filled polygons, each a list of [x, y] corners */
+  polygons: [number, number][][];
+  /** filled discs [cx, cy, r] */
+  discs: [number, number, number][];
+  /** distance of the move triangles' tips from the centre */
+  drag: number;
+}
+
+/** Turns [x, y] by deg degrees about (cx, cy), as the SVG rotate() of the drawing does. */
+function turned(deg: number, cx: number, cy: number): (p: [number, number]) => [number, number] {
+  if (!(deg > 0)) return (p) => p;
+  const a = (deg * Math.PI) / 180;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  return ([x, y]) => [cx + (x - cx) * cos - (y - cy) * sin, cy + (x - cx) * sin + (y - cy) * cos];
+}
+
+/** The geometry of a shape's drawing (see `drawing`), for telling where a tap touches it. */
+export function shapeGeometry(entry: ShapeEntry, size: 32 | 48): ShapeGeometry {
+  switch (entry.type) {
+    case 'arrow': {
+      const g = ARROW[size];
+      const turn = turned(entry.rotate, g.centre, g.centre);
+      const [rx, ry, rw, rh] = g.rect;
+      const [a, b, c, d, e, f] = g.tip;
+      const rect: [number, number][] = [
+        [rx, ry],
+        [rx + rw, ry],
+        [rx + rw, ry + rh],
+        [rx, ry + rh],
+      ];
+      const tip: [number, number][] = [
+        [a, b],
+        [c, d],
+        [e, f],
+      ];
+      return {
+        width: g.box,
+        height: g.box,
+        strokes: [],
+        polygons: [rect.map(turn), tip.map(turn)],
+        discs: [],
+        drag: g.drag,
+      };
+    }
+    case 'circle':
+      return {
+        width: DOT.box,
+        height: DOT.box,
+        strokes: [],
+        polygons: [],
+        discs: [[DOT.centre, DOT.centre, DOT.r]],
+        drag: DOT.drag,
+      };
+    case 'cross': {
+      const g = CROSS[size];
+      const [lo, hi] = g.a;
+      return {
+        width: g.box,
+        height: g.box,
+        strokes: [
+          [lo, lo, hi, hi],
+          [hi, lo, lo, hi],
+        ],
+        polygons: [],
+        discs: [],
+        drag: g.drag,
+      };
+    }
+    case 'line': {
+      const w = entry.width;
+      const h = entry.height;
+      const midX = roundHalfUp(w / 2);
+      const midY = roundHalfUp(h / 2);
+      let stroke: [number, number, number, number];
+      if (entry.id === 'lineN') stroke = [midX, 4, midX, h - 4];
+      else {
+        const turn = turned(entry.rotate, midX, midY);
+        stroke = [...turn([4, midY]), ...turn([w - 4, midY])];
+      }
+      return { width: w, height: h, strokes: [stroke], polygons: [], discs: [], drag: 22 };
+    }
+  }
+}
+
+/** The shape table entry of a code at a marker size; undefined for an unknown code. */
+export function shapeEntryOf(ctx: MarkerContext, code: string, size: 32 | 48): ShapeEntry | undefined {
+  const at = ctx.dataSVG.findIndex((s) => s.id === code);
+  return at < 0 ? undefined : (size === 48 ? ctx.dataSVG : ctx.dataSVGSmall)[at];
 }
 
 export function getShapeDiv(

@@ -2,7 +2,14 @@ import { isHero, shapeTable32, shapeTable48, type ShapeEntry } from './catalogue
 import type { ContainerType, MarkerContext } from '../markers/types';
 import { getTroopDiv } from '../markers/troopMarker';
 import { getSpellDim, getSpellDiv, getLightning, getFreeze, getClone, getDrag } from '../markers/spellMarker';
-import { getShapeDiv, getTrapDiv, shapePictureSheet } from '../markers/shapeMarker';
+import {
+  getShapeDiv,
+  getTrapDiv,
+  shapeEntryOf,
+  shapeGeometry,
+  shapePictureSheet,
+  type ShapeGeometry,
+} from '../markers/shapeMarker';
 
 export type ItemKind = 'troop' | 'spell' | 'shape' | 'trap';
 type Num = number | string;
@@ -65,6 +72,15 @@ export interface PhaseLists {
   qty: number[];
 }
 export type PlayPhase = Record<1 | 2 | 3 | 4 | 5, PhaseLists>;
+/** The plan's lists as one value: delete-all puts new ones in place, taking it back puts these back. */
+export interface PlanLists {
+  userTroops: TroopRecord[];
+  userSpells: SpellRecord[];
+  userShapes: ShapeRecord[];
+  userTraps: TrapRecord[];
+  playPhase: PlayPhase;
+  playType: string[];
+}
 export interface SpaceUsed {
   troop: number;
   spell: number;
@@ -105,7 +121,27 @@ const num = (v: unknown): number => Number(v);
 export const eagleWeight = (code: string, space: unknown, qty: unknown): number =>
   isHero(code) ? 5 : num(space) * num(qty);
 
-/** The plan, the shape tables and the marker builders. The plan lives only in memory. */
+/** Everything the plan's lists hold, as `restore` takes it and `snapshot` hands it out (copies). */
+export interface PlanContents {
+  troops: TroopRecord[];
+  spells: SpellRecord[];
+  shapes: ShapeRecord[];
+  traps: TrapRecord[];
+  playPhase: PlayPhase;
+  playType: string[];
+  eagleCount: number;
+}
+
+/** The view the plan was drawn in: its W x H, marker size and screen scale. */
+export interface PlanFrame {
+  width: number;
+  height: number;
+  troopSize: 32 | 48;
+  screenScaleW: number;
+  screenScaleH: number;
+}
+
+/** The plan, the shape tables and the marker builders. */
 export class UserSelection {
   private userTroops: TroopRecord[] = [];
   private userSpells: SpellRecord[] = [];
@@ -117,6 +153,10 @@ export class UserSelection {
   private troopSize = 48;
   private screenScaleW = 1;
   private screenScaleH = 1;
+  private frameWidth = 0;
+  private frameHeight = 0;
+  private revision = 0;
+  private readonly listeners: (() => void)[] = [];
   readonly dataSVG: ShapeEntry[] = shapeTable48();
   readonly dataSVGSmall: ShapeEntry[] = shapeTable32();
   /** Where edit log lines go; replaceable so tests can read them. */
@@ -135,6 +175,46 @@ export class UserSelection {
   }
   getScreenScale(): { w: number; h: number } {
     return { w: this.screenScaleW, h: this.screenScaleH };
+  }
+
+  /** W and H of the view the plan is drawn in; start-up sets the device's own. */
+  updateFrameSize(width: number, height: number): void {
+    this.frameWidth = num(width);
+    this.frameHeight = num(height);
+  }
+  getFrame(): PlanFrame {
+    return {
+      width: this.frameWidth,
+      height: this.frameHeight,
+      troopSize: this.troopSize === 32 ? 32 : 48,
+      screenScaleW: this.screenScaleW,
+      screenScaleH: this.screenScaleH,
+    };
+  }
+  setFrame(frame: PlanFrame): void {
+    this.updateFrameSize(frame.width, frame.height);
+    this.updateTroopSize(frame.troopSize);
+    this.updateScreenScale(frame.screenScaleW, frame.screenScaleH);
+  }
+
+  // --- change tracking: the working plan is kept, and "unsaved" is known, by revision
+
+  /** Grows with every change of the plan's lists. */
+  getRevision(): number {
+    return this.revision;
+  }
+  /** Called after every change; returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+  /** For writers that change records they were handed (the drop layer's spell sizes). */
+  touch(): void {
+    this.revision++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   // --- shape tables
@@ -169,6 +249,7 @@ export class UserSelection {
       y,
     });
     this.addPlayPhase(phase, play, code, String(space), 1, 'troop');
+    this.touch();
   }
   addSpell(
     play: number,
@@ -202,13 +283,16 @@ export class UserSelection {
       text,
     });
     this.addPlayPhase(phase, play, code, String(space), 5, 'spell');
+    this.touch();
   }
   addShape(play: number, id: number, code: string, phase: Num, colour: string, x: number, y: number): void {
     this.userShapes.push({ play, id, code, phase: String(phase), colour, x, y, status: 1 });
     this.addPlayPhase(phase, play, code, 0, 0, 'shape');
+    this.touch();
   }
   addTrap(id: number, code: string, x: number, y: number): void {
     this.userTraps.push({ id, code, x, y, status: 1 });
+    this.touch();
   }
   private addPlayPhase(
     phase: Num,
@@ -249,6 +333,7 @@ export class UserSelection {
     const old = rec[field];
     rec[field] = value;
     this.log(`edit ${label} ${id} from key ${String(field)}:${String(old)} to ${String(value)}`);
+    this.touch();
   }
   editTroop<F extends keyof TroopRecord>(id: Num, field: F, value: TroopRecord[F]): void {
     this.edit('troop', 'troop', id, field, value);
@@ -269,7 +354,9 @@ export class UserSelection {
     value: RecordOf[K][F],
   ): void {
     const rec = this.list(kind)?.[num(id)];
-    if (rec) rec[field] = value;
+    if (!rec) return;
+    rec[field] = value;
+    this.touch();
   }
   editPlayPhase(phase: Num, play: Num, qty: Num): void {
     const lists = this.playPhase[num(phase) as 1];
@@ -281,6 +368,7 @@ export class UserSelection {
     } else {
       lists.qty[at] = num(qty);
     }
+    this.touch();
   }
   /**
    * Puts an element back into its phase at its place in play order, or sets its qty when it is
@@ -293,6 +381,7 @@ export class UserSelection {
     const present = lists.ids.findIndex((id) => num(id) === p);
     if (present >= 0) {
       lists.qty[present] = num(qty);
+      this.touch();
       return;
     }
     let at = lists.ids.findIndex((id) => num(id) > p);
@@ -301,6 +390,7 @@ export class UserSelection {
     lists.code.splice(at, 0, code);
     lists.space.splice(at, 0, space);
     lists.qty.splice(at, 0, num(qty));
+    this.touch();
   }
   deleteAll(): void {
     this.userTroops = [];
@@ -310,6 +400,66 @@ export class UserSelection {
     this.playPhase = emptyPhases();
     this.playType = [];
     this.eagleCount = 0;
+    this.touch();
+  }
+
+  /** Puts a whole plan in place (a kept or saved one); the lists are copied, never shared. */
+  restore(p: PlanContents): void {
+    this.userTroops = p.troops.map((r) => ({ ...r }));
+    this.userSpells = p.spells.map((r) => ({ ...r }));
+    this.userShapes = p.shapes.map((r) => ({ ...r }));
+    this.userTraps = p.traps.map((r) => ({ ...r }));
+    const phases = emptyPhases();
+    for (const n of PHASES) {
+      const from = p.playPhase[n];
+      phases[n] = { ids: [...from.ids], code: [...from.code], space: [...from.space], qty: [...from.qty] };
+    }
+    this.playPhase = phases;
+    // Holes stay holes: position 0 and the traps' numbers are never set.
+    const types: string[] = [];
+    p.playType.forEach((kind, play) => {
+      if (kind) types[play] = kind;
+    });
+    this.playType = types;
+    this.eagleCount = num(p.eagleCount);
+    this.touch();
+  }
+
+  /** A deep copy of the plan's lists. */
+  snapshot(): PlanContents {
+    const phases = emptyPhases();
+    for (const n of PHASES) {
+      const from = this.playPhase[n];
+      phases[n] = { ids: [...from.ids], code: [...from.code], space: [...from.space], qty: [...from.qty] };
+    }
+    const types: string[] = [];
+    this.playType.forEach((kind, play) => {
+      types[play] = kind;
+    });
+    return {
+      troops: this.userTroops.map((r) => ({ ...r })),
+      spells: this.userSpells.map((r) => ({ ...r })),
+      shapes: this.userShapes.map((r) => ({ ...r })),
+      traps: this.userTraps.map((r) => ({ ...r })),
+      playPhase: phases,
+      playType: types,
+      eagleCount: this.eagleCount,
+    };
+  }
+
+  /** The lists themselves, not copies. */
+  getPlanLists(): PlanLists {
+    const { userTroops, userSpells, userShapes, userTraps, playPhase, playType } = this;
+    return { userTroops, userSpells, userShapes, userTraps, playPhase, playType };
+  }
+  setPlanLists(lists: PlanLists): void {
+    this.userTroops = lists.userTroops;
+    this.userSpells = lists.userSpells;
+    this.userShapes = lists.userShapes;
+    this.userTraps = lists.userTraps;
+    this.playPhase = lists.playPhase;
+    this.playType = lists.playType;
+    this.touch();
   }
 
   // --- reading
@@ -352,6 +502,29 @@ export class UserSelection {
   }
   getShapeByPlay(play: Num): ShapeRecord | undefined {
     return this.userShapes.find((r) => r.play === num(play));
+  }
+  /** The last id given out per kind (-1 for none) and the last play index (0 for none). */
+  lastIds(): { ids: Record<ItemKind, number>; play: number } {
+    let play = 0;
+    for (const list of [this.userTroops, this.userSpells, this.userShapes]) {
+      for (const r of list) if (num(r.play) > play) play = num(r.play);
+    }
+    const ids = {
+      troop: this.userTroops.length - 1,
+      spell: this.userSpells.length - 1,
+      shape: this.userShapes.length - 1,
+      trap: this.userTraps.length - 1,
+    };
+    return { ids, play };
+  }
+  /** Whether the record of that kind and id is on the plan. */
+  isLive(kind: ItemKind, id: Num): boolean {
+    if (kind === 'troop') {
+      const r = this.getTroopData(id);
+      return r !== undefined && num(r.qty) !== 0;
+    }
+    const r = this.list(kind)?.[num(id)] as { status: number } | undefined;
+    return r !== undefined && num(r.status) === 1;
   }
   getPlayPhase(): PlayPhase {
     return this.playPhase;
@@ -466,6 +639,12 @@ export class UserSelection {
   }
   getTrapDiv(trapid: number, trapCode: string, x: Num, y: Num, containerType: ContainerType): string {
     return getTrapDiv(this.ctx(), trapid, trapCode, x, y, containerType);
+  }
+  /** What a shape's marker draws at the marker size in use; undefined for an unknown code. */
+  shapeGeometry(code: string): ShapeGeometry | undefined {
+    const size = this.troopSize === 48 ? 48 : 32;
+    const entry = shapeEntryOf(this.ctx(), code, size);
+    return entry ? shapeGeometry(entry, size) : undefined;
   }
 
   /** The style rules that draw shapes at rest on the surface (see shapePictureClass). */

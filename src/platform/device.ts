@@ -1,4 +1,5 @@
 import type { DeviceInfo, PlatformName } from './platform';
+import { modalBack } from './ui';
 
 export function osVersion(ua: string): string {
   const m =
@@ -8,12 +9,20 @@ export function osVersion(ua: string): string {
   return (m?.slice(1).find(Boolean) ?? '').replace(/_/g, '.');
 }
 
+/** Closes on the back button (Android) or Escape without a history entry, where the browser has it. */
+type CloseWatcherLike = { onclose: (() => void) | null };
+type CloseWatcherCtor = new () => CloseWatcherLike;
+
 /** The device as a browser shows it: model and system, screen, full screen, back button, leaving. */
 export class WebDevice {
   private backHandler: (() => void) | null = null;
   private exiting = false;
 
-  constructor(private readonly platformName: PlatformName) {}
+  /** `installed`: started from the home screen, in a window of its own. */
+  constructor(
+    private readonly platformName: PlatformName,
+    private readonly installed = false,
+  ) {}
 
   info(): DeviceInfo {
     const ua = navigator.userAgent;
@@ -58,17 +67,39 @@ export class WebDevice {
 
   onBackButton(handler: () => void): void {
     this.backHandler = handler;
+    const Watcher = (window as unknown as { CloseWatcher?: CloseWatcherCtor }).CloseWatcher;
+    if (this.installed && Watcher) {
+      // Installed, the back button is caught without a history entry: the window stays closable.
+      const watch = () => {
+        const watcher = new Watcher();
+        watcher.onclose = () => {
+          if (this.exiting) return;
+          watch();
+          if (modalBack()) return;
+          this.backHandler?.();
+        };
+      };
+      watch();
+      return;
+    }
     history.pushState({ skirmark: true }, '');
     window.addEventListener('popstate', () => {
       if (this.exiting) return;
       // Stay on the app's entry: the handler decides whether to leave.
       history.pushState({ skirmark: true }, '');
+      // An open popup or overlay takes the press first, as its own cancel.
+      if (modalBack()) return;
       this.backHandler?.();
     });
   }
 
   exitApp(): void {
     this.exiting = true;
+    if (this.installed) {
+      // An installed app's window closes: there is no page behind it to go back to.
+      window.close();
+      return;
+    }
     history.go(-2);
     // Opened directly there may be nothing to go back to.
     setTimeout(() => {

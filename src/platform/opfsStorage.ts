@@ -1,6 +1,7 @@
 import { FileMissingError, type FileEntry, type FileStorage } from './platform';
 import { isTempName, tempName, type MovableFileHandle } from './tempFiles';
 import { writeInWorker } from './opfsWorkerClient';
+import { viewPlan } from './planViewer';
 
 export const PLANS_DIR = 'plans';
 
@@ -42,10 +43,14 @@ async function sweep(dir: FileSystemDirectoryHandle): Promise<void> {
   }
 }
 
-/** Saved plans in the origin-private file system. */
+/** Saved plans in the origin-private file system (or, by name, another directory of the app's). */
 export class OpfsFileStorage implements FileStorage {
-  readonly location = `opfs:/${PLANS_DIR}/`;
+  readonly location: string;
   private dirPromise: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(readonly dirName = PLANS_DIR) {
+    this.location = `opfs:/${dirName}/`;
+  }
 
   private dir(): Promise<FileSystemDirectoryHandle> {
     if (!this.dirPromise) {
@@ -54,7 +59,7 @@ export class OpfsFileStorage implements FileStorage {
         // Ask once that the plans survive storage pressure; a refusal changes nothing else.
         navigator.storage.persist?.().catch(() => undefined);
         const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle(PLANS_DIR, { create: true });
+        const dir = await root.getDirectoryHandle(this.dirName, { create: true });
         // Once per run, before anything is listed or written.
         await sweep(dir).catch((err) => console.warn('plans: sweeping leftovers failed', err));
         return dir;
@@ -93,7 +98,7 @@ export class OpfsFileStorage implements FileStorage {
     const temp = tempName();
     // Safari offers no writable stream on the main thread; a worker's sync handle does the job there.
     if (typeof FileSystemFileHandle.prototype.createWritable !== 'function') {
-      return writeInWorker({ dir: PLANS_DIR, name, temp, bytes }, () => removeQuietly(dir, temp));
+      return writeInWorker({ dir: this.dirName, name, temp, bytes }, () => removeQuietly(dir, temp));
     }
     const handle = (await dir.getFileHandle(temp, { create: true })) as MovableFileHandle;
     try {
@@ -146,28 +151,10 @@ export class OpfsFileStorage implements FileStorage {
     }
   }
 
-  async viewUrl(name: string): Promise<string> {
-    const text = await this.read(name);
-    return URL.createObjectURL(new Blob([text], { type: 'text/html' }));
-  }
-
-  async view(name: string): Promise<void> {
-    // A plan that is gone opens no tab at all; the look-up is quick enough to stay inside the tap.
+  async view(name: string, closeLabel: string): Promise<void> {
+    // A plan that is gone shows nothing at all; the look-up is quick enough to stay inside the tap.
     await this.file(name);
-    // The tab opens now, while the tap still counts as a user gesture; the file arrives later.
-    const tab = window.open('', '_blank');
-    if (tab) tab.opener = null;
-    let url: string;
-    try {
-      url = await this.viewUrl(name);
-    } catch (err) {
-      tab?.close();
-      throw err;
-    }
-    if (tab && !tab.closed) tab.location.replace(url);
-    else window.open(url, '_blank', 'noopener');
-    // The tab has its copy once loaded; the address need not live longer.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    await viewPlan(name, () => this.read(name), closeLabel);
   }
 }
 

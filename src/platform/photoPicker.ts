@@ -92,7 +92,7 @@ function blobBase64(blob: Blob): Promise<string> {
 }
 
 /** The browser's file chooser for one file; rejects when the player cancels it. */
-function pickFile(accept: string): Promise<File> {
+export function pickFile(accept: string): Promise<File> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';

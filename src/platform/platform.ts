@@ -11,7 +11,7 @@ export interface FileEntry {
   name: string;
 }
 
-/** What `read`, `view` and `viewUrl` reject with when the file is not there (any more). */
+/** What `read` and `view` reject with when the file is not there (any more). */
 export class FileMissingError extends Error {
   constructor(readonly fileName: string) {
     super(`No file named ${fileName}`);
@@ -31,10 +31,28 @@ export interface FileStorage {
   list(): Promise<FileEntry[]>;
   remove(name: string): Promise<void>;
   read(name: string): Promise<string>;
-  /** An address from which the file can be opened for viewing. */
-  viewUrl(name: string): Promise<string>;
-  /** Opens the file for viewing in a new tab; called inside the user's tap so no popup blocker stops it. */
-  view?(name: string): Promise<void>;
+  /**
+   * Shows the file without the app's rights: its script never reaches the app's storage or files.
+   * Called inside the user's tap, so no popup blocker stops a new tab.
+   */
+  view(name: string, closeLabel: string): Promise<void>;
+}
+
+/**
+ * Files the app keeps for itself (the working plan), in a directory of their own. Each is written
+ * whole or not at all, so a full disk or a killed tab leaves the last complete one.
+ */
+export interface KeptFiles {
+  /** Writes or replaces a file; rejects on any failure, leaving the old file as it was. */
+  write(name: string, text: string): Promise<void>;
+  /** The file's text, or null when there is none. */
+  read(name: string): Promise<string | null>;
+  /** Removes a file; a missing one is no failure. */
+  remove(name: string): Promise<void>;
+  /** Names of the complete files. */
+  list(): Promise<string[]>;
+  /** Runs the task while no other tab of the app runs one. */
+  exclusive<T>(task: () => Promise<T>): Promise<T>;
 }
 
 export interface PhotoOptions {
@@ -51,10 +69,21 @@ export interface PopupButton {
 }
 export interface PopupOptions {
   title: string;
+  /** what will happen, in a sentence */
   body?: string;
+  /** a second line naming what it is about, such as a file name */
+  detail?: string;
   buttons: PopupButton[];
-  /** When it runs out the popup closes as if the first button was pressed. */
+  /**
+   * Counted from when the popup shows (not while it waits behind another); when it runs out
+   * the popup closes as if the first button was pressed.
+   */
   timeoutMs?: number;
+  /**
+   * The index of the button that Escape and the back button stand for. Without one they leave
+   * the popup open: it stays until one of its buttons is pressed.
+   */
+  cancel?: number;
 }
 
 export interface DeviceInfo {
@@ -89,15 +118,36 @@ export interface AdService {
   onDismissed(listener: () => void): void;
 }
 
+/**
+ * What the player can be offered to keep the app on the home screen: the browser's own prompt,
+ * the one-line hint where the browser has no prompt (iOS), or nothing (installed already, or a shell).
+ */
+export type InstallOffer = 'prompt' | 'hint' | 'none';
+
 export interface Platform {
   readonly name: PlatformName;
+  /** Started from the home screen as an installed app, not in a browser tab. */
+  readonly installed: boolean;
+  /** Tells the offer now and whenever it changes. */
+  onInstallOffer(listener: (offer: InstallOffer) => void): void;
+  /** Shows the browser's install prompt; resolves true when the player installed. */
+  install(): Promise<boolean>;
   /** Resolves when the platform's facilities can be used. */
   ready(): Promise<void>;
   readonly store: KeyValueStore;
   /** Null where there is no file storage (the bare browser set-up). */
   readonly files: FileStorage | null;
+  /** Null where nothing can be kept (the bare browser set-up). */
+  readonly kept: KeptFiles | null;
   /** Resolves with the picture as Base64 JPEG text; rejects on cancel or failure. */
   pickPhoto(options: PhotoOptions): Promise<string>;
+  /** A file the player chooses (a plan page from a clan mate); rejects on cancel. */
+  pickDocument(accept: string): Promise<File>;
+  /**
+   * Files handed to the app from outside: the share sheet, the file manager. The listener hears
+   * each batch once; where the platform has neither, it never runs.
+   */
+  onIncomingFiles(listener: (files: Blob[]) => void): void;
   toast(message: string): void;
   /** The plain alert box. */
   alertBox(message: string): void;

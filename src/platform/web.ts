@@ -3,19 +3,25 @@ import type {
   DeviceInfo,
   EmailDraft,
   FileStorage,
+  KeptFiles,
+  InstallOffer,
   Platform,
   PlatformName,
   PhotoOptions,
   PopupOptions,
 } from './platform';
 import { WebDevice } from './device';
+import { WebInstall, startedInstalled } from './install';
 import { localStore } from './localStore';
 import { OpfsFileStorage } from './opfsStorage';
-import { pickPhoto } from './photoPicker';
+import { pickFile, pickPhoto } from './photoPicker';
+import { OpfsKeptFiles } from './keptFiles';
+import { watchIncoming } from './incoming';
 import { openPopup, showToast } from './ui';
 import { composeEmail } from './webShare';
 
 export { OpfsFileStorage, isPlainFileName } from './opfsStorage';
+export { OpfsKeptFiles } from './keptFiles';
 export { encodePicture } from './photoPicker';
 
 /** The browser build. `bare` is the development set-up with none of the phone's facilities. */
@@ -23,13 +29,27 @@ export class WebPlatform implements Platform {
   readonly name: PlatformName;
   readonly store = localStore;
   readonly files: FileStorage | null;
+  readonly kept: KeptFiles | null;
   readonly ads = null;
+  readonly installed: boolean;
   private readonly device: WebDevice;
+  private readonly installer: WebInstall;
 
   constructor(bare = false) {
     this.name = bare ? 'browser' : 'web';
     this.files = bare ? null : new OpfsFileStorage();
+    this.kept = bare ? null : new OpfsKeptFiles();
     this.device = new WebDevice(this.name);
+    this.installed = startedInstalled(window);
+    this.device = new WebDevice(this.name, this.installed);
+    this.installer = new WebInstall(this.name, this.installed);
+  }
+
+  onInstallOffer(listener: (offer: InstallOffer) => void): void {
+    this.installer.onOffer(listener);
+  }
+  install(): Promise<boolean> {
+    return this.installer.install();
   }
 
   ready(): Promise<void> {
@@ -42,6 +62,12 @@ export class WebPlatform implements Platform {
   pickPhoto(options: PhotoOptions): Promise<string> {
     return pickPhoto(options);
   }
+  pickDocument(accept: string): Promise<File> {
+    return pickFile(accept);
+  }
+  onIncomingFiles(listener: (files: Blob[]) => void): void {
+    if (this.name === 'web') watchIncoming(listener);
+  }
 
   toast(message: string): void {
     showToast(message);
@@ -50,10 +76,10 @@ export class WebPlatform implements Platform {
     window.alert(message);
   }
   async alertDialog(message: string, title: string, button: string): Promise<void> {
-    await openPopup(title, message, [{ text: button, type: 'emphasis' }]);
+    await openPopup({ title, body: message, buttons: [{ text: button, type: 'emphasis' }], cancel: 0 });
   }
   popup(options: PopupOptions): Promise<number> {
-    return openPopup(options.title, options.body ?? '', options.buttons, options.timeoutMs);
+    return openPopup(options);
   }
 
   deviceInfo(): DeviceInfo {

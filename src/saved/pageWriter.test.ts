@@ -97,9 +97,7 @@ describe('timeline', () => {
       ['eagle', 15.5],
     ]);
     expect(tl.playList).toEqual(['cd_3', 'cd_2', 'cd_1', ...tl.elements.map((e) => e.id)]);
-    expect(timingRules(tl.elements)[0]).toMatch(
-      /^#troop_0, #troop_1, #spell_0, #troop_2, #shape_0, #troop_3\{/,
-    );
+    expect(timingRules(tl.elements)).toEqual(tl.elements.map((e) => `#${e.id}{animation-delay:${e.time}s}`));
   });
 
   type Case = [string, (p: ReturnType<typeof planner>) => unknown, boolean, [string, number][]];
@@ -280,35 +278,48 @@ const between = (text: string, from: string, to: string): string => {
 };
 
 describe('page text', () => {
-  it('starts with the doctype and a head of title, content type, description and styles', () => {
-    const text = page();
+  it('starts with the doctype and a head of title, content type, viewport, description, plan and styles', () => {
+    const text = page({ planBlock: '<script type="application/json" id="skm-plan">{}</script>' });
     expect(text.startsWith('<!DOCTYPE html>')).toBe(true);
     const head = between(text, '<head>', '</head>').trim().split('\n');
     expect(head[0]).toBe('<title>Skirmark</title>');
     expect(head[1]).toBe('<meta http-equiv="Content-Type" content="text/html; charset=utf-8">');
-    expect(head[2]).toBe('<meta name="description" content="1.06 - Test - web - 1">');
-    expect(head[3]).toBe('<style>');
+    expect(head[2]).toBe('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(head[3]).toBe('<meta name="description" content="1.06 - Test - web - 1">');
+    expect(head[4]).toBe('<script type="application/json" id="skm-plan">{}</script>');
+    expect(head[5]).toBe('<style>');
     expect(head.at(-1)).toBe('</style>');
   });
 
-  it('writes the style block in its order, with every timing in three forms', () => {
+  it('writes the style block in its order: sheet, page and stage rules, then one delay per element', () => {
     const lines = between(page(), '<style>\n', '\n</style>').split('\n');
     expect(lines.slice(0, 2).join('\n')).toBe(SHEET);
-    expect(lines.slice(2)).toEqual([
+    expect(lines.slice(2, 5)).toEqual([
       'body{margin:0;padding:0}',
-      `.main{width:960px;height:539px;background-image:url(${IMAGE})}`,
+      `.main{width:960px;height:539px;background-image:url(${IMAGE});background-repeat:no-repeat;position:relative}`,
       '.phase{width:960px;position:absolute;top:134px;z-index:2000;text-align:center}',
-      '#troop_0, #spell_0{-webkit-animation-duration:0.2s;-moz-animation-duration:0.2s;animation-duration:0.2s}',
-      '#p_1{-webkit-animation-delay:7s;-moz-animation-delay:7s;animation-delay:7s}',
-      '#troop_0{-webkit-animation-delay:8.5s;-moz-animation-delay:8.5s;animation-delay:8.5s}',
-      '#p_2{-webkit-animation-delay:9.5s;-moz-animation-delay:9.5s;animation-delay:9.5s}',
-      '#spell_0{-webkit-animation-delay:11s;-moz-animation-delay:11s;animation-delay:11s}',
+    ]);
+    expect(lines.slice(-4)).toEqual([
+      '#p_1{animation-delay:7s}',
+      '#troop_0{animation-delay:8.5s}',
+      '#p_2{animation-delay:9.5s}',
+      '#spell_0{animation-delay:11s}',
     ]);
   });
 
-  it('leaves out the duration rule when there are no items', () => {
+  it('fits the stage to the window with one scale and keeps the bar buttons at 40 px or more', () => {
+    const lines = between(page({ markerSize: 32 }), '<style>\n', '\n</style>').split('\n');
+    const fit = lines.find((l) => l.startsWith('@supports'))!;
+    expect(fit).toContain('--skm-fit:min(tan(atan2(100dvw,960px)),tan(atan2(100dvh,539px)))');
+    expect(fit).toContain('transform:translate(-50%,-50%) scale(var(--skm-fit))');
+    expect(fit).toContain('.top-control{transform:scale(max(1,calc(40 / 32 / var(--skm-fit))))');
+    expect(lines).toContain('html,body{height:100%;overflow:hidden;background:#000}');
+    expect(lines.find((l) => l.startsWith('.bottom-content{'))).toMatch(/font-family:system-ui,/);
+  });
+
+  it('writes no timing rules when nothing is timed', () => {
     const lines = between(page({}, planner().trap('gib')), '<style>\n', '\n</style>').split('\n');
-    expect(lines.at(-1)).toMatch(/^\.phase\{/);
+    expect(lines.some((l) => l.includes('animation-delay'))).toBe(false);
   });
 
   it('lays out the body: control bar, titles, countdown, traps, items, then the script', () => {
@@ -317,7 +328,13 @@ describe('page text', () => {
     const main = doc.querySelector('body > .main')!;
     const order = [...main.children].map((el) => el.id);
     expect(order).toEqual(['tcontrol', 'p_1', 'p_2', 'cd_1', 'cd_2', 'cd_3', 'trap_0', 'troop_0', 'spell_0']);
-    expect(doc.body.lastElementChild!.tagName).toBe('SCRIPT');
+    expect([...doc.body.children].map((el) => el.id || el.tagName)).toEqual(['DIV', 'bigplay', 'SCRIPT']);
+    const big = doc.getElementById('bigplay') as HTMLElement;
+    expect([big.tagName, big.style.display, big.getAttribute('aria-label')]).toEqual([
+      'BUTTON',
+      'none',
+      'Play',
+    ]);
     expect(body.trim().endsWith('</script>')).toBe(true);
 
     const bar = doc.getElementById('tcontrol')!;
@@ -369,7 +386,7 @@ describe('page text', () => {
     expect(withEagle.getElementById('eagle')!.outerHTML).toBe(
       '<div id="eagle" class="phase fade-in-out-x1"><div class="eagle-warning"></div></div>',
     );
-    expect(text).toContain('#eagle{-webkit-animation-delay:9s;-moz-animation-delay:9s;animation-delay:9s}');
+    expect(text).toContain('#eagle{animation-delay:9s}');
   });
 
   it('escapes every text that reaches the page, so none can add markup', () => {

@@ -8,6 +8,7 @@ import {
   type UserSelection,
 } from '../plan/userSelection';
 import { esc, fmt } from '../markers/format';
+import { scriptLiteral } from './scriptText';
 
 /** First phase title comes at 7 s: the countdown 3, 2, 1 runs from 0.5 s to about 4.7 s. */
 const TIMELINE_START = 6;
@@ -35,26 +36,8 @@ export interface Timeline {
   traps: string[];
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/** "skm_" + local YYYYMMDDhhmmss + ".html". Two saves in one second share a name on purpose. */
-export function fileName(date: Date): string {
-  return (
-    'skm_' +
-    pad(date.getFullYear(), 4) +
-    pad(date.getMonth() + 1) +
-    pad(date.getDate()) +
-    pad(date.getHours()) +
-    pad(date.getMinutes()) +
-    pad(date.getSeconds()) +
-    '.html'
-  );
-}
-
-/** The page's description: version, model, platform and OS version, without quote characters. */
-export function deviceInfo(version: string, model: string, platform: string, osVersion: string): string {
-  return [version, model, platform, osVersion].join(' - ').replace(/['"]/g, '');
-}
+// The file name and the page's description stand apart: the save panel needs them before this module.
+export { deviceInfo, fileName } from './pageName';
 
 /**
  * Walks the five phases of the plan in order: a title before each phase that has items, every
@@ -134,6 +117,10 @@ export interface PageInput {
   timeline: Timeline;
   /** the compiled player, a classic script body */
   playerScript: string;
+  /** the inert plan block (planData.ts), so the app can open the page again */
+  planBlock?: string;
+  /** the plan's marker size: the control bar's buttons are this big at the stage's own scale */
+  markerSize?: 32 | 48;
 }
 
 const DATA_ADDRESS = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
@@ -143,24 +130,50 @@ export function isDataAddress(value: string): boolean {
   return DATA_ADDRESS.test(value);
 }
 
-/** The same property three times, prefixed forms first, as the marker sheet writes them. */
-const threeForms = (property: string, value: string): string =>
-  `-webkit-${property}:${value};-moz-${property}:${value};${property}:${value}`;
-
-/** One timing rule per line: the items' fade duration, then every element's delay in play order. */
+/**
+ * One timing rule per line: every element's delay in play order. The items' 0.2 s fade is the
+ * marker sheet's own, and every engine in use reads the unprefixed property: one form each.
+ */
 export function timingRules(elements: readonly TimelineElement[]): string[] {
-  const rules: string[] = [];
-  const items = elements.filter((e) => e.kind === 'item');
-  if (items.length) {
-    rules.push(`${items.map((e) => `#${e.id}`).join(', ')}{${threeForms('animation-duration', '0.2s')}}`);
-  }
-  for (const e of elements) rules.push(`#${e.id}{${threeForms('animation-delay', `${fmt(e.time)}s`)}}`);
-  return rules;
+  return elements.map((e) => `#${e.id}{animation-delay:${fmt(e.time)}s}`);
 }
 
-/** The style block's content in its order: marker sheet, body, main area, phase overlay, timing. */
+/** The app's dark colour around the stage, and its font for the counts. */
+export const LETTERBOX = '#000';
+export const COUNT_FONT =
+  "system-ui,-apple-system,'Segoe UI',Roboto,'Noto Sans','Noto Sans CJK SC',sans-serif";
+/** No button of the control bar is ever smaller than this on screen, px. */
+export const MIN_BUTTON_PX = 40;
+
+/**
+ * The stage (the planner's W x H) fitted to the window: one uniform scale, centred. Where the
+ * engine can divide lengths (trigonometry in calc) the style sheet does it, with scripts or
+ * without, following rotation and resizing; elsewhere the player script does.
+ */
+export function fitRules(width: number, height: number, buttonPx: number): string[] {
+  const w = fmt(width);
+  const h = fmt(height);
+  const scale = `min(tan(atan2(100dvw,${w}px)),tan(atan2(100dvh,${h}px)))`;
+  // The bar grows back by this factor wherever the stage's scale would make its buttons too small.
+  const grow = `max(1,calc(${MIN_BUTTON_PX} / ${buttonPx} / var(--skm-fit)))`;
+  return [
+    `html,body{height:100%;overflow:hidden;background:${LETTERBOX}}`,
+    '.bottom-content{font-family:' + COUNT_FONT + '}',
+    '.logo{max-width:100%;background-size:contain;background-position:center}',
+    '.control-logo{max-width:calc(100% - ' + fmt(2 * buttonPx + 8) + 'px)}',
+    '#bigplay{position:fixed;left:50%;top:50%;z-index:3000;width:min(30vmin,160px);height:min(30vmin,160px);' +
+      'transform:translate(-50%,-50%);margin:0;padding:0;border:0;border-radius:50%;background:none;cursor:pointer}',
+    '#bigplay svg{display:block;width:100%;height:100%}',
+    '@supports (width:calc(1px * tan(atan2(1px,1px)))) and (height:1dvh){' +
+      `.main{--skm-fit:${scale};position:fixed;left:50%;top:50%;transform:translate(-50%,-50%) scale(var(--skm-fit))}` +
+      `.top-control{transform:scale(${grow});transform-origin:50% 0;max-width:calc(100dvw / var(--skm-fit) / ${grow})}` +
+      '}',
+  ];
+}
+
+/** The style block's content in its order: marker sheet, page, main area, phase overlay, timing. */
 export function styleBlock(
-  input: Pick<PageInput, 'sheet' | 'width' | 'height' | 'image' | 'timeline'>,
+  input: Pick<PageInput, 'sheet' | 'width' | 'height' | 'image' | 'timeline' | 'markerSize'>,
 ): string {
   const w = fmt(Number(input.width));
   const h = Number(input.height);
@@ -168,8 +181,9 @@ export function styleBlock(
     // The sheet is our own, but nothing that could close the style element may pass.
     ...(input.sheet ? [input.sheet.replace(/<\/(style)/gi, '<\\/$1')] : []),
     'body{margin:0;padding:0}',
-    `.main{width:${w}px;height:${fmt(h)}px;background-image:url(${input.image})}`,
+    `.main{width:${w}px;height:${fmt(h)}px;background-image:url(${input.image});background-repeat:no-repeat;position:relative}`,
     `.phase{width:${w}px;position:absolute;top:${fmt(Math.floor(h / 4))}px;z-index:2000;text-align:center}`,
+    ...fitRules(Number(input.width), h, input.markerSize ?? 48),
     ...timingRules(input.timeline.elements),
   ].join('\n');
 }
@@ -199,21 +213,19 @@ function overlay(e: TimelineElement, phaseText: string): string {
   return `<div id="${e.id}" class="phase fade-in-out-x1"><h1 class="p${e.phase}">${esc(phaseText)} ${e.phase}</h1></div>`;
 }
 
+/** The large play control over the stage: shown by the player, gone after the first press. */
+const bigPlay = (label: string): string =>
+  `<button id="bigplay" type="button" style="display: none;" aria-label="${esc(label)}">` +
+  '<svg viewBox="0 0 100 100" aria-hidden="true">' +
+  '<circle cx="50" cy="50" r="46" fill="rgba(0,0,0,0.55)" stroke="#ffd54f" stroke-width="5"/>' +
+  '<path d="M39 29L73 50L39 71Z" fill="#ffd54f"/></svg></button>';
+
 const countdown = (): string =>
   [1, 2, 3]
     .map((n) => `<div id="cd_${n}" class="phase fade-in-out-x1"><div class="cdown${n}"></div></div>`)
     .join('');
 
-/**
- * The play list as a script literal. `<` is written as an escape so no id could ever end the
- * script element; the line separators are escaped for older script engines.
- */
-export function scriptLiteral(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+export { scriptLiteral } from './scriptText';
 
 /** The whole page text. Throws when the picture is not a data address (the save then fails). */
 export function buildPage(input: PageInput): string {
@@ -227,7 +239,9 @@ export function buildPage(input: PageInput): string {
     '<html>\n<head>\n' +
     '<title>Skirmark</title>\n' +
     '<meta http-equiv="Content-Type" content="text/html; charset=utf-8">\n' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
     `<meta name="description" content="${esc(input.deviceInfo)}">\n` +
+    (input.planBlock ? `${input.planBlock}\n` : '') +
     `<style>\n${styleBlock(input)}\n</style>\n` +
     '</head>\n<body>\n' +
     '<div class="main">' +
@@ -241,6 +255,8 @@ export function buildPage(input: PageInput): string {
     '\n' +
     items.join('') +
     '</div>\n' +
+    bigPlay(input.playText) +
+    '\n' +
     `<script>var skmPlayList=${scriptLiteral(playList)};\n${input.playerScript}</script>\n` +
     '</body>\n</html>\n'
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAX_TRIES, Player, RETRY_MS, startPlayer } from './player';
+import { MAX_TRIES, Player, RETRY_MS, fitStage, startPlayer } from './player';
 
 const PLAY_LIST = ['cd_3', 'cd_2', 'cd_1', 'p_1', 'troop_0', 'troop_1', 'eagle'];
 
@@ -20,7 +20,8 @@ function mountPage(): void {
     '<div id="trap_0" class="trapcontainer"><div class="trap trap_gib"></div></div>' +
     '<div id="troop_0" class="troopcontainer fade-in"></div>' +
     '<div id="troop_1" class="troopcontainer fade-in"></div>' +
-    '</div>';
+    '</div>' +
+    '<button id="bigplay" type="button" style="display: none;" aria-label="Play"></button>';
 }
 
 const el = (id: string) => document.getElementById(id)!;
@@ -39,6 +40,58 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   delete (window as unknown as Record<string, unknown>).ontouchstart;
+});
+
+describe('saved page player: the large play control', () => {
+  it('shows at load and starts the replay, then is gone', () => {
+    expect(shown('bigplay')).toBe(true);
+    el('bigplay').click();
+    expect(document.getElementById('bigplay')).toBeNull();
+    expect(player.playing).toBe(true);
+    expect(el('ibutton1').className).toBe('pause pause-hover');
+    tick();
+    expect(visible()).toEqual(['cd_3']);
+  });
+
+  it("goes with the first press of the bar's play button too", () => {
+    el('ibutton1').click();
+    expect(document.getElementById('bigplay')).toBeNull();
+    el('ibutton1').click();
+    expect(player.playing).toBe(false);
+  });
+});
+
+describe('saved page player: fitting the stage where the style sheet cannot', () => {
+  type Fit = [string, [number, number], [number, number], number, number];
+  const cases: Fit[] = [
+    ['a big window', [1920, 1080], [960, 540], 2, 1],
+    ['a small window', [640, 360], [2400, 1080], 640 / 2400, 40 / 48 / (640 / 2400)],
+    ['an upright phone', [360, 640], [960, 540], 360 / 960, 40 / 48 / (360 / 960)],
+    ['a window of its own size', [960, 540], [960, 540], 1, 1],
+  ];
+  afterEach(() => vi.unstubAllGlobals());
+  it.each(cases)('%s: one scale, centred, buttons at 40 px or more', (_n, [ww, wh], [w, h], scale, grow) => {
+    vi.stubGlobal('CSS', { supports: (p: string, v: string) => !v.includes('tan(') });
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(ww);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(wh);
+    const main = document.querySelector<HTMLElement>('.main')!;
+    Object.defineProperty(main, 'offsetWidth', { value: w });
+    Object.defineProperty(main, 'offsetHeight', { value: h });
+    Object.defineProperty(el('ibutton1'), 'offsetWidth', { value: 48 });
+    expect(fitStage(document)).toBe(true);
+    expect([main.style.position, main.style.left, main.style.top]).toEqual(['fixed', '50%', '50%']);
+    const m = /^translate\(-50%, ?-50%\) scale\(([\d.e-]+)\)$/.exec(main.style.transform)!;
+    expect(Number(m[1])).toBeCloseTo(scale, 9);
+    const g = /^scale\(([\d.e-]+)\)$/.exec(el('tcontrol').style.transform)!;
+    expect(Number(g[1])).toBeCloseTo(grow, 9);
+    expect(48 * Number(m[1]) * Number(g[1])).toBeGreaterThanOrEqual(40 - 1e-9);
+  });
+
+  it('leaves the page alone where the style sheet fits it', () => {
+    vi.stubGlobal('CSS', { supports: () => true });
+    expect(fitStage(document)).toBe(false);
+    expect(document.querySelector<HTMLElement>('.main')!.style.transform).toBe('');
+  });
 });
 
 /** Plays from the start through the countdown, each number ending its fade. */

@@ -18,7 +18,8 @@ export const MAX_TRIES = 50;
 const TIMED_PREFIXES = ['troop_', 'spell_', 'shape_', 'cd_', 'p_'];
 const isTimed = (id: string): boolean => id === 'eagle' || TIMED_PREFIXES.some((p) => id.indexOf(p) === 0);
 /** Countdown numbers, phase titles and the eagle warning stay until their fade has run. */
-const isHeld = (id: string): boolean => id === 'eagle' || id.indexOf('cd_') === 0 || id.indexOf('p_') === 0;
+export const isHeld = (id: string): boolean =>
+  id === 'eagle' || id.indexOf('cd_') === 0 || id.indexOf('p_') === 0;
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -70,6 +71,19 @@ export class Player {
     this.setButton('ibutton2', this.speed);
     if (play) play.style.display = '';
     if (speed) speed.style.display = '';
+    // A native button: keyboards press it without help.
+    const big = this.el('bigplay');
+    if (big) {
+      big.addEventListener('click', () => this.playPause());
+      big.style.display = '';
+    }
+    fitStage(this.doc);
+  }
+
+  /** The large play control is a first-view hint only: any first press takes it away. */
+  private dropBigPlay(): void {
+    const big = this.el('bigplay');
+    if (big && big.parentNode) big.parentNode.removeChild(big);
   }
 
   private bind(button: HTMLElement, action: () => void): void {
@@ -106,6 +120,7 @@ export class Player {
   }
 
   playPause(): void {
+    this.dropBigPlay();
     if (!this.playing) {
       this.setButton('ibutton1', 'pause');
       this.playing = true;
@@ -223,6 +238,49 @@ export class Player {
   resetPlay(): void {
     this.startTimer();
   }
+}
+
+/** Matches the page's own minimum, px on screen. */
+const MIN_BUTTON_PX = 40;
+
+/**
+ * Engines that cannot divide lengths in the style sheet get the stage fitted here: one uniform
+ * scale, centred, again on every resize and rotation. The others need nothing from the script.
+ */
+export function fitStage(doc: Document): boolean {
+  const css = (doc.defaultView as (Window & typeof globalThis) | null)?.CSS;
+  const styled =
+    !!css &&
+    typeof css.supports === 'function' &&
+    css.supports('width', 'calc(1px * tan(atan2(1px,1px)))') &&
+    css.supports('height', '1dvh');
+  const main = doc.querySelector<HTMLElement>('.main');
+  const win = doc.defaultView;
+  if (styled || !main || !win) return false;
+  const w = main.offsetWidth;
+  const h = main.offsetHeight;
+  if (!w || !h) return false;
+  const bar = doc.getElementById('tcontrol');
+  const button = doc.getElementById('ibutton1');
+  const fit = () => {
+    const scale = Math.min(win.innerWidth / w, win.innerHeight / h);
+    const st = main.style;
+    st.position = 'fixed';
+    st.left = '50%';
+    st.top = '50%';
+    st.transform = `translate(-50%,-50%) scale(${scale})`;
+    st.setProperty('-webkit-transform', st.transform);
+    if (!bar) return;
+    const grow = Math.max(1, MIN_BUTTON_PX / ((button && button.offsetWidth) || 48) / scale);
+    bar.style.transform = `scale(${grow})`;
+    bar.style.setProperty('-webkit-transform', bar.style.transform);
+    bar.style.transformOrigin = '50% 0';
+    bar.style.maxWidth = `${win.innerWidth / scale / grow}px`;
+  };
+  fit();
+  win.addEventListener('resize', fit);
+  win.addEventListener('orientationchange', fit);
+  return true;
 }
 
 function animationName(el: HTMLElement): string {

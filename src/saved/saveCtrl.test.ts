@@ -29,9 +29,7 @@ class MemoryFiles implements FileStorage {
   async read(name: string): Promise<string> {
     return this.written.get(name) ?? '';
   }
-  async viewUrl(name: string): Promise<string> {
-    return name;
-  }
+  async view(): Promise<void> {}
 }
 
 const IMAGE = 'data:image/jpeg;base64,/9j/4AAQ';

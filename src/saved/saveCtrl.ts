@@ -1,10 +1,13 @@
 import { reactive } from 'vue';
-import playerScript from 'virtual:skirmark-player';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 import { loadSheet } from '../markers/sheets';
 import { text, texts } from '../settings/i18n';
-import { buildPage, buildTimeline, deviceInfo, fileName } from './pageWriter';
+import { fileName, pageDeviceInfo } from './pageName';
+import { storedPlanSettings } from './workingPlan';
+
+/** The page writer and the page's player come with the first save, not with the start. */
+const loadWriter = () => import('./planPage');
 
 const KEYS = ['SAVEDANDREADY', 'PHASE', 'ERRORSAVINGFILE', 'PLAY'] as const;
 type Key = (typeof KEYS)[number];
@@ -23,19 +26,16 @@ export class SaveCtrl {
     deviceInfo: '',
     texts: {} as Partial<Record<Key, string>>,
   });
-  /** Marker size and view size, fixed for the run. */
+  /** The device's marker size, whose sheet is read at start. */
   readonly markerSize: 32 | 48;
-  readonly width: number;
-  readonly height: number;
-  private sheetLoading: Promise<void> | null = null;
+  /** Marker sheets by size: a plan opened from another screen keeps its own size. */
+  private readonly sheets = new Map<number, Promise<string>>();
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
   ) {
     this.markerSize = ctx.screen.troopSize;
-    this.width = ctx.screen.actualWidth;
-    this.height = ctx.screen.actualHeight;
     node.on('sendShowMenuDown', (section) => {
       if (section === 'save') this.open();
       else this.state.shown = false;
@@ -43,6 +43,13 @@ export class SaveCtrl {
     node.on('sendDownTroopsUsed', () => {
       this.state.troopAdded = 1;
       this.activateButton();
+    });
+    node.on('sendPlanLoaded', () => {
+      const { baseImage, userSelection } = this.ctx;
+      this.state.imageAdded = baseImage.get() ? 1 : 0;
+      this.state.troopAdded = userSelection.getTotalTroopSpaceUsed() !== 0 ? 1 : 0;
+      this.state.image = baseImage.get();
+      this.state.enabled = this.state.imageAdded === 1 && this.state.troopAdded === 1;
     });
     node.on('sendImageAdded', () => {
       this.state.imageAdded = 1;
@@ -54,25 +61,42 @@ export class SaveCtrl {
   onReady(): void {
     const { ctx } = this;
     if (ctx.deviceType === 'browser') return;
-    const device = ctx.platform.deviceInfo();
-    this.state.deviceInfo = deviceInfo(ctx.config.version, device.model, device.platform, device.version);
-    this.sheetLoading = loadSheet(`troopx${this.markerSize}`).then(
-      (css) => {
-        this.state.sheet = css;
-      },
-      (err) => console.error('saved page: marker style sheet could not be read', err),
-    );
+    this.state.deviceInfo = pageDeviceInfo(ctx);
+    void this.sheetFor(this.markerSize).then((css) => {
+      this.state.sheet = css;
+    });
     const files = ctx.platform.files;
     if (files) ctx.dataSettings.update('filedir', files.location);
   }
 
+  /** The page writer and player, loaded now rather than at the first save. */
+  loadWriter(): Promise<unknown> {
+    return loadWriter();
+  }
+
   private open(): void {
+    // Ready before the press, so the page is built from the plan as it is at the press.
+    void loadWriter().catch(() => undefined);
     void texts(KEYS).then((found) => {
       this.state.texts = found;
     });
     this.state.shown = true;
     this.state.image = this.ctx.baseImage.get();
     this.state.enabled = this.state.image !== '' && this.ctx.userSelection.getTotalTroopSpaceUsed() !== 0;
+  }
+
+  /** The marker sheet of a size; empty, and only logged, when it cannot be read. */
+  sheetFor(size: 32 | 48): Promise<string> {
+    let sheet = this.sheets.get(size);
+    if (!sheet) {
+      sheet = loadSheet(`troopx${size}`).catch((err) => {
+        console.error('saved page: marker style sheet could not be read', err);
+        this.sheets.delete(size);
+        return '';
+      });
+      this.sheets.set(size, sheet);
+    }
+    return sheet;
   }
 
   activateButton(): void {
@@ -83,22 +107,21 @@ export class SaveCtrl {
     return this.state.texts[key] ?? text(key);
   }
 
-  /** The page text of the plan as it is now. */
-  buildPageText(): string {
+  /** The page text of the plan as it is now, in the plan's own frame. */
+  async buildPageText(sheet?: string): Promise<string> {
+    const { planPage } = await loadWriter();
     const { ctx } = this;
-    const timeline = buildTimeline(ctx.userSelection, ctx.settings.eagleOn());
-    return buildPage({
-      sheet: this.state.sheet,
-      width: this.width,
-      height: this.height,
+    sheet ??= await this.sheetFor(ctx.userSelection.getFrame().troopSize);
+    return planPage({
+      plan: ctx.userSelection,
       // The picture as it is at the press: a pick since the panel opened counts.
       image: ctx.baseImage.get() || this.state.image,
+      settings: storedPlanSettings(ctx),
+      sheet,
       phaseText: this.t('PHASE'),
       playText: this.t('PLAY'),
       deviceInfo: this.state.deviceInfo,
       productWebsite: ctx.config.productWebsite,
-      timeline,
-      playerScript,
     });
   }
 
@@ -110,8 +133,7 @@ export class SaveCtrl {
       const files = this.ctx.deviceType === 'browser' ? null : this.ctx.platform.files;
       if (!files) throw new Error('no file storage on this platform');
       // A save right at start waits for the sheet rather than writing a page without pictures.
-      if (this.sheetLoading) await this.sheetLoading;
-      await files.write(name, this.buildPageText());
+      await files.write(name, await this.buildPageText());
     } catch (err) {
       console.error('saved page could not be written', err);
       this.ctx.message(this.t('ERRORSAVINGFILE'));

@@ -29,9 +29,10 @@ class MemoryFiles implements FileStorage {
     if (!this.names.includes(name)) throw new FileMissingError(name);
     return `<html>${name}</html>`;
   }
-  async viewUrl(name: string): Promise<string> {
+  viewed: string[][] = [];
+  async view(name: string, closeLabel: string): Promise<void> {
     await this.read(name);
-    return `blob:${name}`;
+    this.viewed.push([name, closeLabel]);
   }
 }
 
@@ -342,20 +343,14 @@ describe('sending and viewing', () => {
     expect(ctx.platform.toasts).toEqual([]);
   });
 
-  it('viewF uses the storage’s own viewer when it has one', async () => {
+  it('viewF hands a listed plan to the storage’s viewer, nothing else', async () => {
     const { ctrl, files } = await setUp([plan(1)]);
-    const view = vi.fn(async () => undefined);
-    (files as FileStorage).view = view;
-    await ctrl.viewF(plan(1));
-    await ctrl.viewF('not-listed.html');
-    expect(view.mock.calls).toEqual([[plan(1)]]);
-  });
-
-  it('viewF otherwise opens the address in a new tab', async () => {
-    const { ctrl } = await setUp([plan(1)]);
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await ctrl.viewF(plan(1));
-    expect(open).toHaveBeenCalledWith(`blob:${plan(1)}`, '_blank', 'noopener');
+    await ctrl.viewF('not-listed.html');
+    expect(files.viewed).toEqual([[plan(1), 'Close']]);
+    // Never an address of the app's own, where the page would run with the app's rights.
+    expect(open).not.toHaveBeenCalled();
     open.mockRestore();
   });
 

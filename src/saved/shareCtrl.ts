@@ -5,12 +5,14 @@ import type { NewPlanData, OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
 import { text, texts } from '../settings/i18n';
+import { WorkingPlan } from './workingPlan';
+import { VideoCtrl } from './videoCtrl';
 
 export interface PlanFile {
   name: string;
 }
 
-const TEXT_KEYS = [
+export const TEXT_KEYS = [
   'HEREISMYPLAN',
   'PLANMADEUSING',
   'HASBEENDELETED',
@@ -19,6 +21,15 @@ const TEXT_KEYS = [
   'OK',
   'CANCEL',
   'CONFIRMDELETION',
+  'UNSAVEDCHANGES',
+  'CLOSE',
+  'REPLACEPLAN',
+  'PLANADDED',
+  'ERRORSAVINGFILE',
+  'PHASE',
+  'PLAY',
+  'CONFIRMDELETEPLAN',
+  'CONFIRMDELETEPLANS',
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
@@ -57,15 +68,24 @@ export class ShareCtrl {
     box: panelBox(0, 0) as OpenBoxData,
     tr: {} as Partial<Record<TextKey, string>>,
   });
+  /** Videos of the listed plans; it keeps working while the library is closed. */
+  readonly video: VideoCtrl;
   /** Where listing failures go: they are nothing the user can act on. */
   log: (...args: unknown[]) => void = (...args) => console.warn(...args);
   /** Counts section changes, so texts that arrive after the panel was hidden again do not show it. */
   private showSeq = 0;
 
+  /** One plan file at a time: a second tap while one is read does nothing. */
+  private busy = false;
+  /** Whether a picture decodes; the engine's own decoder unless one is given. */
+  pictureCheck: ((dataAddress: string) => Promise<boolean>) | null = null;
+
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
+    readonly working: WorkingPlan = new WorkingPlan(ctx, node),
   ) {
+    this.video = new VideoCtrl(ctx);
     // Until the help panel hands the box out, the same geometry worked out here.
     this.state.box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
     node.on('sendShowMenuDown', (section) => {
@@ -85,12 +105,22 @@ export class ShareCtrl {
     });
   }
 
+  /** Pages handed to the app from outside join the library one by one, as a chosen one does. */
+  private async importIncoming(files: Blob[]): Promise<void> {
+    for (const file of files) {
+      // One at a time: each waits for the one before to be written.
+      while (this.busy) await new Promise((r) => setTimeout(r, 50));
+      await this.importPlan(file);
+    }
+  }
+
   /** At platform ready, after the save panel has chosen the directory. */
   async onReady(): Promise<void> {
     if (this.ctx.deviceType === 'browser') return;
     this.state.onIOS = this.ctx.deviceType === 'ios';
     const files = this.ctx.platform.files;
     this.state.directory = this.ctx.dataSettings.get('filedir') || files?.location || '';
+    this.video.onReady();
     if (!files) {
       this.log('share: no file storage');
       return;
@@ -100,13 +130,15 @@ export class ShareCtrl {
       names = planNames(await files.list());
     } catch (err) {
       this.log('share: listing the plans failed', err);
-      return;
+      names = [];
     }
     // A save may have finished while the listing ran: it stays on top, listed once.
     const added = this.state.files.map((f) => f.name);
     const merged = [...added, ...names.filter((n) => !added.includes(n))];
     this.state.files = merged.map((name) => ({ name }));
     this.updateFlags();
+    // Shared or opened from outside: after the listing, so they come on top.
+    this.ctx.platform.onIncomingFiles((incoming) => void this.importIncoming(incoming));
   }
 
   private updateFlags(): void {
@@ -114,16 +146,16 @@ export class ShareCtrl {
     this.state.deleteAllShown = this.state.files.length >= 2;
   }
 
-  private isListed(name: string): boolean {
+  isListed(name: string): boolean {
     return this.state.files.some((f) => f.name === name);
   }
 
-  private t(key: TextKey): string {
+  t(key: TextKey): string {
     return this.state.tr[key] ?? text(key);
   }
 
   /** A new save goes on top; one that replaced a listed file (same second) moves there, listed once. */
-  private addFile(name: string): void {
+  addFile(name: string): void {
     if (!name) return;
     const rest = this.state.files.filter((f) => f.name !== name);
     this.state.files = [{ name }, ...rest];
@@ -153,24 +185,19 @@ export class ShareCtrl {
     }
   }
 
-  /** Opens the saved page in a browser tab, where it plays itself. */
+  /** Shows the saved page, where it plays itself, without the app's rights. */
   async viewF(name: string): Promise<void> {
     const files = this.ctx.platform.files;
     if (!files || !this.isListed(name)) return;
     try {
-      if (files.view) {
-        await files.view(name);
-      } else {
-        const url = await files.viewUrl(name);
-        window.open(url, '_blank', 'noopener');
-      }
+      await files.view(name, this.t('CLOSE'));
     } catch (err) {
       return this.readFailed(name, err);
     }
   }
 
   /** A plan that went away (another tab, the browser clearing its storage) is said so, and the list read anew. */
-  private async readFailed(name: string, err: unknown): Promise<void> {
+  async readFailed(name: string, err: unknown): Promise<void> {
     this.log('share: reading', name, err);
     if (!(err instanceof FileMissingError) && (err as Error | null)?.name !== 'FileMissingError') return;
     this.ctx.message(`${displayName(name)} ${this.t('NOLONGERFOUND')}`);
@@ -190,15 +217,62 @@ export class ShareCtrl {
     }
   }
 
-  private confirmDeletion(): Promise<boolean> {
+  /** Editing and opening plan files: code that comes with the first of them, not with the start. */
+  private library() {
+    return import('./libraryPlans');
+  }
+
+  /** Puts a saved plan back on the surface, after asking when the working plan has unsaved changes. */
+  async editF(name: string): Promise<void> {
+    const files = this.ctx.platform.files;
+    if (!files || !this.isListed(name) || this.busy) return;
+    this.busy = true;
+    try {
+      await (await this.library()).editPlan(this, files, name);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** "Open a plan file": a page from the file chooser goes into the library. */
+  async openFileF(): Promise<void> {
+    let file: File;
+    try {
+      file = await this.ctx.platform.pickDocument('.html,.htm,text/html');
+    } catch {
+      return;
+    }
+    await this.importPlan(file);
+  }
+
+  /**
+   * A clan mate's page (chooser, share sheet or file manager) joins the library as a fresh page
+   * of ours. Resolves with the new name, or empty when nothing was added.
+   */
+  async importPlan(file: Blob): Promise<string> {
+    const files = this.ctx.platform.files;
+    if (!files || this.busy) return '';
+    this.busy = true;
+    try {
+      return await (await this.library()).importPlanFile(this, files, file);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The confirmation says what will go: one plan, named, or every plan. */
+  private confirmDeletion(what: 'CONFIRMDELETEPLAN' | 'CONFIRMDELETEPLANS', name = ''): Promise<boolean> {
     return this.ctx.platform
       .popup({
         title: this.t('CONFIRMDELETION'),
+        body: this.t(what),
+        detail: name,
         buttons: [
           { text: this.t('CANCEL'), type: 'outline' },
           { text: this.t('OK'), type: 'emphasis' },
         ],
         timeoutMs: CONFIRM_TIMEOUT_MS,
+        cancel: 0,
       })
       .then((index) => index === 1);
   }
@@ -207,7 +281,7 @@ export class ShareCtrl {
   async deleteF(name: string): Promise<void> {
     const files = this.ctx.platform.files;
     if (!files || !this.isListed(name)) return;
-    if (!(await this.confirmDeletion())) return;
+    if (!(await this.confirmDeletion('CONFIRMDELETEPLAN', name))) return;
     // Another confirmation may have emptied the list meanwhile.
     if (!this.isListed(name)) return;
     try {
@@ -224,7 +298,7 @@ export class ShareCtrl {
   /** Asks, then deletes every listed plan. */
   async deleteAllF(): Promise<void> {
     if (!this.state.files.length) return;
-    if (!(await this.confirmDeletion())) return;
+    if (!(await this.confirmDeletion('CONFIRMDELETEPLANS'))) return;
     try {
       await this.removeAllFiles();
     } catch (err) {

@@ -48,8 +48,8 @@ export function loadLanguage(code: LangCode): Promise<void> {
   return p;
 }
 
-/** Loads every table in the background, so a change of language later switches at once. */
-export function preloadLanguages(): Promise<void> {
+/** Every table, for a tab that must go on without the server's files (an older version's). */
+export function loadAllLanguages(): Promise<void> {
   return Promise.all(LANGUAGES.map((c) => loadLanguage(c).catch(() => undefined))).then(() => undefined);
 }
 
@@ -72,8 +72,8 @@ export function currentLanguage(): LangCode {
 }
 
 /**
- * From now on every lookup and every bound text uses this language. The tables are preloaded
- * at start, so this is normally immediate; otherwise the texts switch when the table arrives.
+ * From now on every lookup and every bound text uses this language. A table not yet loaded
+ * comes first (from the offline copy once there is one); the texts switch when it arrives.
  */
 export function setLanguage(code: LangCode): Promise<void> {
   if (!isLangCode(code)) return Promise.resolve();

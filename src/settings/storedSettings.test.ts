@@ -102,7 +102,7 @@ describe('every reader sees a stored switch the same way', () => {
       // Six Golems of 30 bring the eagle total to 180.
       s.place('troop_gol', 6);
       expect(s.ctx.platform.toasts.includes('Eagle Artillery Activated')).toBe(on);
-      expect(save.buildPageText().includes('id="eagle"')).toBe(on);
+      expect((await save.buildPageText()).includes('id="eagle"')).toBe(on);
       expect(settings.state.eagleWSel).toBe(on ? 1 : 0);
     },
   );
@@ -127,7 +127,7 @@ describe('values that change during a session are checked where they are used', 
 
   it.each(['NaN', 'Infinity', '-Infinity', 'abc', '5', '0.1', ''])(
     'a spell scale that turns into %j mid-session never reaches the markup',
-    (bad) => {
+    async (bad) => {
       s = makeSurface();
       s.ctx.baseImage.update('data:image/jpeg;base64,/9j/4AAQ');
       s.place('spell_lig');
@@ -144,7 +144,7 @@ describe('values that change during a session are checked where they are used', 
         [atOne.width, atOne.height],
       ]);
       expect(s.el.innerHTML).not.toMatch(BROKEN);
-      expect(new SaveCtrl(s.ctx, s.tree.save).buildPageText()).not.toMatch(BROKEN);
+      expect(await new SaveCtrl(s.ctx, s.tree.save).buildPageText()).not.toMatch(BROKEN);
     },
   );
 

@@ -1,12 +1,13 @@
 import { config } from '../config';
 import type { Platform } from '../platform/platform';
 import { CommonService, loadSanitizer } from '../settings/commonService';
-import { preloadLanguages } from '../settings/i18n';
+import { loadAllLanguages } from '../settings/i18n';
 import { StoredSettings } from '../settings/storedSettings';
 import { DataSettings } from '../settings/dataSettings';
 import { DataP, DataTS } from '../plan/catalogue';
 import { DataOptions } from '../plan/dataOptions';
 import { BaseImage } from '../plan/baseImage';
+import { PlanHistory } from '../plan/planHistory';
 import { UserSelection } from '../plan/userSelection';
 import { fitScreen } from './screen';
 import { buildPanelTree, type PanelTree } from './relay';
@@ -21,6 +22,7 @@ import { ShareCtrl } from '../saved/shareCtrl';
 import { SettingsCtrl } from '../settings/settingsCtrl';
 import { MessagesCtrl } from '../engage/messagesCtrl';
 import { TroopBoxCtrl } from '../surface/troopBoxCtrl';
+import { WorkingPlan } from '../saved/workingPlan';
 
 export interface Skirmark {
   ctx: AppContext;
@@ -35,8 +37,9 @@ export interface Skirmark {
   settings: SettingsCtrl;
   messages: MessagesCtrl;
   troopBox: TroopBoxCtrl;
-  /** The start sequence; resolves when every ready step has run. */
-  start(): Promise<void>;
+  workingPlan: WorkingPlan;
+  /** The start sequence, once `firstScreen` (the title bar laid out); resolves when every ready step has run. */
+  start(firstScreen?: Promise<void>): Promise<void>;
 }
 
 /** The composition root: every service and controller is made here, once. */
@@ -56,6 +59,7 @@ export function createSkirmark(
     dataP: new DataP(),
     dataOptions: new DataOptions(),
     baseImage: new BaseImage(),
+    planHistory: new PlanHistory(),
     dataSettings: new DataSettings(),
     deviceType: platform.name,
     startTime: Date.now(),
@@ -63,31 +67,47 @@ export function createSkirmark(
   };
   const tree = buildPanelTree();
   const main = new MainCtrl(ctx, tree.main);
+  const workingPlan = new WorkingPlan(ctx, tree.main);
   const menu = new MenuCtrl(ctx, tree.menu);
   const upload = new UploadCtrl(ctx, tree.upload);
   const save = new SaveCtrl(ctx, tree.save);
   const drop = new DropCtrl(ctx, tree.drop);
   const help = new HelpCtrl(ctx, tree.help);
-  const share = new ShareCtrl(ctx, tree.share);
+  const share = new ShareCtrl(ctx, tree.share, workingPlan);
   const settings = new SettingsCtrl(ctx, tree.settings);
   const messages = new MessagesCtrl(ctx, tree.messages);
   const troopBox = new TroopBoxCtrl(ctx, tree.troopBox);
+  main.updates.keepOnUpdate(() =>
+    Promise.all([
+      save.loadWriter(),
+      import('../saved/planData').then((m) => m.preloadPlanSchema()),
+      loadAllLanguages(),
+      loadSanitizer(),
+    ]),
+  );
 
-  const start = async () => {
-    void main.loadSheets();
+  const start = async (firstScreen: Promise<void> = Promise.resolve()) => {
+    // The first screen stands before anything else loads: sheets, pictures, language, feed.
+    await firstScreen;
+    void main.afterFirstScreen();
     await platform.ready();
     platform.enterFullscreen();
     platform.hideStatusBar();
+    // Only the player's language comes with the start; the others load when chosen.
     await main.ready();
-    // The other languages load in the background, so a change in the settings switches at once.
-    void preloadLanguages();
-    void loadSanitizer();
+    // The plan the phone may have discarded with the tab comes back while the rest starts.
+    const restoring = workingPlan.restore();
     await settings.onReady();
     await help.onReady();
     menu.onReady();
     // The library reads the directory that the save panel chooses.
     await save.onReady();
     await share.onReady();
+    await restoring;
   };
-  return { ctx, tree, main, menu, upload, save, drop, help, share, settings, messages, troopBox, start };
+  return {
+    ...{ ctx, tree, main, menu, upload, save, drop, help, share, settings, messages, troopBox },
+    workingPlan,
+    start,
+  };
 }

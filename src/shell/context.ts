@@ -7,6 +7,7 @@ import type { UserSelection } from '../plan/userSelection';
 import type { DataP, DataTS } from '../plan/catalogue';
 import type { DataOptions } from '../plan/dataOptions';
 import type { BaseImage } from '../plan/baseImage';
+import type { PlanHistory } from '../plan/planHistory';
 import type { DataSettings } from '../settings/dataSettings';
 
 /** What every controller gets through its constructor. */
@@ -21,6 +22,8 @@ export interface AppContext {
   dataP: DataP;
   dataOptions: DataOptions;
   baseImage: BaseImage;
+  /** Undo and redo of every change to the plan and its picture. */
+  planHistory: PlanHistory;
   dataSettings: DataSettings;
   /** The platform name; "browser" is the bare development set-up. */
   deviceType: string;

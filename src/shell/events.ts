@@ -22,6 +22,12 @@ export interface DoRewriteData {
   dragOpt: 0;
   deleteDiv: 0 | 1;
 }
+/** Where the item box stands, so what the surface shows beside it keeps clear of it. */
+export interface BoxPlaceData {
+  shown: boolean;
+  side: 'left' | 'right';
+  width: number;
+}
 export interface NewPlanData {
   file: string;
   msg: string;
@@ -33,6 +39,15 @@ export interface OpenBoxData {
   openBoxPadding: string;
   openBoxTop: number;
   openBoxMainPadding: string;
+}
+
+/** A whole plan was put in place: opened from the library, restored at start, or a new one. */
+export interface PlanLoadedData {
+  source: 'edit' | 'restore' | 'new';
+  /** the last id handed out per kind, -1 for none */
+  lastIds: { troop: number; spell: number; shape: number; trap: number };
+  /** the highest play index of the plan */
+  playIndex: number;
 }
 
 export interface AppEvents {
@@ -61,6 +76,9 @@ export interface AppEvents {
   sendDeleteAll: void;
   sendScaleW: number;
   sendScaleH: number;
+  sendUndo: void;
+  sendRedo: void;
+  sendBoxPlace: BoxPlaceData;
   sendNewPlanUp: NewPlanData;
   sendNewPlan: NewPlanData;
   sendNewPlanDown: NewPlanData;
@@ -70,5 +88,7 @@ export interface AppEvents {
   sendMessagesRead: string;
   sendNewLangUp: string;
   sendNewLang: string;
+  sendPlanLoaded: PlanLoadedData;
+  sendClearPlan: string;
 }
 export type EventName = keyof AppEvents;

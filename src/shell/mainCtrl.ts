@@ -6,6 +6,7 @@ import { loadSheet } from '../markers/sheets';
 import { injectSheet } from './styleSheets';
 import { MessageFeed } from '../engage/feed';
 import { text } from '../settings/i18n';
+import { UpdateCtrl } from './updates';
 
 export type OverlayState = 'shown' | 'fading' | 'removed';
 
@@ -20,8 +21,14 @@ export class MainCtrl {
     /** the large intro picture when the long side is at least 800 */
     introLarge: false,
     sheetsLoaded: false,
+    /**
+     * Set once the first screen stands: then come the pictures and the panels it does not show
+     * (the intro picture comes with it).
+     */
+    firstScreen: false,
   });
   readonly feed: MessageFeed;
+  readonly updates: UpdateCtrl;
 
   constructor(
     private readonly ctx: AppContext,
@@ -29,8 +36,10 @@ export class MainCtrl {
   ) {
     const { screen } = ctx;
     ctx.userSelection.updateTroopSize(screen.troopSize);
+    ctx.userSelection.updateFrameSize(screen.actualWidth, screen.actualHeight);
     this.state.introLarge = screen.actualWidth >= 800;
     this.feed = new MessageFeed(ctx, node);
+    this.updates = new UpdateCtrl(ctx, node);
     node.on('sendNewLang', () => this.feed.languageChanged());
   }
 
@@ -74,21 +83,39 @@ export class MainCtrl {
     return lang;
   }
 
+  /** Once the first screen stands: the style sheets and the pictures it did not need. */
+  afterFirstScreen(): Promise<void> {
+    this.state.firstScreen = true;
+    return this.loadSheets();
+  }
+
   private fadeOverlay(): void {
     this.state.overlay = 'fading';
     setTimeout(() => {
       this.state.overlay = 'removed';
+      // The offline copy downloads only now, so it never competes with the start.
+      if (import.meta.env.PROD) this.updates.start();
     }, OVERLAY_FADE_MS);
   }
 
+  /** The exit popup is up (or waiting to come up): further back presses add no second one. */
+  private exitAsked = false;
+
   async backButton(): Promise<void> {
-    const pressed = await this.ctx.platform.popup({
-      title: text('CONFIRMEXIT'),
-      buttons: [
-        { text: text('CANCEL'), type: 'outline' },
-        { text: text('OK'), type: 'emphasis' },
-      ],
-    });
-    if (pressed === 1) this.ctx.platform.exitApp();
+    if (this.exitAsked) return;
+    this.exitAsked = true;
+    try {
+      // No cancel: Escape and back leave it open, it stays until one of its buttons is pressed.
+      const pressed = await this.ctx.platform.popup({
+        title: text('CONFIRMEXIT'),
+        buttons: [
+          { text: text('CANCEL'), type: 'outline' },
+          { text: text('OK'), type: 'emphasis' },
+        ],
+      });
+      if (pressed === 1) this.ctx.platform.exitApp();
+    } finally {
+      this.exitAsked = false;
+    }
   }
 }

@@ -63,6 +63,11 @@ export class MenuCtrl {
       }
       this.showSect('share');
     });
+    n.on('sendPlanLoaded', (d) => {
+      this.state.playEnabled = this.ctx.userSelection.getTotalTroopSpaceUsed() !== 0;
+      // A plan opened for editing goes straight onto the surface.
+      if (d.source === 'edit') this.showSect('drop');
+    });
     n.on('sendCloseHelpAtStart', () => this.toggleMenu());
     n.on('sendNewMsg', () => {
       this.state.unread = true;

@@ -8,3 +8,7 @@ export function injectSheet(id: string, css: string): void {
   }
   el.textContent = css;
 }
+
+export function removeSheet(id: string): void {
+  document.getElementById(id)?.remove();
+}

@@ -1,11 +1,12 @@
 import { config } from '../config';
-import type { KeyValueStore, Platform, PopupOptions } from '../platform/platform';
+import type { InstallOffer, KeptFiles, KeyValueStore, Platform, PopupOptions } from '../platform/platform';
 import { CommonService } from '../settings/commonService';
 import { StoredSettings } from '../settings/storedSettings';
 import { DataSettings } from '../settings/dataSettings';
 import { DataP, DataTS } from '../plan/catalogue';
 import { DataOptions } from '../plan/dataOptions';
 import { BaseImage } from '../plan/baseImage';
+import { PlanHistory } from '../plan/planHistory';
 import { UserSelection } from '../plan/userSelection';
 import { fitScreen } from './screen';
 import type { AppContext } from './context';
@@ -26,6 +27,34 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** Kept files in memory; `failWrites` makes every write reject, as a full disk does. */
+export class MemoryKeptFiles implements KeptFiles {
+  readonly data = new Map<string, string>();
+  failWrites: Error | null = null;
+  writes: string[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  async write(name: string, text: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites) throw this.failWrites;
+    this.writes.push(name);
+    this.data.set(name, text);
+  }
+  async read(name: string): Promise<string | null> {
+    return this.data.get(name) ?? null;
+  }
+  async remove(name: string): Promise<void> {
+    this.data.delete(name);
+  }
+  async list(): Promise<string[]> {
+    return [...this.data.keys()].sort();
+  }
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
 export interface RecordedPopup extends PopupOptions {
   answer(index: number): void;
 }
@@ -33,8 +62,14 @@ export interface RecordedPopup extends PopupOptions {
 /** A platform for unit tests: records what the app asked of it. */
 export class FakePlatform implements Platform {
   name: Platform['name'] = 'web';
+  installed = false;
+  installOffer: InstallOffer = 'none';
+  installAnswer = true;
+  installs = 0;
+  private offerListeners: ((offer: InstallOffer) => void)[] = [];
   store: MemoryStore;
   files: Platform['files'] = null;
+  kept: Platform['kept'] = null;
   ads: Platform['ads'] = null;
   toasts: string[] = [];
   alerts: string[] = [];
@@ -53,8 +88,31 @@ export class FakePlatform implements Platform {
   ready(): Promise<void> {
     return Promise.resolve();
   }
+  onInstallOffer(listener: (offer: InstallOffer) => void): void {
+    this.offerListeners.push(listener);
+    listener(this.installOffer);
+  }
+  /** What the browser does when its install offer comes or goes. */
+  setInstallOffer(offer: InstallOffer): void {
+    this.installOffer = offer;
+    for (const l of this.offerListeners) l(offer);
+  }
+  /** A prompt serves once, whatever the answer: the browser sends a new one if it may ask again. */
+  install(): Promise<boolean> {
+    this.installs++;
+    this.setInstallOffer('none');
+    return Promise.resolve(this.installAnswer);
+  }
   pickPhoto(): Promise<string> {
     return this.photo();
+  }
+  document: () => Promise<File> = () => Promise.reject(new Error('cancelled'));
+  pickDocument(): Promise<File> {
+    return this.document();
+  }
+  incoming: ((files: Blob[]) => void) | null = null;
+  onIncomingFiles(listener: (files: Blob[]) => void): void {
+    this.incoming = listener;
   }
   toast(message: string): void {
     this.toasts.push(message);
@@ -122,6 +180,8 @@ export function makeTestContext(options: TestContextOptions = {}): AppContext & 
   const userSelection = new UserSelection();
   userSelection.log = () => undefined;
   userSelection.updateTroopSize(screen.troopSize);
+  userSelection.updateFrameSize(screen.actualWidth, screen.actualHeight);
+  userSelection.updateScreenScale(screen.screenScaleW, screen.screenScaleH);
   const ctx: AppContext & { platform: FakePlatform } = {
     platform,
     config,
@@ -133,6 +193,7 @@ export function makeTestContext(options: TestContextOptions = {}): AppContext & 
     dataP: new DataP(),
     dataOptions: new DataOptions(),
     baseImage: new BaseImage(),
+    planHistory: new PlanHistory(),
     dataSettings: new DataSettings(),
     deviceType: platform.name,
     startTime: 1700000000000,

@@ -499,6 +499,8 @@ describe('the layer element', () => {
   let s: Surface;
   beforeEach(() => {
     s = surface();
+    // Where the screen puts the layer at marker size 48: 30 px in, 50 px down.
+    s.el.getBoundingClientRect = () => new DOMRect(30, 50, 900, 460);
   });
   const pointer = (type: string, target: Element, x: number, y: number, id = 1, pointerType = 'touch') =>
     target.dispatchEvent(
@@ -519,12 +521,12 @@ describe('the layer element', () => {
   it('places with a tap on the layer itself, with touch, pen and mouse', () => {
     s.choose('troop_bar');
     tapOn(s.el, 500, 400, 'touch');
-    tapOn(s.el, 510, 400, 'pen');
-    tapOn(s.el, 520, 400, 'mouse');
+    tapOn(s.el, 560, 400, 'pen');
+    tapOn(s.el, 620, 400, 'mouse');
     expect(s.ctx.userSelection.getTroopsData().map((t) => [t.x, t.y])).toEqual([
       [420, 300],
-      [430, 300],
-      [440, 300],
+      [480, 300],
+      [540, 300],
     ]);
   });
 
@@ -556,7 +558,7 @@ describe('the layer element', () => {
 
   it('resolves a tap on a troop picture to clickTS, then the container, then the layer', () => {
     s.place('troop_bar');
-    tapOn(s.el.querySelector('#troop_0 .troop_bar')!, 300, 300);
+    tapOn(s.el.querySelector('#troop_0 .troop_bar')!, ...s.pointOn('troop_0'));
     expect(s.drop.state.dragId).toBe(0);
     expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
     expect(s.drop.state.TcontainerClicked).toBe(false);
@@ -564,21 +566,22 @@ describe('the layer element', () => {
 
   it('a tap on a spell ring opens it', () => {
     s.place('spell_rag');
-    tapOn(s.el.querySelector('#spell_0 ellipse')!, 300, 300);
+    tapOn(s.el.querySelector('#spell_0 ellipse')!, ...s.pointOn('spell_0'));
     expect(s.drop.state).toMatchObject({ dragId: 0, dragType: 'spell' });
   });
 
   it('drags the open marker with the finger and stores start + displacement', () => {
     s.place('spell_rag');
-    tapOn(s.el.querySelector('#spell_0')!, 300, 300);
+    tapOn(s.el.querySelector('#spell_0')!, ...s.pointOn('spell_0'));
     const rec = s.ctx.userSelection.getSpellData(0)!;
     const [x0, y0] = [rec.x, rec.y];
     const m = s.el.querySelector<HTMLElement>('#spell_0')!;
-    pointer('pointerdown', m, 350, 350, 7);
-    pointer('pointermove', m, 370, 340, 7);
+    const [px, py] = s.pointOn('spell_0');
+    pointer('pointerdown', m, px, py, 7);
+    pointer('pointermove', m, px + 20, py - 10, 7);
     expect(m.style.transform).toBe('translate(20px, -10px)');
-    pointer('pointermove', m, 390, 325, 7);
-    pointer('pointerup', m, 390, 325, 7);
+    pointer('pointermove', m, px + 40, py - 25, 7);
+    pointer('pointerup', m, px + 40, py - 25, 7);
     expect([rec.x, rec.y]).toEqual([x0 + 40, y0 - 25]);
     const moved = s.el.querySelector<HTMLElement>('#spell_0')!;
     expect(moved).not.toBe(m);
@@ -589,9 +592,10 @@ describe('the layer element', () => {
 
   it('a press on the open marker that does not move is a tap on the surface: the edit ends', () => {
     s.place('troop_bar');
-    tapOn(s.el.querySelector('#troop_0 .troop_bar')!, 300, 300);
+    tapOn(s.el.querySelector('#troop_0 .troop_bar')!, ...s.pointOn('troop_0'));
     const before = { ...s.ctx.userSelection.getTroopData(0)! };
-    tapOn(s.el.querySelector('#troop_0')!, 310, 300);
+    const [px, py] = s.pointOn('troop_0');
+    tapOn(s.el.querySelector('#troop_0')!, px + 10, py);
     expect(s.drop.state.dragId).toBe('');
     expect(s.ctx.userSelection.getTroopData(0)).toEqual(before);
     expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
@@ -599,34 +603,227 @@ describe('the layer element', () => {
 
   it('a second finger tapping while the first drags neither ends the edit nor places', () => {
     s.place('troop_bar');
-    tapOn(s.el.querySelector('#troop_0 .troop_bar')!, 300, 300);
+    tapOn(s.el.querySelector('#troop_0 .troop_bar')!, ...s.pointOn('troop_0'));
     const m = s.el.querySelector('#troop_0')!;
-    pointer('pointerdown', m, 350, 350, 1);
-    pointer('pointermove', m, 380, 350, 1);
+    const [px, py] = s.pointOn('troop_0');
+    pointer('pointerdown', m, px, py, 1);
+    pointer('pointermove', m, px + 30, py, 1);
     pointer('pointerdown', s.el, 600, 200, 2);
     pointer('pointerup', s.el, 600, 200, 2);
     expect(s.drop.state.dragId).toBe(0);
-    pointer('pointerup', m, 380, 350, 1);
+    pointer('pointerup', m, px + 30, py, 1);
     expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
     expect(s.drop.state.dragId).toBe(0);
   });
 
   it('a press whose marker was redrawn meanwhile ends cleanly, and the next drag works', () => {
     s.place('spell_rag');
-    tapOn(s.el.querySelector('#spell_0')!, 300, 300);
+    tapOn(s.el.querySelector('#spell_0')!, ...s.pointOn('spell_0'));
     const m = s.el.querySelector('#spell_0')!;
-    pointer('pointerdown', m, 350, 350, 1);
-    pointer('pointermove', m, 400, 350, 1);
+    const [px, py] = s.pointOn('spell_0');
+    pointer('pointerdown', m, px, py, 1);
+    pointer('pointermove', m, px + 50, py, 1);
     // The item box's OK ends the edit under the finger; the press ends on the window.
     s.tree.troopBox.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 0 });
-    window.dispatchEvent(new PointerEvent('pointerup', { clientX: 400, clientY: 350, pointerId: 1 }));
+    window.dispatchEvent(new PointerEvent('pointerup', { clientX: px + 50, clientY: py, pointerId: 1 }));
     const x0 = s.ctx.userSelection.getSpellData(0)!.x;
-    tapOn(s.el.querySelector('#spell_0')!, 310, 300);
+    tapOn(s.el.querySelector('#spell_0')!, px + 1, py);
     const again = s.el.querySelector('#spell_0')!;
-    pointer('pointerdown', again, 100, 100, 3);
-    pointer('pointermove', again, 130, 100, 3);
-    pointer('pointerup', again, 130, 100, 3);
+    pointer('pointerdown', again, px, py, 3);
+    pointer('pointermove', again, px + 30, py, 3);
+    pointer('pointerup', again, px + 30, py, 3);
     expect(s.ctx.userSelection.getSpellData(0)!.x).toBe(x0 + 30);
+  });
+
+  describe('where a tap lands', () => {
+    const live = () =>
+      [
+        ...s.ctx.userSelection.getTroopsData().filter((t) => t.qty > 0),
+        ...s.ctx.userSelection.getSpellsData().filter((t) => t.status === 1),
+        ...s.ctx.userSelection.getShapesData().filter((t) => t.status === 1),
+        ...s.ctx.userSelection.getTrapsData().filter((t) => t.status === 1),
+      ].length;
+    const opened = () =>
+      s.drop.state.dragId === '' ? '' : `${s.drop.state.dragType}_${s.drop.state.dragId}`;
+
+    it.each<[string, string, (p: [number, number]) => [number, number], 'opens' | 'places']>([
+      ['a troop picture', 'troop_bar', ([x, y]) => [x, y], 'opens'],
+      ["a troop's empty margin, left", 'troop_bar', ([x, y]) => [x - 36, y], 'places'],
+      ["a troop's empty margin, below", 'troop_bar', ([x, y]) => [x, y + 40], 'places'],
+      ['a trap picture', 'trap_gib', ([x, y]) => [x + 10, y - 10], 'opens'],
+      ["a trap's empty margin", 'trap_gib', ([x, y]) => [x - 22, y + 22], 'places'],
+      ['inside a spell ring', 'spell_rag', ([x, y]) => [x + 40, y + 20], 'opens'],
+      ["the corner of a spell's box, outside its ring", 'spell_rag', ([x, y]) => [x - 64, y - 56], 'places'],
+      ['on a line', 'shape_lineW', ([x, y]) => [x + 60, y], 'opens'],
+      ['12 px from a line', 'shape_lineW', ([x, y]) => [x, y + 14], 'opens'],
+      ['20 px from a line, inside its box', 'shape_lineW', ([x, y]) => [x, y + 22], 'places'],
+      ['12 px beyond an arrow', 'shape_arrowS', ([x, y]) => [x, y + 25], 'opens'],
+      ['in the corner of an arrow box', 'shape_arrowS', ([x, y]) => [x - 27, y - 27], 'places'],
+    ])('a tap on %s %s', (_label, current, offset, outcome) => {
+      s.place(current);
+      const id = current.replace(/_.*/, '_0');
+      const [x, y] = offset(s.pointOn(id));
+      tapOn(s.el, x, y);
+      expect([opened(), live()]).toEqual(outcome === 'opens' ? [id, 1] : ['', 2]);
+    });
+
+    it("a troop's margin over a spell's ring opens the spell beneath", () => {
+      s.place('spell_rag');
+      const [sx, sy] = s.pointOn('spell_0');
+      s.choose('troop_bar');
+      // The troop goes just right of the ring (rx 69); its container's margin reaches into it.
+      tapOn(s.el, sx + 99, sy);
+      expect(live()).toBe(2);
+      tapOn(s.el, sx + 55, sy);
+      expect(opened()).toBe('spell_0');
+      expect(live()).toBe(2);
+    });
+
+    it('fast taps at different points each place; a repeat of the same point does not', () => {
+      s.choose('troop_bar');
+      for (let i = 0; i < 12; i++) tapOn(s.el, 100 + 60 * i, 600);
+      tapOn(s.el, 760, 600);
+      expect(live()).toBe(12);
+    });
+
+    it('a double tap places once and opens what it placed', () => {
+      s.choose('troop_bar');
+      tapOn(s.el, 400, 400);
+      tapOn(s.el, 401, 401);
+      expect([live(), opened()]).toEqual([1, 'troop_0']);
+    });
+  });
+
+  describe('nudges and gestures', () => {
+    const finger = (id: number, x: number, y: number, extra: Partial<PointerEventInit> = {}) =>
+      new PointerEvent('pointerdown', {
+        bubbles: true,
+        clientX: x,
+        clientY: y,
+        pointerId: id,
+        pointerType: 'touch',
+        ...extra,
+      });
+    const press = (type: string, id: number, x: number, y: number, extra: Partial<PointerEventInit> = {}) =>
+      s.el.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          clientX: x,
+          clientY: y,
+          pointerId: id,
+          pointerType: 'touch',
+          ...extra,
+        }),
+      );
+    const openTroop = () => {
+      s.place('troop_bar');
+      tapOn(s.el, ...s.pointOn('troop_0'));
+      expect(s.drop.state.dragId).toBe(0);
+      const r = s.ctx.userSelection.getTroopData(0)!;
+      return { r, x0: r.x, y0: r.y, p: s.pointOn('troop_0') };
+    };
+
+    it.each([
+      [3, 0, true],
+      [0, 3, true],
+      [2, 2, false],
+      [2, 0, false],
+    ])('a press on the open item moving (%i, %i): a drag %s', (dx, dy, drags) => {
+      const { r, x0, y0, p } = openTroop();
+      press('pointerdown', 5, p[0], p[1]);
+      press('pointermove', 5, p[0] + dx, p[1] + dy);
+      press('pointerup', 5, p[0] + dx, p[1] + dy);
+      // A drag moves by exactly the finger and keeps the item open; a tap ends the edit.
+      expect([r.x - x0, r.y - y0, s.drop.state.dragId]).toEqual(drags ? [dx, dy, 0] : [0, 0, '']);
+      expect(s.markerIds()).toEqual(['troop_0']);
+    });
+
+    it('a release 3 px away without any move report is a drag too', () => {
+      const { r, x0, p } = openTroop();
+      press('pointerdown', 5, p[0], p[1]);
+      press('pointerup', 5, p[0] - 3, p[1]);
+      expect([r.x - x0, s.drop.state.dragId]).toEqual([-3, 0]);
+    });
+
+    it('two fingers down together place nothing, whichever lifts first', () => {
+      s.choose('troop_bar');
+      press('pointerdown', 1, 300, 300);
+      press('pointerdown', 2, 500, 300);
+      press('pointerup', 1, 300, 300);
+      press('pointerup', 2, 500, 300);
+      press('pointerdown', 3, 300, 400);
+      press('pointerdown', 4, 500, 400);
+      press('pointerup', 4, 500, 400);
+      press('pointerup', 3, 300, 400);
+      expect(s.ctx.userSelection.getTroopsData()).toHaveLength(0);
+      // The next single tap places again.
+      tapOn(s.el, 600, 500);
+      expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
+    });
+
+    it('a palm neither places nor keeps a finger from placing', () => {
+      s.choose('troop_bar');
+      s.el.dispatchEvent(finger(1, 200, 400, { width: 90, height: 70 }));
+      press('pointerup', 1, 200, 400, { width: 90, height: 70 });
+      expect(s.ctx.userSelection.getTroopsData()).toHaveLength(0);
+      s.el.dispatchEvent(finger(2, 200, 400, { width: 90, height: 70 }));
+      tapOn(s.el, 500, 300);
+      press('pointerup', 2, 200, 400, { width: 90, height: 70 });
+      expect(s.ctx.userSelection.getTroopsData().map((t) => [t.x, t.y])).toEqual([[420, 200]]);
+    });
+
+    it('a palm on the open item does not drag it', () => {
+      const { r, x0, y0, p } = openTroop();
+      s.el.dispatchEvent(finger(9, p[0], p[1], { width: 80, height: 80 }));
+      press('pointermove', 9, p[0] + 40, p[1] + 40, { width: 80, height: 80 });
+      press('pointerup', 9, p[0] + 40, p[1] + 40, { width: 80, height: 80 });
+      expect([r.x, r.y, s.drop.state.dragId]).toEqual([x0, y0, 0]);
+    });
+
+    it('a second finger during a drag: the item moves once, by the first finger, and nothing is placed', () => {
+      const { r, x0, y0, p } = openTroop();
+      press('pointerdown', 1, p[0], p[1]);
+      press('pointermove', 1, p[0] + 20, p[1] + 10);
+      press('pointerdown', 2, 700, 500);
+      press('pointermove', 2, 720, 500);
+      press('pointerup', 1, p[0] + 30, p[1] + 10);
+      press('pointerup', 2, 720, 500);
+      expect([r.x - x0, r.y - y0, s.drop.state.dragId]).toEqual([30, 10, 0]);
+      expect(s.markerIds()).toEqual(['troop_0']);
+    });
+
+    it('a finger already down when the open item is pressed makes no drag of it', () => {
+      const { r, x0, p } = openTroop();
+      press('pointerdown', 1, 700, 500);
+      press('pointerdown', 2, p[0], p[1]);
+      press('pointermove', 2, p[0] + 50, p[1]);
+      press('pointerup', 2, p[0] + 50, p[1]);
+      press('pointerup', 1, 700, 500);
+      expect([r.x, s.drop.state.dragId, s.markerIds()]).toEqual([x0, 0, ['troop_0']]);
+    });
+
+    it.each([
+      ['pointerup', -900, -900],
+      ['pointercancel', -900, -900],
+      ['pointerup', 5000, 5000],
+    ])('a drag leaving the screen (%s at %i, %i) keeps the item on it', (end, x, y) => {
+      const { r, p } = openTroop();
+      press('pointerdown', 1, p[0], p[1]);
+      press('pointermove', 1, x, y);
+      press(end, 1, x, y);
+      // Its centre ends at the screen's edge: moved once, still open, still reachable.
+      const [cx, cy] = s.pointOn('troop_0');
+      expect([cx, cy]).toEqual(x < 0 ? [0, 0] : [innerWidth, innerHeight]);
+      expect(r.x).toBe(cx - 30 - 48);
+      expect([s.drop.state.dragId, s.markerIds()]).toEqual([0, ['troop_0']]);
+    });
+
+    it('a cancelled press on the base places nothing', () => {
+      s.choose('troop_bar');
+      press('pointerdown', 1, 300, 300);
+      press('pointercancel', 1, 300, 300);
+      expect(s.ctx.userSelection.getTroopsData()).toHaveLength(0);
+    });
   });
 
   it('follows showPlay: markers hidden and shown by play index, traps always visible', () => {
@@ -667,7 +864,7 @@ describe('the layer element', () => {
       [`${LAYER_CLASS} mk-troops`, '200', [['troop_0']]],
     ]);
     // A redrawn marker goes to the top of its kind: the last bucket.
-    tapOn(s.el.querySelector('#shape_1')!, 111, 111);
+    s.drop.clickTS({ clientX: 111, clientY: 111 }, 'shape', 1);
     expect(layout()[2][2]).toEqual([
       ['shape_0', ...ids('shape', 2, BUCKET_SIZE)],
       [...ids('shape', BUCKET_SIZE, BUCKET_SIZE + 2), 'shape_1'],
@@ -784,4 +981,47 @@ describe('texts', () => {
     place('troop_bak', 2);
     expect(ctx.platform.toasts).toEqual([text('TROOPONCE')]);
   });
+});
+
+describe('a whole plan put in place', () => {
+  /** The plan of a screen of the given size, with an open edit on this surface first. */
+  function loadForeign(s: Surface, width: number, height: number) {
+    const ctx = s.ctx;
+    const other = makeSurface({ width, height });
+    other.place('troop_bar', 2);
+    other.place('spell_rag', 1);
+    const frame = other.ctx.userSelection.getFrame();
+    const lists = other.ctx.userSelection.snapshot();
+    other.dispose();
+    ctx.userSelection.setFrame(frame);
+    ctx.userSelection.restore(lists);
+    s.tree.main.sendAll('sendPlanLoaded', {
+      source: 'edit',
+      lastIds: { troop: 1, spell: 0, shape: -1, trap: -1 },
+      playIndex: 3,
+    });
+    return frame;
+  }
+
+  it.each([
+    ['its own size', SIZE48, SIZE48, 48, 1],
+    ['a smaller screen', SIZE48, SIZE32, 32, Math.min(960 / 800, 540 / 480)],
+    ['a larger screen', SIZE32, { width: 1920, height: 1080 }, 48, Math.min(800 / 1920, 480 / 1080)],
+  ])(
+    'from %s: its frame, marker size and counters; drawn whole, scaled to fit',
+    (_n, view, from, size, k) => {
+      const s = surface(view);
+      s.place('troop_gol', 1);
+      s.drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 0);
+      loadForeign(s, from.width, from.height);
+      expect(s.drop.state).toMatchObject({ troopSize: size, dragId: '', planWidth: from.width });
+      expect(s.drop.state.stageScale).toBeCloseTo(k, 9);
+      // Document order: the spells' layer lies below the troops'.
+      expect(s.markerIds()).toEqual(['spell_0', 'troop_0', 'troop_1']);
+      // Placing goes on where the plan left off.
+      s.place('troop_bar', 1);
+      expect(s.markerIds().at(-1)).toBe('troop_2');
+      expect(s.ctx.userSelection.getTroopData(2)!.play).toBe(4);
+    },
+  );
 });

@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
-import type { DragStatusData, ImageData, MenuStateData } from '../shell/events';
+import type { BoxPlaceData, DragStatusData, ImageData, MenuStateData, PlanLoadedData } from '../shell/events';
 import { isHero } from '../plan/catalogue';
-import { capacityMessage, type ItemKind } from '../plan/userSelection';
+import { capacityMessage, type ItemKind, type PlanFrame } from '../plan/userSelection';
+import { moveChange, placeChange, type Change } from '../plan/planHistory';
 import { text, texts } from '../settings/i18n';
 import { Playback, initialPlayback } from './playback';
 import { MarkerLayer } from './markerLayer';
+import { FITTED, clampView, isFitted, toBase, zoomAround, type BaseFrame, type ZoomView } from './zoom';
 
 /** A tap or drag point in view pixels; a PointerEvent is one. */
 export interface TapPoint {
@@ -14,7 +16,31 @@ export interface TapPoint {
   clientY: number;
 }
 
+/** What a key press says, as a KeyboardEvent has it. */
+export interface KeyInfo {
+  key: string;
+  code: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  shiftKey: boolean;
+  altKey: boolean;
+}
+
+/** Ctrl+Z (Cmd+Z) undoes; Ctrl+Shift+Z and Ctrl+Y redo. */
+export function historyKey(e: KeyInfo): 'undo' | 'redo' | null {
+  if (!(e.ctrlKey || e.metaKey) || e.altKey) return null;
+  // The letter the layout writes (Z sits elsewhere on a German board); a layout without Latin
+  // letters falls back to the key's place.
+  const latin = /^[a-z]$/i.test(e.key);
+  const letter = latin ? e.key.toLowerCase() : ({ KeyZ: 'z', KeyY: 'y' } as Record<string, string>)[e.code];
+  if (letter === 'z') return e.shiftKey ? 'redo' : 'undo';
+  if (letter === 'y' && !e.shiftKey) return 'redo';
+  return null;
+}
+
 export const SPINNER_DELAY_MS = 1800;
+/** A wheel zoom counts as one gesture until the wheel has rested this long. */
+export const WHEEL_REST_MS = 200;
 export const DROP_TOP = 50;
 const TEXT_KEYS = [
   'TROOPONCE',
@@ -74,6 +100,11 @@ export class DropCtrl {
     sideGap: 30,
     dropWidth: 0,
     dropHeight: 0,
+    /** the plan's own W x H; the device's unless a plan from another screen is open */
+    planWidth: 0,
+    planHeight: 0,
+    /** the scale that shows the plan whole on this screen: 1 for a plan of this screen's size */
+    stageScale: 1,
     menuState: 0 as 0 | 1,
     menuOpt: '',
     lastTap: { x: 0, y: 0 },
@@ -90,11 +121,24 @@ export class DropCtrl {
     spinnerShown: false,
     texts: {} as Record<TextKey, string>,
     play: initialPlayback(),
+    /** the base is zoomed in or panned: the Fit control shows */
+    zoomed: false,
+    /** where the item box stands, so the Fit control keeps clear of it */
+    box: { shown: false, side: 'right', width: 0 } as BoxPlaceData,
   });
   readonly playback: Playback;
+  /**
+   * The player's zoom and pan of the base. Kept out of the reactive state: a pinch frame then
+   * re-renders no view, the painter the view registers only moves the zoomed layers.
+   */
+  view: ZoomView = { ...FITTED };
+  /** while a pinch, pan or wheel zoom runs, the zoomed layers are held for the compositor */
+  gesturing = false;
+  private viewPainter: ((v: ZoomView, gesturing: boolean) => void) | null = null;
   /** The #drop element's binding, once the view is mounted. */
   layer: MarkerLayer | null = null;
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  private wheelTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly ctx: AppContext,
@@ -102,11 +146,14 @@ export class DropCtrl {
   ) {
     const s = this.state;
     const { screen } = ctx;
-    s.troopSize = screen.troopSize;
-    s.sideGap = screen.troopSize === 48 ? 30 : 20;
-    s.dropWidth = screen.actualWidth - 2 * s.sideGap;
-    s.dropHeight = screen.actualHeight - DROP_TOP - s.sideGap;
     ctx.userSelection.updateScreenScale(screen.screenScaleW, screen.screenScaleH);
+    this.applyFrame({
+      width: screen.actualWidth,
+      height: screen.actualHeight,
+      troopSize: screen.troopSize,
+      screenScaleW: screen.screenScaleW,
+      screenScaleH: screen.screenScaleH,
+    });
     for (const key of TEXT_KEYS) s.texts[key] = text(key);
 
     this.playback = new Playback(s.play, {
@@ -131,6 +178,10 @@ export class DropCtrl {
     node.on('sendDivBeforeEdit', () => this.writeDivBeforeEdit('', ''));
     node.on('sendTroopQty', (d) => this.layer?.setQty(d.id, d.qty));
     node.on('sendShowAllTS', () => this.showAllTS());
+    node.on('sendBoxPlace', (d) => (s.box = d));
+    node.on('sendUndo', () => this.undo());
+    node.on('sendRedo', () => this.redo());
+    node.on('sendPlanLoaded', (d) => this.planLoaded(d));
     node.on('sendPlayPause', (d) => (d === 'play' ? this.playback.play() : this.playback.pause()));
     // Relays for the panels nested in the drop layer.
     node.on('sendNewMsg', (d) => node.sendDown('sendNewMsgDown', d));
@@ -141,12 +192,65 @@ export class DropCtrl {
     node.on('sendNewLangUp', (d) => node.sendAll('sendNewLang', d));
   }
 
+  /**
+   * The layer in the plan's own frame: its marker size, side gap and size. A plan from a screen
+   * of another size is shown whole: its fitted view is scaled by `stageScale`, and taps come back
+   * into its pixels through the zoom's own arithmetic.
+   */
+  applyFrame(frame: PlanFrame): void {
+    const s = this.state;
+    const { screen } = this.ctx;
+    s.troopSize = frame.troopSize;
+    s.sideGap = frame.troopSize === 48 ? 30 : 20;
+    s.planWidth = frame.width;
+    s.planHeight = frame.height;
+    s.dropWidth = frame.width - 2 * s.sideGap;
+    s.dropHeight = frame.height - DROP_TOP - s.sideGap;
+    const own = frame.width === screen.actualWidth && frame.height === screen.actualHeight;
+    s.stageScale = own ? 1 : Math.min(screen.actualWidth / frame.width, screen.actualHeight / frame.height);
+  }
+
+  /** The plan's base as the zoom sees it: its size and the scale that shows it whole. */
+  baseFrame(): BaseFrame {
+    const s = this.state;
+    return { width: s.planWidth, height: s.planHeight, fit: s.stageScale };
+  }
+
+  /** The view that shows the whole plan: 1x for a plan of this screen. */
+  fittedView(): ZoomView {
+    return { scale: this.state.stageScale, x: 0, y: 0 };
+  }
+
+  /** A whole plan was put in place: its frame, counters, picture and markers, seen whole. */
+  private planLoaded(d: PlanLoadedData): void {
+    const s = this.state;
+    const us = this.ctx.userSelection;
+    // An open edit belongs to the plan that went.
+    s.dragId = '';
+    s.dragType = '';
+    s.dragInProgress = 0;
+    this.playback.rewind();
+    this.applyFrame(us.getFrame());
+    this.layer?.frameChanged();
+    s.lastIds = { ...d.lastIds };
+    s.playIndex = d.playIndex;
+    s.showPlay = {};
+    s.baseImage = this.ctx.baseImage.get();
+    s.spinnerShown = false;
+    this.applyView(this.fittedView());
+    this.redrawAll();
+    this.node.sendAll('sendDragStatus', { id: '', type: '' });
+  }
+
   // --- the view
 
-  /** Binds the #drop element; markers already on the plan are drawn into it. */
-  attach(el: HTMLElement): MarkerLayer {
+  /**
+   * Binds the #drop element, and the screen around it whose base takes taps too; markers
+   * already on the plan are drawn into it, or into host, the zoomed layer inside it.
+   */
+  attach(el: HTMLElement, edge: HTMLElement | null = null, host?: HTMLElement): MarkerLayer {
     this.layer?.detach();
-    this.layer = new MarkerLayer(el, this);
+    this.layer = new MarkerLayer(el, this, edge, host);
     this.redrawAll();
     return this.layer;
   }
@@ -255,11 +359,12 @@ export class DropCtrl {
       return;
     }
     const [dx, dy] = this.offset('troop');
-    const x = tx - dx;
-    const y = ty - dy;
+    const x = this.tidy(tx - dx);
+    const y = this.tidy(ty - dy);
     const id = ++s.lastIds.troop;
     const play = ++s.playIndex;
     us.addTroop(play, id, code, phase, colour, spaceText, x, y);
+    ctx.planHistory.record(placeChange(us, 'troop', id));
     s.showPlay[play] = true;
     this.layer?.insert(us.getTroopDiv(play, id, phase, code, 1, x, y, 0));
     this.node.sendAll('sendTroopsUsed', us.getTotalTroopSpaceUsed());
@@ -282,11 +387,12 @@ export class DropCtrl {
     const w = us.getSpellDim('width', diameter, ctx.settings.scale('scaleW'));
     const h = us.getSpellDim('height', diameter, ctx.settings.scale('scaleH'));
     const [dx, dy] = this.offset('spell');
-    const x = tx - w / 2 - dx;
-    const y = ty - h / 2 - dy;
+    const x = this.tidy(tx - w / 2 - dx);
+    const y = this.tidy(ty - h / 2 - dy);
     const id = ++s.lastIds.spell;
     const play = ++s.playIndex;
     us.addSpell(play, id, code, rec.colour, phase, colour, rec.space, x, y, diameter, w, h, rec.text);
+    ctx.planHistory.record(placeChange(us, 'spell', id));
     s.showPlay[play] = true;
     this.layer?.insert(us.getSpellDiv(play, id, code, rec.colour, colour, w, h, rec.text, x, y, 0));
     this.node.sendAll('sendSpellsUsed', us.getTotalSpellSpaceUsed());
@@ -301,11 +407,12 @@ export class DropCtrl {
     const kind = width === us.getSVGVal(code, 'height') ? 'shapeSquare' : code;
     if (!OFFSETS[kind]) return;
     const [dx, dy] = this.offset(kind);
-    const x = tx - dx;
-    const y = ty - dy;
+    const x = this.tidy(tx - dx);
+    const y = this.tidy(ty - dy);
     const id = ++s.lastIds.shape;
     const play = ++s.playIndex;
     us.addShape(play, id, code, phase, colour, x, y);
+    ctx.planHistory.record(placeChange(us, 'shape', id));
     s.showPlay[play] = true;
     this.layer?.insert(us.getShapeDiv(play, id, code, colour, x, y, s.troopSize, 0));
   }
@@ -314,10 +421,11 @@ export class DropCtrl {
     const { ctx, state: s } = this;
     if (!ctx.dataTS.trap().some((t) => t.id === code)) return;
     const [dx, dy] = this.offset('trap');
-    const x = tx - dx;
-    const y = ty - dy;
+    const x = this.tidy(tx - dx);
+    const y = this.tidy(ty - dy);
     const id = ++s.lastIds.trap;
     ctx.userSelection.addTrap(id, code, x, y);
+    ctx.planHistory.record(placeChange(ctx.userSelection, 'trap', id));
     this.layer?.insert(ctx.userSelection.getTrapDiv(id, code, x, y, 0));
   }
 
@@ -420,11 +528,16 @@ export class DropCtrl {
   dragEnd(point: TapPoint): void {
     const s = this.state;
     if (s.dragInProgress !== 1 || s.dragId === '' || s.dragType === '') return;
-    const x = point.clientX + s.dragOffset.x;
-    const y = point.clientY + s.dragOffset.y;
+    const x = this.tidy(point.clientX + s.dragOffset.x);
+    const y = this.tidy(point.clientY + s.dragOffset.y);
+    const us = this.ctx.userSelection;
+    const from = {
+      x: Number(us.getVal(s.dragId, s.dragType, 'x')),
+      y: Number(us.getVal(s.dragId, s.dragType, 'y')),
+    };
     s.editStart = { x, y };
-    this.ctx.userSelection.update(s.dragId, s.dragType, 'x', x);
-    this.ctx.userSelection.update(s.dragId, s.dragType, 'y', y);
+    // The whole drag is one step, however many frames it took.
+    this.ctx.planHistory.run(moveChange(us, s.dragType, s.dragId, from, { x, y }));
     this.rewriteDragDiv(1, 0);
     s.dragInProgress = 0;
   }
@@ -452,6 +565,8 @@ export class DropCtrl {
       s.showPlay[r.play] = true;
       html.push(this.buildMarker('spell', r.id, open ? 1 : 0));
     }
+    // The sizes were written into the records directly: the plan has changed.
+    us.touch();
     this.layer?.insert(html.join(''));
   }
 
@@ -466,6 +581,161 @@ export class DropCtrl {
     s.dragId = '';
     s.dragType = '';
     this.node.sendAll('sendDragStatus', { id: '', type: '' });
+  }
+
+  // --- zoom and pan
+
+  /** The base zooms while planning and while playing, with the menu closed. */
+  zoomable(): boolean {
+    const s = this.state;
+    return s.menuState === 0 && (s.menuOpt === 'drop' || s.menuOpt === 'play');
+  }
+
+  zoomed(): boolean {
+    return !isFitted(this.view, this.state.stageScale);
+  }
+
+  /** The base point under a screen point: what a tap or a drag means at any zoom. */
+  toBase(p: TapPoint): TapPoint {
+    if (isFitted(this.view)) return { clientX: p.clientX, clientY: p.clientY };
+    const b = toBase(this.view, { x: p.clientX, y: p.clientY });
+    return { clientX: this.tidy(b.x), clientY: this.tidy(b.y) };
+  }
+
+  /**
+   * A finger's base point has endless decimals when zoomed (and on many phones at 1x too): a
+   * hundredth of a base pixel is kept, so stored positions and the saved page's markup stay short
+   * and sums of them gather no binary noise. Whole and half pixels stay as they are.
+   */
+  private tidy(v: number): number {
+    return Math.round(v * 100) / 100;
+  }
+
+  /** The view moves the zoomed layers with this; it is called at once and after every change. */
+  paintViewWith(painter: ((v: ZoomView, gesturing: boolean) => void) | null): void {
+    this.viewPainter = painter;
+    this.repaintView();
+  }
+
+  repaintView(): void {
+    this.viewPainter?.(this.view, this.gesturing);
+  }
+
+  private applyView(v: ZoomView): void {
+    this.view = v;
+    const zoomed = !isFitted(v, this.state.stageScale);
+    if (this.state.zoomed !== zoomed) this.state.zoomed = zoomed;
+    this.repaintView();
+  }
+
+  setView(v: ZoomView): void {
+    const { actualWidth, actualHeight } = this.ctx.screen;
+    this.applyView(clampView(v, actualWidth, actualHeight, this.baseFrame()));
+  }
+
+  /** Ctrl+wheel and a trackpad pinch: zoom about the pointer. */
+  zoomAt(p: TapPoint, factor: number): void {
+    if (!this.zoomable()) return;
+    const { actualWidth, actualHeight } = this.ctx.screen;
+    this.wheelGesture();
+    this.applyView(
+      zoomAround(
+        this.view,
+        { x: p.clientX, y: p.clientY },
+        factor,
+        actualWidth,
+        actualHeight,
+        this.baseFrame(),
+      ),
+    );
+  }
+
+  panBy(dx: number, dy: number): void {
+    if (!this.zoomable()) return;
+    const v = this.view;
+    this.setView({ scale: v.scale, x: v.x + dx, y: v.y + dy });
+  }
+
+  /** The Fit control: the whole base again, at 1x (a plan from another screen at its fit). */
+  fit(): void {
+    this.ctx.platform.hideStatusBar();
+    this.applyView(this.fittedView());
+  }
+
+  /** A pinch or a pan holds the zoomed layers for the compositor until it ends. */
+  setGesturing(on: boolean): void {
+    if (this.wheelTimer !== null) clearTimeout(this.wheelTimer);
+    this.wheelTimer = null;
+    if (this.gesturing === on) return;
+    this.gesturing = on;
+    this.repaintView();
+  }
+
+  private wheelGesture(): void {
+    this.setGesturing(true);
+    this.wheelTimer = setTimeout(() => this.setGesturing(false), WHEEL_REST_MS);
+  }
+
+  // --- undo and redo
+
+  /** Planning: the drop section with the menu closed. */
+  planning(): boolean {
+    return this.state.menuState === 0 && this.state.menuOpt === 'drop';
+  }
+
+  /** Takes back the newest step; a drag in progress and an open edit end first. */
+  undo(): void {
+    this.historyStep('undo');
+  }
+
+  /** Does the newest undone step again. */
+  redo(): void {
+    this.historyStep('redo');
+  }
+
+  private historyStep(way: 'undo' | 'redo'): void {
+    if (!this.planning()) return;
+    // The drag ends where the finger is: it becomes a step of its own, which undo then takes back.
+    this.layer?.finishDrag();
+    if (this.state.dragId !== '') this.writeDivBeforeEdit('', '');
+    const history = this.ctx.planHistory;
+    const change = way === 'undo' ? history.undo() : history.redo();
+    if (change) this.showChange(change);
+  }
+
+  /** The surface after a step was taken back or done again. */
+  private showChange(change: Change): void {
+    const { ctx, state: s } = this;
+    const us = ctx.userSelection;
+    switch (change.kind) {
+      case 'size':
+        // Every live spell from the stored scales, as the size buttons leave them.
+        this.rewriteDivScale(ctx.settings.scale('scaleW'), 'width');
+        break;
+      case 'deleteAll':
+        this.redrawAll();
+        break;
+      case 'picture':
+        s.baseImage = ctx.baseImage.get();
+        return;
+      default:
+        if (change.item) this.redrawItem(change.item.type, change.item.id);
+    }
+    const last = us.lastIds();
+    s.lastIds = last.ids;
+    s.playIndex = last.play;
+    this.node.sendAll('sendTroopsUsed', us.getTotalTroopSpaceUsed());
+    this.node.sendAll('sendSpellsUsed', us.getTotalSpellSpaceUsed());
+    this.checkEagle();
+  }
+
+  /** One item's marker from its record, or none when it is off the plan. */
+  private redrawItem(type: ItemKind, id: number): void {
+    this.layer?.remove(`${type}_${id}`);
+    if (!this.ctx.userSelection.isLive(type, id)) return;
+    const play = this.playOf(type, id);
+    if (play !== undefined) this.state.showPlay[play] = true;
+    this.layer?.insert(this.buildMarker(type, id, 0));
   }
 
   // --- menu, picture, playback
@@ -503,6 +773,8 @@ export class DropCtrl {
       }, SPINNER_DELAY_MS);
       return;
     }
+    // A new base is seen whole first.
+    if (d.img !== '' && d.img !== s.baseImage) this.applyView(this.fittedView());
     if (d.img !== '') s.baseImage = d.img;
   }
 

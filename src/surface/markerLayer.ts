@@ -1,24 +1,63 @@
 import { ATTR } from '../markers/types';
 import { injectSheet } from '../shell/styleSheets';
+import type { ShapeGeometry } from '../markers/shapeMarker';
+import type { ItemKind } from '../plan/userSelection';
 import type { DropCtrl, TapPoint } from './dropCtrl';
+import {
+  SHAPE_REACH_PX,
+  centreOf,
+  grabArea,
+  tapArea,
+  topmost,
+  type Area,
+  type Candidate,
+  type PlacedItem,
+  type Point,
+} from './hitTest';
+import { pinchView, wheelFactor, type ZoomView } from './zoom';
 
-const SLOP_PX = 8;
+/** A press elsewhere that moves this far is a swipe, not a tap. */
+export const TAP_SLOP_PX = 8;
+/** A press on the open item that moves this far is a drag of it; less is a tap. */
+export const NUDGE_PX = 3;
+/** A touch contact wider or taller than this is a palm or a knuckle, not a fingertip. */
+export const PALM_PX = 50;
 const CONTAINER_CLASSES = '.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer';
+const KINDS: readonly string[] = ['troop', 'spell', 'shape', 'trap'];
 
 interface Press {
-  target: Element;
   startX: number;
   startY: number;
   lastX: number;
   lastY: number;
   moved: boolean;
-  /** the open item's marker, when the press started on it */
-  drag: HTMLElement | null;
+  /** the press started on the open item: it drags it */
+  drag: boolean;
+  /** drags only: the open item's centre in view pixels when the press started */
+  centre: Point | null;
+  /** the base point where the press went down: the dragged marker follows in base units */
+  baseStart: TapPoint;
+}
+
+/** Two fingers zooming and panning the base, from where they went down. */
+interface Pinch {
+  a: number;
+  b: number;
+  a0: Point;
+  b0: Point;
+  start: ZoomView;
+}
+
+/** The middle button, or a press with Space held, moving the base. */
+interface Pan {
+  pointerId: number;
+  lastX: number;
+  lastY: number;
 }
 
 type Kind = 'troop' | 'spell' | 'shape' | 'trap';
 /** Bottom to top: each kind's layer carries that kind's stacking order. */
-const KINDS: readonly Kind[] = ['trap', 'spell', 'shape', 'troop'];
+const STACK: readonly Kind[] = ['trap', 'spell', 'shape', 'troop'];
 const Z: Record<Kind, number> = { trap: 90, spell: 100, shape: 150, troop: 200 };
 /** Markers per bucket: a change lays out and paints one bucket, not the whole surface. */
 export const BUCKET_SIZE = 64;
@@ -31,15 +70,83 @@ export const HIDDEN = 'mk-hidden';
 /** On a bucket of a hidden layer: it holds a shown marker, so its markers are drawn. */
 export const OPEN = 'mk-open';
 
+/** The id attribute of a marker's outer element (not the quantity corner's "troop_qty_"). */
+const MARKER_ID = / id="(?:troop|spell|shape|trap)_\d+"/g;
+
 const kindOf = (id: string): Kind | null => {
   const k = id.slice(0, id.indexOf('_'));
   return k === 'troop' || k === 'spell' || k === 'shape' || k === 'trap' ? k : null;
 };
 
+/** A touch the size of a palm: it neither taps nor drags. */
+export function isPalm(e: { pointerType: string; width: number; height: number }): boolean {
+  return e.pointerType === 'touch' && (e.width > PALM_PX || e.height > PALM_PX);
+}
+
+/** Whether a press has moved far enough to stop being a tap. */
+export function leftTap(press: Press, x: number, y: number): boolean {
+  const reach = press.drag ? NUDGE_PX : TAP_SLOP_PX;
+  return Math.hypot(x - press.startX, y - press.startY) >= reach;
+}
+
 /**
- * The #drop element: markers go in as text and come out by id, one delegated pointer listener
- * resolves taps from the innermost marker element outward, and the open item's marker follows
- * the finger with pointer capture. Mouse, pen and touch alike.
+ * Where a drag may end: the finger's point, held so that the item's centre stays on the
+ * screen. A finger that leaves the screen cannot carry the item out of reach.
+ */
+export function keepOnScreen(
+  press: Press,
+  x: number,
+  y: number,
+  screen: { width: number; height: number },
+): TapPoint {
+  if (!press.centre) return { clientX: x, clientY: y };
+  const clamp = (v: number, start: number, c: number, max: number) =>
+    Math.min(Math.max(v, start - c), start + (max - c));
+  return {
+    clientX: clamp(x, press.startX, press.centre.x, screen.width),
+    clientY: clamp(y, press.startY, press.centre.y, screen.height),
+  };
+}
+
+/**
+ * A shape's reach is a finger's, on the screen: zoomed in, it covers fewer base pixels, so a
+ * tap beside a line at 4x places rather than opening the line.
+ */
+function onScreenReach(area: Area, scale: number): Area {
+  if (scale === 1) return area;
+  switch (area.type) {
+    case 'drawing':
+      return { ...area, reach: SHAPE_REACH_PX / scale };
+    case 'union':
+      return { type: 'union', parts: area.parts.map((a) => onScreenReach(a, scale)) };
+    default:
+      return area;
+  }
+}
+
+/** A text field, or a control reached with the keyboard, keeps its own Space. */
+function spaceIsTheirs(): boolean {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || el === document.body) return false;
+  if (el instanceof HTMLTextAreaElement || el.isContentEditable) return true;
+  if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement) return true;
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The #drop element: markers go in as text and come out by id; one gesture handler on the
+ * layer (and on the base around it) turns presses into taps, drags of the open item, pinches
+ * and pans. Where a tap lands is worked out from the records' geometry (hitTest.ts), not from
+ * the element under the finger, and every point reaches the drop layer as a base point, so the
+ * plan never sees the zoom. Mouse, pen and touch alike.
+ *
+ * Gestures: a second finger down while another is down makes the gesture two-fingered, and
+ * nothing in it taps; two fingers zoom and pan the base, unless the first one already drags the
+ * open item, which goes on with its own finger and ends once. A third finger is not heard.
  *
  * Markers live in one layer per kind (which keeps the kinds' stacking order), each cut into
  * buckets of a few dozen markers that are contained for layout: inserting, redrawing or
@@ -49,7 +156,15 @@ const kindOf = (id: string): Kind | null => {
 export class MarkerLayer {
   private readonly byId = new Map<string, HTMLElement>();
   private readonly byPlay = new Map<number, HTMLElement>();
+  /** insertion order of each marker id, for the stacking among markers of one kind */
+  private readonly seq = new Map<string, number>();
+  private inserted = 0;
   private readonly presses = new Map<number, Press>();
+  /** a second finger came down during this gesture */
+  private multi = false;
+  private pinch: Pinch | null = null;
+  private pan: Pan | null = null;
+  private spaceHeld = false;
   private readonly off: (() => void)[] = [];
   private readonly layers = new Map<Kind, HTMLElement>();
   /** false while playback has hidden every item: markers then show only with SHOWN */
@@ -63,6 +178,10 @@ export class MarkerLayer {
   constructor(
     readonly el: HTMLElement,
     private readonly ctrl: DropCtrl,
+    /** the screen around the layer: taps on the base beside the layer count as well */
+    private readonly edge: HTMLElement | null = null,
+    /** holds the markers: the zoomed layer inside el, or el itself */
+    readonly host: HTMLElement = el,
   ) {
     el.style.touchAction = 'none';
     this.parser = el.ownerDocument.createElement('template');
@@ -71,18 +190,32 @@ export class MarkerLayer {
       target: HTMLElement | Window,
       name: K,
       fn: (e: WindowEventMap[K]) => void,
+      options?: AddEventListenerOptions,
     ) => {
-      target.addEventListener(name, fn as EventListener);
-      this.off.push(() => target.removeEventListener(name, fn as EventListener));
+      target.addEventListener(name, fn as EventListener, options);
+      this.off.push(() => target.removeEventListener(name, fn as EventListener, options));
     };
     on(el, 'pointerdown', (e) => this.down(e));
-    on(el, 'pointermove', (e) => this.move(e));
-    // Ends are heard on the window: a press that ends off the layer, or on a marker that was
-    // redrawn meanwhile, must not stay pending.
+    if (edge) on(edge, 'pointerdown', (e) => e.target === edge && this.down(e));
+    // Moves and ends are heard on the window: a press that ends off the layer, or on a marker
+    // that was redrawn meanwhile, must not stay pending.
+    on(window, 'pointermove', (e) => this.move(e));
     on(window, 'pointerup', (e) => this.up(e));
     on(window, 'pointercancel', (e) => this.cancel(e));
-    // No native image or text drag to fight with.
+    // No native image or text drag to fight with, nor the middle button's autoscroll.
     on(el, 'dragstart', (e) => e.preventDefault());
+    on(el, 'mousedown', (e) => {
+      if (e.button === 1) e.preventDefault();
+    });
+    // Ctrl+wheel is the app's zoom everywhere, never the browser's; a trackpad pinch comes as one.
+    on(window, 'wheel', (e) => this.wheel(e), { passive: false });
+    on(window, 'keydown', (e) => this.key(e, true));
+    on(window, 'keyup', (e) => this.key(e, false));
+    on(window, 'blur', () => this.setSpace(false));
+    // The screen is laid out once, but a desktop window can still be resized.
+    on(window, 'resize', () => {
+      this.origin = null;
+    });
   }
 
   detach(): void {
@@ -93,20 +226,31 @@ export class MarkerLayer {
   /** Inserts marker text (one marker or many) and binds what came in. */
   insert(html: string): void {
     if (!html) return;
-    // Parsed in an inert template: nothing is laid out until it lands in its bucket.
+    const ids = html.match(MARKER_ID);
+    const kind = ids?.length === 1 ? kindOf(ids[0].slice(5, -1)) : null;
+    if (kind) {
+      // One marker, as a placement or a redraw makes it: straight into the last bucket.
+      const bucket = this.lastBucket(kind);
+      bucket.insertAdjacentHTML('beforeend', html);
+      const m = bucket.lastElementChild as HTMLElement;
+      this.bind(m);
+      if (!this.allShown && m.classList.contains(SHOWN)) this.open(bucket);
+      return;
+    }
+    // Many: parsed in an inert template, nothing is laid out until it lands in its bucket.
     this.parser.innerHTML = html;
     const got = [...this.parser.content.children] as HTMLElement[];
-    let kind: Kind | null = null;
     let run: HTMLElement[] = [];
+    let runKind: Kind | null = null;
     const flush = () => {
-      if (kind && run.length) this.append(kind, run);
+      if (runKind && run.length) this.append(runKind, run);
       run = [];
     };
     for (const m of got) {
       const k = kindOf(m.id);
       if (!k) continue;
-      if (k !== kind) flush();
-      kind = k;
+      if (k !== runKind) flush();
+      runKind = k;
       run.push(m);
       this.bind(m);
     }
@@ -114,41 +258,47 @@ export class MarkerLayer {
     this.parser.innerHTML = '';
   }
 
+  /** The bucket that takes the next marker of a kind: the last one, or a new one when it is full. */
+  private lastBucket(kind: Kind): HTMLElement {
+    const layer = this.layer(kind);
+    let bucket = layer.lastElementChild as HTMLElement | null;
+    if (!bucket || bucket.childElementCount >= BUCKET_SIZE) {
+      bucket = this.host.ownerDocument.createElement('div');
+      bucket.className = BUCKET_CLASS;
+      layer.appendChild(bucket);
+    }
+    return bucket;
+  }
+
   private layer(kind: Kind): HTMLElement {
     let layer = this.layers.get(kind);
     if (layer) return layer;
-    const doc = this.el.ownerDocument;
+    const doc = this.host.ownerDocument;
     layer = doc.createElement('div');
     layer.className = `${LAYER_CLASS} mk-${kind}s`;
     layer.style.zIndex = String(Z[kind]);
     if (kind !== 'trap' && !this.allShown) layer.classList.add(ALL_HIDDEN);
     // Layers stay in stacking order whatever order they are made in.
-    const above = KINDS.slice(KINDS.indexOf(kind) + 1)
+    const above = STACK.slice(STACK.indexOf(kind) + 1)
       .map((k) => this.layers.get(k))
       .find((l) => l !== undefined);
-    this.el.insertBefore(layer, above ?? this.firstOverlay());
+    this.host.insertBefore(layer, above ?? this.firstOther());
     this.layers.set(kind, layer);
     return layer;
   }
 
-  /** The playback overlays come after the markers. */
-  private firstOverlay(): Element | null {
-    for (let n = this.el.firstElementChild; n; n = n.nextElementSibling) {
+  /** Whatever else the host holds (the playback overlays) comes after the markers. */
+  private firstOther(): Element | null {
+    for (let n = this.host.firstElementChild; n; n = n.nextElementSibling) {
       if (!n.classList.contains(LAYER_CLASS)) return n;
     }
     return null;
   }
 
   private append(kind: Kind, markers: HTMLElement[]): void {
-    const layer = this.layer(kind);
     let i = 0;
     while (i < markers.length) {
-      let bucket = layer.lastElementChild as HTMLElement | null;
-      if (!bucket || bucket.childElementCount >= BUCKET_SIZE) {
-        bucket = this.el.ownerDocument.createElement('div');
-        bucket.className = BUCKET_CLASS;
-        layer.appendChild(bucket);
-      }
+      const bucket = this.lastBucket(kind);
       const room = BUCKET_SIZE - bucket.childElementCount;
       const batch = markers.slice(i, i + room);
       bucket.append(...batch);
@@ -159,6 +309,7 @@ export class MarkerLayer {
 
   private bind(m: HTMLElement): void {
     this.byId.set(m.id, m);
+    this.seq.set(m.id, ++this.inserted);
     const play = m.getAttribute(ATTR.play);
     if (play !== null) {
       const p = Number(play);
@@ -170,6 +321,8 @@ export class MarkerLayer {
   /** A marker's own flag, as a class where it differs from the layer's. */
   private mark(m: HTMLElement, shown: boolean): void {
     const own = shown !== this.allShown;
+    // At rest every marker follows its layer: nothing to write.
+    if (!own && !this.overridden.has(m)) return;
     m.classList.toggle(SHOWN, own && shown);
     m.classList.toggle(HIDDEN, own && !shown);
     if (own) this.overridden.add(m);
@@ -198,6 +351,7 @@ export class MarkerLayer {
       this.opened.delete(bucket);
     }
     this.byId.delete(id);
+    this.seq.delete(id);
     this.overridden.delete(m);
     const play = m.getAttribute(ATTR.play);
     if (play !== null && this.byPlay.get(Number(play)) === m) this.byPlay.delete(Number(play));
@@ -206,10 +360,11 @@ export class MarkerLayer {
   removeAllMarkers(): void {
     for (const layer of this.layers.values()) layer.remove();
     // Anything else of a marker's kind that found its way in.
-    for (const m of this.el.querySelectorAll(CONTAINER_CLASSES)) m.remove();
+    for (const m of this.host.querySelectorAll(CONTAINER_CLASSES)) m.remove();
     this.layers.clear();
     this.byId.clear();
     this.byPlay.clear();
+    this.seq.clear();
     this.overridden.clear();
     this.opened.clear();
   }
@@ -236,8 +391,9 @@ export class MarkerLayer {
   /** Whether a marker is shown by its flag (what playback set), whatever else covers it. */
   isShown(m: Element): boolean {
     if (m.classList.contains(HIDDEN)) return false;
-    if (m.classList.contains(SHOWN)) return true;
-    return !m.closest(`.${ALL_HIDDEN}`);
+    if (m.classList.contains(SHOWN) || this.allShown) return true;
+    // Playback hides every layer but the traps'.
+    return kindOf(m.id) === 'trap';
   }
 
   /** The marker element by its id. */
@@ -255,90 +411,378 @@ export class MarkerLayer {
     else label.textContent = String(qty);
   }
 
+  // --- where a point lands
+
+  /** Where the layer's top left corner is on the view at 1x; kept, so a tap forces no layout. */
+  private origin: Point | null = null;
+
+  /** A view point in the layer's frame, the frame of the stored positions, at any zoom. */
+  layerPoint(clientX: number, clientY: number): Point {
+    const b = this.ctrl.toBase({ clientX, clientY });
+    const o = this.layerOrigin();
+    return { x: b.clientX - o.x, y: b.clientY - o.y };
+  }
+
+  private layerOrigin(): Point {
+    if (!this.origin) {
+      const r = this.el.getBoundingClientRect();
+      this.origin = { x: r.left, y: r.top };
+    }
+    return this.origin;
+  }
+
+  /** Where a point of the layer's frame is on the screen. */
+  private viewPoint(p: Point): Point {
+    const o = this.layerOrigin();
+    const v = this.ctrl.view;
+    return { x: v.x + v.scale * (p.x + o.x), y: v.y + v.scale * (p.y + o.y) };
+  }
+
+  /** The stored geometry of a marker on the surface; null for one that is gone or hidden. */
+  private placed(markerId: string): { kind: ItemKind; id: number; item: PlacedItem } | null {
+    const cut = markerId.lastIndexOf('_');
+    const kind = markerId.slice(0, cut);
+    const id = Number(markerId.slice(cut + 1));
+    if (!KINDS.includes(kind) || !Number.isInteger(id)) return null;
+    const m = this.byId.get(markerId);
+    if (!m || !this.isShown(m)) return null;
+    const us = this.ctrl.ctx.userSelection;
+    switch (kind as ItemKind) {
+      case 'troop': {
+        const r = us.getTroopData(id);
+        return r ? { kind: 'troop', id, item: { kind: 'troop', x: r.x, y: r.y } } : null;
+      }
+      case 'trap': {
+        const r = us.getTrapData(id);
+        return r ? { kind: 'trap', id, item: { kind: 'trap', x: r.x, y: r.y } } : null;
+      }
+      case 'spell': {
+        const r = us.getSpellData(id);
+        return r
+          ? { kind: 'spell', id, item: { kind: 'spell', x: r.x, y: r.y, width: r.width, height: r.height } }
+          : null;
+      }
+      case 'shape': {
+        const r = us.getShapeData(id);
+        const geometry = r && this.shapeGeometry(r.code);
+        return r && geometry
+          ? { kind: 'shape', id, item: { kind: 'shape', x: r.x, y: r.y, geometry } }
+          : null;
+      }
+    }
+    return null;
+  }
+
+  /** The layer moved with a new frame: its corner is looked up again, shapes drawn at its size. */
+  frameChanged(): void {
+    this.origin = null;
+    this.geometries.clear();
+  }
+
+  /** What each shape draws, by code, for the plan's marker size. */
+  private readonly geometries = new Map<string, ShapeGeometry | undefined>();
+  private shapeGeometry(code: string): ShapeGeometry | undefined {
+    if (!this.geometries.has(code))
+      this.geometries.set(code, this.ctrl.ctx.userSelection.shapeGeometry(code));
+    return this.geometries.get(code);
+  }
+
+  private isOpen(kind: ItemKind, id: number): boolean {
+    const s = this.ctrl.state;
+    return s.dragType === kind && s.dragId !== '' && Number(s.dragId) === id;
+  }
+
+  /** The open item's press area, in the layer's frame; null when none is open. */
+  openItemArea(): Area | null {
+    const s = this.ctrl.state;
+    if (s.dragType === '' || s.dragId === '') return null;
+    const p = this.placed(`${s.dragType}_${s.dragId}`);
+    return p ? grabArea(p.item, s.troopSize) : null;
+  }
+
+  /** Every item on the surface with the area where it takes a tap; the open item its press area. */
+  private *candidates(): Generator<Candidate> {
+    const size = this.ctrl.state.troopSize;
+    const scale = this.ctrl.view.scale;
+    for (const markerId of this.byId.keys()) {
+      const p = this.placed(markerId);
+      if (!p) continue;
+      const area = this.isOpen(p.kind, p.id) ? grabArea(p.item, size) : tapArea(p.item, size);
+      if (area)
+        yield { kind: p.kind, id: p.id, seq: this.seq.get(markerId) ?? 0, area: onScreenReach(area, scale) };
+    }
+  }
+
+  /** The item a tap at this view point lands on, or null for the base. */
+  itemAt(clientX: number, clientY: number): Candidate | null {
+    return topmost(this.candidates(), this.layerPoint(clientX, clientY));
+  }
+
+  // --- the gesture handler
+
+  private capture(pointerId: number): void {
+    try {
+      this.el.setPointerCapture(pointerId);
+    } catch {
+      /* not every pointer can be captured; the window still hears its events */
+    }
+  }
+
   private down(e: PointerEvent): void {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const target = e.target instanceof Element ? e.target : this.el;
-    const dragEl = target.closest(`[${ATTR.drag}]`);
+    if (this.pan) return;
+    const mouse = e.pointerType === 'mouse';
+    if ((mouse && e.button === 1) || (this.spaceHeld && e.button === 0)) {
+      this.startPan(e);
+      return;
+    }
+    if (mouse && e.button !== 0) return;
+    if (isPalm(e)) return;
+    // A third finger, or any other while two pinch: not heard, from its press to its release.
+    if (this.pinch) return;
+    if (this.presses.size > 0) {
+      this.multi = true;
+      const [first] = [...this.presses.entries()];
+      if (this.presses.size === 1 && e.pointerType === 'touch' && !(first[1].drag && first[1].moved)) {
+        this.startPinch(first[0], first[1], e);
+        return;
+      }
+    }
     const press: Press = {
-      target,
       startX: e.clientX,
       startY: e.clientY,
       lastX: e.clientX,
       lastY: e.clientY,
       moved: false,
-      drag: null,
+      drag: false,
+      centre: null,
+      baseStart: this.ctrl.toBase(e),
     };
-    const alreadyDragging = [...this.presses.values()].some((p) => p.drag);
-    if (dragEl instanceof HTMLElement && this.el.contains(dragEl) && !alreadyDragging) {
-      press.drag = dragEl;
-      this.ctrl.dragStart(e);
-      try {
-        dragEl.setPointerCapture(e.pointerId);
-      } catch {
-        /* not every pointer can be captured; the layer still sees its events */
-      }
+    const grab = this.multi ? null : this.openItemArea();
+    if (grab && this.grabsOpenItem(e.clientX, e.clientY)) {
+      press.drag = true;
+      press.centre = this.viewPoint(centreOf(grab));
+      this.ctrl.dragStart(press.baseStart);
+      this.capture(e.pointerId);
       e.preventDefault();
     }
     this.presses.set(e.pointerId, press);
   }
 
+  /** Two fingers: the first one neither taps nor moves the item it lies on. */
+  private startPinch(firstId: number, first: Press, e: PointerEvent): void {
+    if (first.drag) {
+      first.drag = false;
+      this.follow(0, 0);
+      this.ctrl.dragCancel();
+    }
+    this.presses.set(e.pointerId, {
+      startX: e.clientX,
+      startY: e.clientY,
+      lastX: e.clientX,
+      lastY: e.clientY,
+      moved: false,
+      drag: false,
+      centre: null,
+      baseStart: this.ctrl.toBase(e),
+    });
+    this.pinch = {
+      a: firstId,
+      b: e.pointerId,
+      a0: { x: first.lastX, y: first.lastY },
+      b0: { x: e.clientX, y: e.clientY },
+      start: { ...this.ctrl.view },
+    };
+    this.capture(e.pointerId);
+    this.ctrl.setGesturing(true);
+    e.preventDefault();
+  }
+
+  private pinchMoved(pinch: Pinch): void {
+    const a = this.presses.get(pinch.a);
+    const b = this.presses.get(pinch.b);
+    if (!a || !b || !this.ctrl.zoomable()) return;
+    const { actualWidth, actualHeight } = this.ctrl.ctx.screen;
+    const at = (p: Press) => ({ x: p.lastX, y: p.lastY });
+    this.ctrl.setView(
+      pinchView(
+        pinch.start,
+        pinch.a0,
+        pinch.b0,
+        at(a),
+        at(b),
+        actualWidth,
+        actualHeight,
+        this.ctrl.baseFrame(),
+      ),
+    );
+  }
+
+  private startPan(e: PointerEvent): void {
+    this.pan = { pointerId: e.pointerId, lastX: e.clientX, lastY: e.clientY };
+    this.capture(e.pointerId);
+    this.el.style.cursor = 'grabbing';
+    this.ctrl.setGesturing(true);
+    e.preventDefault();
+  }
+
+  private endPan(): void {
+    this.pan = null;
+    this.el.style.cursor = this.spaceHeld ? 'grab' : '';
+    this.ctrl.setGesturing(false);
+  }
+
+  /**
+   * Whether a press at this view point takes hold of the open item: its press area holds the
+   * point and no marker stacked over it takes the point first.
+   */
+  grabsOpenItem(clientX: number, clientY: number): boolean {
+    const hit = this.itemAt(clientX, clientY);
+    return hit !== null && this.isOpen(hit.kind, hit.id);
+  }
+
   private move(e: PointerEvent): void {
+    const pan = this.pan;
+    if (pan && pan.pointerId === e.pointerId) {
+      this.ctrl.panBy(e.clientX - pan.lastX, e.clientY - pan.lastY);
+      pan.lastX = e.clientX;
+      pan.lastY = e.clientY;
+      return;
+    }
     const p = this.presses.get(e.pointerId);
     if (!p) return;
     p.lastX = e.clientX;
     p.lastY = e.clientY;
-    const dx = e.clientX - p.startX;
-    const dy = e.clientY - p.startY;
-    if (!p.moved && Math.hypot(dx, dy) >= SLOP_PX) p.moved = true;
-    if (p.drag && p.moved) p.drag.style.transform = `translate(${dx}px, ${dy}px)`;
+    const pinch = this.pinch;
+    if (pinch && (e.pointerId === pinch.a || e.pointerId === pinch.b)) {
+      this.pinchMoved(pinch);
+      return;
+    }
+    if (!p.moved && leftTap(p, e.clientX, e.clientY)) p.moved = true;
+    if (p.drag && p.moved) this.followFinger(p, e.clientX, e.clientY);
+  }
+
+  /** The marker lies in the zoomed layer: it follows the finger by base units. */
+  private followFinger(p: Press, x: number, y: number): void {
+    const b = this.ctrl.toBase({ clientX: x, clientY: y });
+    this.follow(b.clientX - p.baseStart.clientX, b.clientY - p.baseStart.clientY);
+  }
+
+  /** The open item's marker follows the finger until the drag ends. */
+  private follow(dx: number, dy: number): void {
+    const s = this.ctrl.state;
+    const m = this.byId.get(`${s.dragType}_${s.dragId}`);
+    if (m) m.style.transform = dx === 0 && dy === 0 ? '' : `translate(${dx}px, ${dy}px)`;
+  }
+
+  private endPress(pointerId: number): { press: Press; multi: boolean } | null {
+    const press = this.presses.get(pointerId);
+    if (!press) return null;
+    this.presses.delete(pointerId);
+    const multi = this.multi;
+    if (this.presses.size === 0) this.multi = false;
+    // A pinch ends with its first lifted finger; the other one taps nothing when it lifts.
+    const pinch = this.pinch;
+    if (pinch && (pointerId === pinch.a || pointerId === pinch.b)) {
+      this.pinch = null;
+      this.ctrl.setGesturing(false);
+    }
+    return { press, multi };
   }
 
   private up(e: PointerEvent): void {
-    const p = this.presses.get(e.pointerId);
-    if (!p) return;
-    this.presses.delete(e.pointerId);
+    if (this.pan && this.pan.pointerId === e.pointerId) return this.endPan();
+    const ended = this.endPress(e.pointerId);
+    if (!ended) return;
+    const { press: p, multi } = ended;
+    if (!p.moved && leftTap(p, e.clientX, e.clientY)) p.moved = true;
     if (p.drag) {
-      if (p.moved && p.drag.isConnected) {
-        this.ctrl.dragEnd(e);
-        return;
-      }
-      p.drag.style.transform = '';
+      if (p.moved) return this.endDrag(p, e.clientX, e.clientY);
+      this.follow(0, 0);
       this.ctrl.dragCancel();
-      if (p.moved) return;
     }
-    // A swipe is not a tap, nor is a second finger while another one drags.
-    if (p.moved || [...this.presses.values()].some((q) => q.drag)) return;
-    this.tap(p.target, e);
+    // A swipe is not a tap, nor is any finger of a two-finger gesture.
+    if (p.moved || multi) return;
+    this.tap({ clientX: e.clientX, clientY: e.clientY });
   }
 
   private cancel(e: PointerEvent): void {
-    const p = this.presses.get(e.pointerId);
-    if (!p) return;
-    this.presses.delete(e.pointerId);
-    if (!p.drag) return;
-    if (p.moved) this.ctrl.dragEnd({ clientX: p.lastX, clientY: p.lastY });
+    if (this.pan && this.pan.pointerId === e.pointerId) return this.endPan();
+    const ended = this.endPress(e.pointerId);
+    if (!ended?.press.drag) return;
+    const p = ended.press;
+    // The browser took the finger over (it left the screen, say): the item stays where it was
+    // last seen under it.
+    if (p.moved) this.endDrag(p, p.lastX, p.lastY);
     else {
-      p.drag.style.transform = '';
+      this.follow(0, 0);
       this.ctrl.dragCancel();
     }
   }
 
-  /** The handlers of the tap, innermost first, collected before any of them redraws. */
-  private tap(target: Element, point: TapPoint): void {
-    const at = { clientX: point.clientX, clientY: point.clientY };
-    const calls: (() => void)[] = [];
-    for (let n: Element | null = target; n && n !== this.el; n = n.parentElement) {
-      const ts = n.getAttribute(ATTR.tapItem);
-      if (ts !== null) {
-        const [type, id] = ts.split(':');
-        if (type === 'troop' || type === 'spell' || type === 'shape' || type === 'trap') {
-          calls.push(() => this.ctrl.clickTS(at, type, Number(id)));
-        }
+  private endDrag(p: Press, x: number, y: number): void {
+    this.follow(0, 0);
+    const end = keepOnScreen(p, x, y, { width: window.innerWidth, height: window.innerHeight });
+    this.ctrl.dragEnd(this.ctrl.toBase(end));
+  }
+
+  /** Ends a drag in progress where the finger is now; its later release is not heard. */
+  finishDrag(): void {
+    for (const [id, p] of this.presses) {
+      if (!p.drag) continue;
+      this.presses.delete(id);
+      if (this.presses.size === 0) this.multi = false;
+      if (p.moved) this.endDrag(p, p.lastX, p.lastY);
+      else {
+        this.follow(0, 0);
+        this.ctrl.dragCancel();
       }
-      const tc = n.getAttribute(ATTR.tapContainer);
-      if (tc !== null) calls.push(() => this.ctrl.clickTcontainer(Number(tc)));
     }
-    calls.push(() => this.ctrl.dropTS(at));
-    for (const call of calls) call();
+  }
+
+  /** Over the base: the layer, its markers, or the screen around them. */
+  private overBase(target: EventTarget | null): boolean {
+    return (
+      target instanceof Node && (this.el.contains(target) || target === (this.edge ?? this.el.parentElement))
+    );
+  }
+
+  private wheel(e: WheelEvent): void {
+    if (e.ctrlKey) {
+      e.preventDefault();
+      if (this.overBase(e.target)) this.ctrl.zoomAt(e, wheelFactor(e.deltaY, e.deltaMode));
+    } else if (this.overBase(e.target) && this.ctrl.zoomed() && this.ctrl.zoomable()) {
+      // A trackpad's two-finger scroll, or the wheel, moves the zoomed base.
+      e.preventDefault();
+      this.ctrl.panBy(-e.deltaX, -e.deltaY);
+    }
+  }
+
+  /** Space held: a press with the mouse or a finger pans instead. */
+  private key(e: KeyboardEvent, down: boolean): void {
+    if (e.code !== 'Space') return;
+    if (down && (spaceIsTheirs() || !this.ctrl.zoomable())) return;
+    if (!down && !this.spaceHeld) return;
+    e.preventDefault();
+    this.setSpace(down);
+  }
+
+  private setSpace(held: boolean): void {
+    this.spaceHeld = held;
+    if (!this.pan) this.el.style.cursor = held ? 'grab' : '';
+  }
+
+  /**
+   * A tap: the item under the finger opens (through clickTS, then clickTcontainer for troops
+   * and traps, as the handlers of its marker would run), then the layer's own dropTS, which
+   * places the current item or ends the open edit. Both get the base point under the finger.
+   */
+  tap(at: TapPoint): void {
+    const hit = this.itemAt(at.clientX, at.clientY);
+    const b = this.ctrl.toBase(at);
+    if (hit && !this.isOpen(hit.kind, hit.id)) {
+      this.ctrl.clickTS(b, hit.kind, hit.id);
+      if (hit.kind === 'troop' || hit.kind === 'trap') this.ctrl.clickTcontainer(hit.id);
+    }
+    this.ctrl.dropTS(b);
   }
 }

@@ -3,6 +3,8 @@ import { buildPanelTree } from '../shell/relay';
 import { makeTestContext, type TestContextOptions } from '../shell/testContext';
 import type { EventName } from '../shell/events';
 import { DropCtrl } from './dropCtrl';
+import { centreOf, tapArea, type PlacedItem } from './hitTest';
+import type { ItemKind } from '../plan/userSelection';
 
 export function makeSurface(options: TestContextOptions = {}) {
   const ctx = makeTestContext(options);
@@ -39,10 +41,38 @@ export function makeSurface(options: TestContextOptions = {}) {
     [...el.querySelectorAll('.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer')].map(
       (m) => m.id,
     );
+  /** A view point on a placed item's drawing (its centre), where a tap takes it, at any zoom. */
+  const pointOn = (markerId: string): [number, number] => {
+    const [kind, id] = markerId.split('_') as [ItemKind, string];
+    const us = ctx.userSelection;
+    const r =
+      kind === 'troop'
+        ? us.getTroopData(id)
+        : kind === 'spell'
+          ? us.getSpellData(id)
+          : kind === 'shape'
+            ? us.getShapeData(id)
+            : us.getTrapData(id);
+    const spell = kind === 'spell' ? us.getSpellData(id) : undefined;
+    const shape = kind === 'shape' ? us.getShapeData(id) : undefined;
+    const item: PlacedItem = {
+      kind,
+      x: r!.x,
+      y: r!.y,
+      width: spell?.width,
+      height: spell?.height,
+      geometry: shape ? us.shapeGeometry(shape.code) : undefined,
+    };
+    const c = centreOf(tapArea(item, drop.state.troopSize)!);
+    const box = el.getBoundingClientRect();
+    // On the screen, at the zoom of the moment.
+    const v = drop.view;
+    return [v.x + v.scale * (c.x + box.left), v.y + v.scale * (c.y + box.top)];
+  };
   const dispose = () => {
     drop.detach();
     el.remove();
   };
-  return { ctx, tree, drop, el, layer, events, watch, menu, tap, choose, place, markerIds, dispose };
+  return { ctx, tree, drop, el, layer, events, watch, menu, tap, choose, place, markerIds, pointOn, dispose };
 }
 export type Surface = ReturnType<typeof makeSurface>;

@@ -12,10 +12,12 @@ afterEach(async () => {
 
 describe('item box geometry', () => {
   it.each([
-    [960, 540, { boxHeight: 498, bodyHeight: 348, boxWidth: 184, bodyInset: '5px 0 0 10px' }],
-    [800, 480, { boxHeight: 438, bodyHeight: 288, boxWidth: 120, bodyInset: '5px 0 0 6px' }],
-    [1920, 1080, { boxHeight: 590, bodyHeight: 440, boxWidth: 184, bodyInset: '5px 0 0 10px' }],
-    [460, 320, { boxHeight: 278, bodyHeight: 128, boxWidth: 112, bodyInset: '4px 0 0 4px' }],
+    // 52 px from the top, 2 px from the bottom; three 44 px tabs and tiles with 8 px between.
+    [960, 540, { boxHeight: 486, boxWidth: 184, tile: 48 }],
+    [800, 480, { boxHeight: 426, boxWidth: 160, tile: 44 }],
+    [1920, 1080, { boxHeight: 590, boxWidth: 184, tile: 48 }],
+    [900, 600, { boxHeight: 546, boxWidth: 160, tile: 44 }],
+    [460, 320, { boxHeight: 266, boxWidth: 160, tile: 44 }],
   ])('%i x %i', (w, h, geo) => expect(boxGeometry(w, h)).toEqual(geo));
 });
 
@@ -153,6 +155,9 @@ describe('item box', () => {
   ] as const)('the edit view of %s', async (_name, type, code, image, rows) => {
     const { box, us, open, edit } = setup();
     await open();
+    // The palette's pick is another item in another phase: the edit view shows the item's own.
+    box.selectP('5');
+    box.selectTS(box.state.spells[3], 'spell');
     if (type === 'troop') us.addTroop(1, 0, code, '3', '#ffff00', '0', 0, 0);
     if (type === 'spell') us.addSpell(1, 0, code, '#a144d4', '3', '#ffff00', '2', 0, 0, 10, 100, 100, '');
     if (type === 'shape') us.addShape(1, 0, code, '3', '#ffff00', 0, 0);
@@ -169,6 +174,16 @@ describe('item box', () => {
     };
     expect(box.state.rows).toEqual({ ...none, ...rows });
     expect(box.state).toMatchObject({ body: 'edit', highlighted: '', editImage: image, shown: true });
+    const names: Record<string, string> = {
+      bar: 'Barbarian',
+      arq: 'Archer Queen',
+      rag: 'Rage',
+      lineN: 'Line N',
+      tes: 'Tesla',
+    };
+    // Traps have no phase; every other item keeps the one it was placed in.
+    expect([box.state.editName, box.state.editPhase]).toEqual([names[code], type === 'trap' ? '' : '3']);
+    expect([box.state.phase, box.state.shownName]).toEqual(['5', 'Poison']);
   });
 
   it.each<[string, Record<string, string>, EditAction, number, string]>([

@@ -5,6 +5,7 @@ import type { RelayNode } from '../shell/relay';
 import { isHero, type ShapeEntry, type SpellEntry, type TrapEntry, type TroopEntry } from '../plan/catalogue';
 import { capacityMessage, type ItemKind } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
+import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../plan/planHistory';
 
 export type TabName = 'troop' | 'spell' | 'shape';
 export type Body = '' | TabName | 'edit';
@@ -19,6 +20,7 @@ const TEXT_KEYS = [
   'CHANGESPELLCAPACITY',
   'EAGLEACTIVATED',
   'CONFIRMDELETION',
+  'CONFIRMDELETEITEMS',
   'OK',
   'CANCEL',
 ] as const;
@@ -33,19 +35,22 @@ const STEP_MAX = 10;
 
 export interface BoxGeometry {
   boxHeight: number;
-  bodyHeight: number;
   boxWidth: number;
-  /** CSS padding of the body: top, right, bottom, left */
-  bodyInset: string;
+  /** palette tiles: the side of the square a finger taps (the picture may be smaller) */
+  tile: number;
 }
 
-/** Box size from the view's long (width) and short (height) side. */
+/** Below the title bar's toggles, whose hit area reaches 44 px down, and 8 px clear of it. */
+export const BOX_TOP = 52;
+
+/**
+ * Box size from the view's long (width) and short (height) side: three columns of tiles and
+ * three tabs of at least 44 px with 8 px between them.
+ */
 export function boxGeometry(width: number, height: number): BoxGeometry {
-  const boxHeight = Math.min(height - 42, 590);
-  const bodyHeight = boxHeight - 150;
-  if (width > 900) return { boxHeight, bodyHeight, boxWidth: 184, bodyInset: '5px 0 0 10px' };
-  if (width > 470) return { boxHeight, bodyHeight, boxWidth: 120, bodyInset: '5px 0 0 6px' };
-  return { boxHeight, bodyHeight, boxWidth: 112, bodyInset: '4px 0 0 4px' };
+  const boxHeight = Math.min(height - BOX_TOP - 2, 590);
+  if (width > 900) return { boxHeight, boxWidth: 184, tile: 48 };
+  return { boxHeight, boxWidth: 160, tile: 44 };
 }
 
 /** Scale of a size step: exact decimal steps of 0.05, so the stored text is the shortest one. */
@@ -95,7 +100,11 @@ export class TroopBoxCtrl {
     editImage: '',
     /** display name of the open item */
     editName: '',
+    /** the open item's own phase, "1" to "5"; empty for a trap, which has none */
+    editPhase: '',
     rows: noRows(),
+    canUndo: false,
+    canRedo: false,
     tr: {} as Partial<Record<TextKey, string>>,
   });
   readonly geometry: BoxGeometry;
@@ -137,16 +146,51 @@ export class TroopBoxCtrl {
     node.on('sendSpellsUsed', (used) => {
       this.state.usedS = used;
     });
+    node.on('sendPlanLoaded', () => {
+      const used = ctx.userSelection.getAllSpaceUsed();
+      this.state.usedT = used.troop;
+      this.state.usedS = used.spell;
+    });
+    ctx.planHistory.onChange((event) => {
+      this.state.canUndo = ctx.planHistory.canUndo();
+      this.state.canRedo = ctx.planHistory.canRedo();
+      // A scale taken back or done again: the size buttons go on from the stored one.
+      if (event !== 'record') this.stepsFromStore = false;
+    });
+  }
+
+  /** The footer's Undo: the drop layer ends a drag or an edit and takes the step back. */
+  undo(): void {
+    this.ctx.platform.hideStatusBar();
+    this.node.sendAll('sendUndo');
+  }
+
+  redo(): void {
+    this.ctx.platform.hideStatusBar();
+    this.node.sendAll('sendRedo');
   }
 
   private show(): void {
     this.showSeq++;
-    this.state.shown = true;
+    this.setShown(true);
   }
 
   private hide(): void {
     this.showSeq++;
-    this.state.shown = false;
+    this.setShown(false);
+  }
+
+  /** The surface keeps its own controls clear of the box. */
+  private setShown(shown: boolean): void {
+    const s = this.state;
+    const changed = s.shown !== shown;
+    s.shown = shown;
+    if (changed) this.announcePlace();
+  }
+
+  private announcePlace(): void {
+    const s = this.state;
+    this.node.sendAll('sendBoxPlace', { shown: s.shown, side: s.side, width: this.geometry.boxWidth });
   }
 
   private t(key: TextKey): string {
@@ -191,7 +235,7 @@ export class TroopBoxCtrl {
       }
     }
     s.lang = lang;
-    if (seq === this.showSeq) s.shown = true;
+    if (seq === this.showSeq) this.setShown(true);
   }
 
   private listOf(type: string): PaletteRecord[] | undefined {
@@ -264,6 +308,7 @@ export class TroopBoxCtrl {
   toggleSide(): void {
     this.ctx.platform.hideStatusBar();
     this.state.side = this.state.side === 'right' ? 'left' : 'right';
+    this.announcePlace();
   }
 
   /** The edit view for the item the drop layer has opened. */
@@ -274,6 +319,7 @@ export class TroopBoxCtrl {
     const rows = noRows();
     let image = '';
     let name = '';
+    let phase = '';
     const nameOf = (list: PaletteRecord[], code: string) => list.find((r) => r.id === code)?.name ?? code;
     if (s.dragType === 'troop') {
       const rec = us.getTroopData(id);
@@ -281,6 +327,7 @@ export class TroopBoxCtrl {
       s.editQty = rec.qty;
       image = `troop_${rec.code}`;
       name = nameOf(s.troops, rec.code);
+      phase = String(rec.phase);
       rows.item = true;
       if (!isHero(rec.code)) {
         rows.itemQty = true;
@@ -292,6 +339,7 @@ export class TroopBoxCtrl {
       if (!rec) return;
       image = `spell_${rec.code}`;
       name = nameOf(s.spells, rec.code);
+      phase = String(rec.phase);
       rows.item = true;
       rows.size = true;
     } else if (s.dragType === 'shape') {
@@ -299,6 +347,7 @@ export class TroopBoxCtrl {
       if (!rec) return;
       image = `ph${rec.phase} shape_${rec.code}`;
       name = nameOf(s.shapes, rec.code);
+      phase = String(rec.phase);
       rows.shape = true;
       rows.deleteAll = true;
     } else if (s.dragType === 'trap') {
@@ -313,6 +362,7 @@ export class TroopBoxCtrl {
     }
     s.editImage = image;
     s.editName = name;
+    s.editPhase = phase;
     s.rows = rows;
     s.body = 'edit';
     s.highlighted = '';
@@ -356,19 +406,15 @@ export class TroopBoxCtrl {
     const before = us.getAllSpaceUsed().troop;
     const old = Number(rec.qty);
     const qty = old + 1;
-    us.editTroop(rec.id, 'qty', qty);
-    const after = us.getAllSpaceUsed().troop;
     const capacity = this.state.capacityT;
-    if (after > Number(capacity)) {
-      us.editTroop(rec.id, 'qty', old);
+    if (before + Number(rec.space) > Number(capacity)) {
       this.ctx.message(capacityMessage('troop', before, capacity, (key) => this.t(key)));
       return;
     }
-    this.state.usedT = after;
-    this.showQty(rec.id, qty);
     // A troop brought to 0 has left its phase: raised again, it is played where it was placed.
-    if (old === 0) us.restorePlayPhase(rec.phase, rec.play, rec.code, rec.space, qty);
-    else us.editPlayPhase(rec.phase, rec.play, qty);
+    this.ctx.planHistory.run(quantityChange(us, rec.id, old, qty));
+    this.state.usedT = us.getAllSpaceUsed().troop;
+    this.showQty(rec.id, qty);
     this.eagleCheck(this.t('EAGLEACTIVATED'));
   }
 
@@ -376,11 +422,11 @@ export class TroopBoxCtrl {
     const rec = this.editedTroop();
     if (!rec) return;
     const us = this.ctx.userSelection;
-    const qty = rec.qty > 1 ? rec.qty - 1 : 0;
-    us.editTroop(rec.id, 'qty', qty);
+    const old = Number(rec.qty);
+    const qty = old > 1 ? old - 1 : 0;
+    this.ctx.planHistory.run(quantityChange(us, rec.id, old, qty));
     this.state.usedT = us.getAllSpaceUsed().troop;
     this.showQty(rec.id, qty);
-    us.editPlayPhase(rec.phase, rec.play, qty);
     this.eagleCheck();
   }
 
@@ -404,15 +450,19 @@ export class TroopBoxCtrl {
       s.stepW = stepOf('scaleW');
       s.stepH = stepOf('scaleH');
     }
+    const settings = this.ctx.settings;
+    const history = this.ctx.planHistory;
     if (action.endsWith('W')) {
       s.stepW = clamp(s.stepW + delta);
       const scale = stepScale(s.stepW);
-      this.ctx.settings.set('scaleW', String(scale));
+      history.run(sizeChange(settings, 'scaleW', String(settings.scale('scaleW')), String(scale)));
+      settings.set('scaleW', String(scale));
       this.node.sendAll('sendScaleW', scale);
     } else {
       s.stepH = clamp(s.stepH + delta);
       const scale = stepScale(s.stepH);
-      this.ctx.settings.set('scaleH', String(scale));
+      history.run(sizeChange(settings, 'scaleH', String(settings.scale('scaleH')), String(scale)));
+      settings.set('scaleH', String(scale));
       this.node.sendAll('sendScaleH', scale);
     }
   }
@@ -422,33 +472,17 @@ export class TroopBoxCtrl {
     const us = this.ctx.userSelection;
     const id = s.dragId;
     if (id === '') return;
-    let phase: { phase: string; play: number } | undefined;
-    if (s.dragType === 'troop') {
-      const rec = us.getTroopData(id);
-      if (!rec) return;
-      us.editTroop(id, 'qty', 0);
+    const type = s.dragType;
+    if (type === '' || us.getVal(id, type, 'id') === undefined) return;
+    // The record stays, off the plan; its phase element goes (traps have none).
+    this.ctx.planHistory.run(deleteChange(us, type, id));
+    if (type === 'troop') {
       s.usedT = us.getAllSpaceUsed().troop;
       this.eagleCheck();
-      phase = rec;
-    } else if (s.dragType === 'spell') {
-      const rec = us.getSpellData(id);
-      if (!rec) return;
-      us.editSpell(id, 'status', 0);
+    } else if (type === 'spell') {
       s.usedS = us.getAllSpaceUsed().spell;
       this.eagleCheck();
-      phase = rec;
-    } else if (s.dragType === 'shape') {
-      const rec = us.getShapeData(id);
-      if (!rec) return;
-      us.editShape(id, 'status', 0);
-      phase = rec;
-    } else if (s.dragType === 'trap') {
-      if (!us.getTrapData(id)) return;
-      us.editTrap(id, 'status', 0);
-    } else {
-      return;
     }
-    if (phase) us.editPlayPhase(phase.phase, phase.play, 0);
     this.node.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 1 });
     this.returnToPalette();
   }
@@ -470,14 +504,16 @@ export class TroopBoxCtrl {
   private async deleteAll(): Promise<void> {
     const answer = await this.ctx.platform.popup({
       title: this.t('CONFIRMDELETION'),
+      body: this.t('CONFIRMDELETEITEMS'),
       buttons: [
         { text: this.t('CANCEL'), type: 'outline' },
         { text: this.t('OK'), type: 'emphasis' },
       ],
       timeoutMs: DELETE_ALL_TIMEOUT_MS,
+      cancel: 0,
     });
     if (answer !== 1) return;
-    this.ctx.userSelection.deleteAll();
+    this.ctx.planHistory.run(deleteAllChange(this.ctx.userSelection));
     this.state.usedT = 0;
     this.state.usedS = 0;
     this.node.sendAll('sendDeleteAll');

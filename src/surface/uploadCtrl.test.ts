@@ -38,12 +38,12 @@ describe('upload panel', () => {
   it.each([
     [{ width: 960, height: 540 }, 960, 540],
     [{ width: 1080, height: 2340 }, 2340, 1080],
-  ])('asks for a JPEG at the device screen %o, long side as width, quality 100', async (screen, w, h) => {
+  ])('asks for a JPEG at the device screen %o, long side as width, quality 92', async (screen, w, h) => {
     const { upload, asked, answer } = setup(screen);
     const done = upload.uploadImage();
     answer('AAAA');
     await done;
-    expect(asked).toEqual([{ targetWidth: w, targetHeight: h, quality: 100 }]);
+    expect(asked).toEqual([{ targetWidth: w, targetHeight: h, quality: 92 }]);
   });
 
   it('raises the start, then stores the picture, then the two result events in order', async () => {
@@ -145,5 +145,15 @@ describe('upload panel', () => {
     menu.toggleMenu();
     vi.advanceTimersByTime(5000);
     expect(drop.state.spinnerShown).toBe(false);
+  });
+});
+
+describe('new plan', () => {
+  it('hands the question to the working plan through the relay', () => {
+    const { upload, tree } = setup();
+    const heard: string[] = [];
+    tree.main.on('sendClearPlan', () => heard.push('main'));
+    upload.newPlan();
+    expect(heard).toEqual(['main']);
   });
 });

@@ -1,8 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
+import { pictureChange } from '../plan/planHistory';
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+/**
+ * On a game screenshot 92 shows no difference a player can see and makes the picture, and so the
+ * saved page, about four times smaller than 100. Pictures kept at 100 from before load the same.
+ */
+export const JPEG_QUALITY = 92;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** The upload panel: picks the base screenshot from the photo library. */
@@ -26,6 +32,12 @@ export class UploadCtrl {
     });
   }
 
+  /** "New plan": the working plan asks first, then clears the picture and every item. */
+  newPlan(): void {
+    this.ctx.platform.hideStatusBar();
+    this.node.sendAll('sendClearPlan', '');
+  }
+
   /** Starts the picker; the picture, once it has come, becomes the base image. */
   uploadImage(): Promise<void> {
     const { ctx, node, state } = this;
@@ -34,7 +46,7 @@ export class UploadCtrl {
     const picked = ctx.platform.pickPhoto({
       targetWidth: state.screenWidth,
       targetHeight: state.screenHeight,
-      quality: 100,
+      quality: JPEG_QUALITY,
     });
     // Without a picture the spinner's wait ends too, so it never stays over the surface.
     const none = () => node.sendUp('sendImageUp', { spinner: 0, img: '' });
@@ -44,7 +56,8 @@ export class UploadCtrl {
         const clean = typeof b64 === 'string' ? b64.replace(/\s+/g, '') : '';
         if (!BASE64.test(clean)) return none();
         const img = JPEG_PREFIX + clean;
-        ctx.baseImage.update(img);
+        // A step of the history: undo brings the old picture back, the items stay as they are.
+        ctx.planHistory.run(pictureChange(ctx.baseImage, img));
         node.sendUp('sendImageUp', { spinner: 0, img });
         node.sendAll('sendImageAdded', '');
       },

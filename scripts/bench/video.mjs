@@ -1,0 +1,269 @@
+// Video budget: a 300-item plan on a 2400 x 1080 base made into a 1280-wide MP4 from the
+// library, at 1x CPU. Made in at most the replay's own length; the main thread never blocked for
+// more than 50 ms meanwhile (long tasks); the JavaScript heap of the page and its workers under
+// 100 MB throughout (sampled every 100 ms through the protocol).
+import { readFileSync } from 'node:fs';
+import { createServer } from 'vite';
+import { launch, median, startServer, table } from './common.mjs';
+
+const W = 2400;
+const H = 1080;
+const RUNS = 3;
+const COUNTS = { troop: 120, spell: 6, shape: 174, trap: 5 };
+const ITEMS = COUNTS.troop + COUNTS.spell + COUNTS.shape;
+const NAME = 'skm_20250301120000.html';
+const BUDGET = { longTask: 50, heap: 100 * 1024 * 1024 };
+
+// The page as the app's own writer makes it, loaded from the sources through Vite.
+const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
+const { UserSelection } = await vite.ssrLoadModule('/src/plan/userSelection.ts');
+const { buildPage, buildTimeline } = await vite.ssrLoadModule('/src/saved/pageWriter.ts');
+const { buildPlanData, planBlock } = await vite.ssrLoadModule('/src/saved/planData.ts');
+const sheet = readFileSync(new URL('../../src/markers/generated/troopx48.css', import.meta.url), 'utf8');
+
+const server = await startServer(4452);
+const browser = await launch();
+try {
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  await page.clock.install();
+  await page.goto(server.url);
+  await page.locator('.title-bar').waitFor();
+  const picture = await photo(page);
+  const text = pageText(picture);
+  await page.evaluate(
+    async ([name, t]) => {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('plans', { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(t);
+      await w.close();
+    },
+    [NAME, text],
+  );
+  const heap = await heapSampler(page);
+  const runs = [];
+  let bytes = null;
+  for (let i = 0; i < RUNS; i++) {
+    const run = await makeVideo(page, heap);
+    bytes = run.bytes;
+    runs.push(run);
+  }
+  // Read back once all is measured, so the reading's own garbage stays out of the figures.
+  const last = { ...runs.at(-1), ...(await readVideo(page, bytes)) };
+  const replay = last.duration - 2;
+  const made = median(runs.map((r) => r.ms));
+  const longTask = Math.max(...runs.map((r) => r.longTask));
+  const peak = Math.max(...runs.map((r) => r.heap));
+  const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  table(`Video (${W} x ${H} base, ${ITEMS} timed items + ${COUNTS.trap} traps, 1x CPU)`, [
+    ['video', `${last.width} x ${last.height}, ${last.codec}, ${last.rate.toFixed(2)} fps, ${mb(last.size)}`],
+    ['replay length (video less its 2 s on the full plan)', `${replay.toFixed(1)} s`],
+    [`press Video → file downloaded (median of ${RUNS})`, `${(made / 1000).toFixed(1)} s`],
+    ['  all runs', runs.map((r) => `${(r.ms / 1000).toFixed(1)} s`).join(', ')],
+    [
+      'made within the replay length',
+      `${made <= replay * 1000 ? 'yes' : 'NO'} (${((made / 1000 / replay) * 100).toFixed(0)}% of it)`,
+    ],
+    [
+      'longest main-thread task meanwhile (all runs)',
+      longTask > 0 ? `${longTask.toFixed(0)} ms` : 'none of 50 ms or more',
+    ],
+    ['  long tasks per run', runs.map((r) => r.longTasks).join(', ')],
+    ['JS heap, page + workers, peak (all runs)', mb(peak)],
+    ['  page alone, peak', mb(Math.max(...runs.map((r) => r.pageHeap)))],
+    ['  page at rest before pressing Video', mb(Math.max(...runs.map((r) => r.idle)))],
+    ['  encoder worker alone, peak', mb(Math.max(...runs.map((r) => r.workerHeap)))],
+  ]);
+  if (made > replay * 1000 || longTask > BUDGET.longTask || peak >= BUDGET.heap) process.exitCode = 1;
+} finally {
+  await browser.close();
+  server.stop();
+  await vite.close();
+}
+
+/** A photo-like 2400 x 1080 base as the app stores it: JPEG at 0.92. */
+function photo(page) {
+  return page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d');
+      const grad = g.createLinearGradient(0, 0, w, h);
+      grad.addColorStop(0, '#3f7a3a');
+      grad.addColorStop(1, '#6d8f3c');
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w, h);
+      let seed = 7;
+      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      for (let i = 0; i < 4000; i++) {
+        g.fillStyle = `hsl(${Math.floor(rnd() * 360)},${30 + rnd() * 40}%,${25 + rnd() * 50}%)`;
+        g.fillRect(rnd() * w, rnd() * h, 4 + rnd() * 40, 4 + rnd() * 40);
+      }
+      return c.toDataURL('image/jpeg', 0.92);
+    },
+    [W, H],
+  );
+}
+
+/** Troops of every phase with counts, a few spells, many arrows, some traps; the eagle warning on. */
+function pageText(picture) {
+  const plan = new UserSelection();
+  plan.log = () => undefined;
+  plan.updateFrameSize(W, H);
+  plan.updateTroopSize(48);
+  const colours = ['', '#ff0000', '#0033ff', '#ffff00', '#ff00ff', '#ffffff'];
+  const codes = ['bar', 'arc', 'gia', 'wiz', 'gob', 'hog', 'val', 'min'];
+  const ids = { troop: 0, spell: 0, shape: 0 };
+  for (let i = 0; i < ITEMS; i++) {
+    const phase = 1 + Math.floor((i * 5) / ITEMS);
+    const x = 40 + ((i * 197) % (W - 200));
+    const y = 40 + ((i * 113) % (H - 200));
+    const c = colours[phase];
+    if (i % 50 === 25) {
+      plan.addSpell(i + 1, ids.spell++, 'rag', '#a144d4', String(phase), c, 2, x, y, 10, 138, 134, '');
+    } else if (i % 5 < 2) {
+      const id = ids.troop++;
+      plan.addTroop(i + 1, id, codes[i % codes.length], String(phase), c, '1', x, y);
+      const qty = 1 + (i % 9);
+      plan.editTroop(id, 'qty', qty);
+      plan.editPlayPhase(phase, i + 1, qty);
+    } else {
+      plan.addShape(i + 1, ids.shape++, i % 2 ? 'arrowN' : 'arrowSE', String(phase), c, x, y);
+    }
+  }
+  for (let t = 0; t < COUNTS.trap; t++) plan.addTrap(t, ['gib', 'spr', 'tes'][t % 3], 300 + t * 300, 900);
+  const settings = { spaceT: 240, spaceS: 11, scaleW: 1, scaleH: 1, eagleW: 1 };
+  return buildPage({
+    sheet,
+    width: W,
+    height: H,
+    image: picture,
+    phaseText: 'Phase',
+    playText: 'Play',
+    deviceInfo: '1.06',
+    productWebsite: 'https://skirmark.example',
+    timeline: buildTimeline(plan, true),
+    playerScript: '',
+    planBlock: planBlock(buildPlanData(plan, settings)),
+    markerSize: 48,
+  });
+}
+
+/**
+ * JavaScript heap of the page and of each of its workers, through the protocol: the page's
+ * isolate holds its frames too; each worker has its own.
+ */
+async function heapSampler(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = new Set();
+  const pending = new Map();
+  let seq = 0;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') workers.add(e.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (e) => workers.delete(e.sessionId));
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message);
+    pending.get(m.id)?.(m.result);
+    pending.delete(m.id);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const inWorker = (sessionId) =>
+    new Promise((resolve) => {
+      const id = ++seq;
+      pending.set(id, (r) => resolve(r?.usedSize ?? 0));
+      cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => resolve(0));
+      setTimeout(() => resolve(0), 1000);
+    });
+  return async (collect = false) => {
+    if (collect) await cdp.send('HeapProfiler.collectGarbage');
+    const own = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const each = await Promise.all([...workers].map(inWorker));
+    return { page: own, workers: each.reduce((a, b) => a + b, 0) };
+  };
+}
+
+async function makeVideo(page, heap) {
+  await page.reload();
+  await page.locator('.title-bar').waitFor();
+  // Past the intro overlay at once, then real time again.
+  await page.clock.runFor(7800);
+  await page.locator('#intro-overlay').waitFor({ state: 'detached' });
+  await page.clock.resume();
+  await page.locator('.title-bar .toggle-left').click();
+  await page.getByRole('button', { name: 'Share Plan' }).click();
+  const row = page.locator('#share-panel .plan-row').filter({ hasText: NAME });
+  await row.waitFor();
+  await page.evaluate(() => {
+    window.__long = { max: 0, count: 0 };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.__long.max = Math.max(window.__long.max, e.duration);
+        window.__long.count++;
+      }
+    }).observe({ type: 'longtask' });
+  });
+  // What the last run and the reload left behind goes first: only this run's heap counts.
+  const idle = await heap(true);
+  if (process.env.BENCH_DEBUG) console.log('idle heap', idle);
+  const samples = [];
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      samples.push(await heap());
+      if (process.env.BENCH_DEBUG) console.log(samples.at(-1));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  const download = page.waitForEvent('download', { timeout: 300_000 });
+  const t0 = Date.now();
+  await row.getByRole('button', { name: 'Video' }).click();
+  const file = await download;
+  const ms = Date.now() - t0;
+  sampling = false;
+  await sampler;
+  const long = await page.evaluate(() => window.__long);
+  const bytes = readFileSync(await file.path());
+  return {
+    bytes,
+    idle: idle.page,
+    ms,
+    longTask: long.max,
+    longTasks: long.count,
+    heap: Math.max(...samples.map((s) => s.page + s.workers)),
+    pageHeap: Math.max(...samples.map((s) => s.page)),
+    workerHeap: Math.max(...samples.map((s) => s.workers)),
+    size: bytes.length,
+  };
+}
+
+/** Duration, size, rate and codec as the muxing library reads them back. */
+async function readVideo(page, bytes) {
+  await page.route('**/__mediabunny.mjs', (r) =>
+    r.fulfill({
+      path: 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs',
+      contentType: 'text/javascript',
+    }),
+  );
+  return page.evaluate(async (b64) => {
+    const M = await import(`${location.origin}/__mediabunny.mjs`);
+    const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const input = new M.Input({ source: new M.BufferSource(data), formats: M.ALL_FORMATS });
+    const track = await input.getPrimaryVideoTrack();
+    const stats = await track.computePacketStats();
+    return {
+      duration: await input.computeDuration(),
+      width: track.displayWidth,
+      height: track.displayHeight,
+      rate: stats.averagePacketRate,
+      codec: await track.getCodecParameterString(),
+    };
+  }, bytes.toString('base64'));
+}

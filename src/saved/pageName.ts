@@ -1,0 +1,29 @@
+// Names and descriptions of saved pages, without the page writer itself.
+import type { AppContext } from '../shell/context';
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** "skm_" + local YYYYMMDDhhmmss + ".html". Two saves in one second share a name on purpose. */
+export function fileName(date: Date): string {
+  return (
+    'skm_' +
+    pad(date.getFullYear(), 4) +
+    pad(date.getMonth() + 1) +
+    pad(date.getDate()) +
+    pad(date.getHours()) +
+    pad(date.getMinutes()) +
+    pad(date.getSeconds()) +
+    '.html'
+  );
+}
+
+/** The page's description: version, model, platform and OS version, without quote characters. */
+export function deviceInfo(version: string, model: string, platform: string, osVersion: string): string {
+  return [version, model, platform, osVersion].join(' - ').replace(/['"]/g, '');
+}
+
+/** The page's description: this app's version and the device it was written on. */
+export function pageDeviceInfo(ctx: AppContext): string {
+  const device = ctx.platform.deviceInfo();
+  return deviceInfo(ctx.config.version, device.model, device.platform, device.version);
+}

@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { UserSelection } from '../plan/userSelection';
+import { buildPage, buildTimeline } from './pageWriter';
+import {
+  buildPlanData,
+  decodePlanData,
+  planBlock,
+  planWire,
+  readPlanFile,
+  restorePlan,
+  type PlanSettings,
+} from './planData';
+
+const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
+const SETTINGS: PlanSettings = { spaceT: 250, spaceS: 11, scaleW: 1.2, scaleH: 0.8, eagleW: 1 };
+const RED = '#ff0000';
+const BLUE = '#0033ff';
+
+/** A plan of every kind, with deletions and a troop raised again, made as the app makes them. */
+function samplePlan(): UserSelection {
+  const us = new UserSelection();
+  us.log = () => undefined;
+  us.updateTroopSize(32);
+  us.updateFrameSize(854, 480);
+  us.updateScreenScale(0.8895833333333333, 0.7201388888888889);
+  us.addTroop(1, 0, 'bar', '1', RED, '1', 100.5, 120.25);
+  us.addTroop(2, 1, 'gol', '1', RED, '30', 200, 90);
+  us.addSpell(3, 0, 'rag', '#a144d4', '2', BLUE, '2', 300, 150, 10, 71.17, 51.83, '');
+  us.addShape(4, 0, 'arrowN', '2', BLUE, 410, 160);
+  us.addTrap(0, 'gib', 50, 60);
+  us.addTroop(5, 2, 'bak', '2', BLUE, '0', 500, 200);
+  us.addSpell(6, 1, 'li2', '#4df3fd', '1', RED, '4', 120, 300, 7, 50, 40, ' x 2');
+  us.addTrap(1, 'tes', 70, 80);
+  // quantity up, a troop deleted and brought back, a spell, a shape and a trap deleted
+  us.editTroop(0, 'qty', 4);
+  us.editPlayPhase('1', 1, 4);
+  us.editTroop(1, 'qty', 0);
+  us.editPlayPhase('1', 2, 0);
+  us.editTroop(1, 'qty', 1);
+  us.restorePlayPhase('1', 2, 'gol', '30', 1);
+  us.editSpell(1, 'status', 0);
+  us.editPlayPhase('1', 6, 0);
+  us.editShape(0, 'status', 0);
+  us.editPlayPhase('2', 4, 0);
+  us.editTrap(1, 'status', 0);
+  us.updateEagle(us.getAllSpaceUsed().newEagle);
+  return us;
+}
+
+function pageOf(us: UserSelection, image = IMAGE, settings = SETTINGS): string {
+  const frame = us.getFrame();
+  return buildPage({
+    sheet: '.troopcontainer{}',
+    width: frame.width,
+    height: frame.height,
+    image,
+    phaseText: 'Phase',
+    playText: 'Play',
+    deviceInfo: '1.06 - Test',
+    productWebsite: 'https://example.org/',
+    timeline: buildTimeline(us, settings.eagleW === 1),
+    playerScript: 'void 0;',
+    planBlock: planBlock(buildPlanData(us, settings)),
+  });
+}
+
+/** The page with its block's JSON changed. */
+function withWire(change: (wire: Record<string, unknown>) => void): string {
+  const us = samplePlan();
+  const wire = planWire(buildPlanData(us, SETTINGS)) as Record<string, unknown>;
+  change(wire);
+  const page = pageOf(us);
+  return page.replace(/(<script type="application\/json" id="skm-plan">)[^<]*/, (_m, open) => {
+    return open + JSON.stringify(wire).replace(/</g, '\\u003c');
+  });
+}
+
+describe('the plan block', () => {
+  it('rebuilds the plan exactly, frame and counters included', async () => {
+    const us = samplePlan();
+    const read = await readPlanFile(pageOf(us));
+    expect(read.ok).toBe(true);
+    if (!read.ok) return;
+    expect(read.picture).toBe(IMAGE);
+    expect(read.data.settings).toEqual(SETTINGS);
+    const back = new UserSelection();
+    back.log = () => undefined;
+    const restored = restorePlan(read.data, back);
+    expect(back.snapshot()).toEqual(us.snapshot());
+    expect(back.getFrame()).toEqual(us.getFrame());
+    expect(restored.lastIds).toEqual({ troop: 2, spell: 1, shape: 0, trap: 1 });
+    expect(restored.playIndex).toBe(6);
+    // The same plan writes the same page again.
+    expect(pageOf(back)).toBe(pageOf(us));
+  });
+
+  it('keeps the model lists apart from the data it came from', async () => {
+    const read = await readPlanFile(pageOf(samplePlan()));
+    if (!read.ok) throw new Error(read.reason);
+    const back = new UserSelection();
+    restorePlan(read.data, back);
+    back.getTroopsData()[0].x = 1;
+    back.getPlayPhase()[1].ids.push(99);
+    expect(read.data.troops[0].x).toBe(100.5);
+    expect(read.data.playPhase[1].ids).not.toContain(99);
+  });
+
+  it('leaves the play types of traps and of position 0 unset', async () => {
+    const read = await readPlanFile(pageOf(samplePlan()));
+    if (!read.ok) throw new Error(read.reason);
+    const back = new UserSelection();
+    restorePlan(read.data, back);
+    const types = back.getPlayType();
+    expect(0 in types).toBe(false);
+    expect(types.slice(1)).toEqual(['troop', 'troop', 'spell', 'shape', 'troop', 'spell']);
+  });
+
+  it('writes nothing that could end its element or carry markup', () => {
+    const us = samplePlan();
+    const block = planBlock(buildPlanData(us, SETTINGS));
+    expect(block.startsWith('<script type="application/json" id="skm-plan">')).toBe(true);
+    expect(block.slice(1).indexOf('<')).toBe(block.indexOf('</script>') - 1);
+  });
+});
+
+describe('a file that is not a plan of ours', () => {
+  const good = () => pageOf(samplePlan());
+  const cases: [string, () => string, string][] = [
+    ['an empty file', () => '', 'not-skirmark'],
+    ['a picture', () => '\u00ff\u00d8\u00ff\u00e0JFIF', 'not-skirmark'],
+    [
+      'some other page',
+      () => '<!DOCTYPE html><html><head><title>Plans</title></head></html>',
+      'not-skirmark',
+    ],
+    [
+      'a page written before pages carried their plan',
+      () => good().replace(/<script type="application\/json"[^]*?<\/script>\n/, ''),
+      'no-data',
+    ],
+    ['a newer format', () => withWire((w) => (w.version = 2)), 'newer-version'],
+    ['a cut-off file', () => good().slice(0, good().length - 300), 'invalid'],
+    ['a damaged block', () => good().replace('"troops":[[', '"troops":[[[['), 'invalid'],
+    ['an empty block', () => good().replace(/(id="skm-plan">)[^<]*/, '$1'), 'invalid'],
+    ['another app in the block', () => withWire((w) => (w.app = 'other')), 'invalid'],
+    [
+      'a text where a number belongs',
+      () => withWire((w) => ((w.troops as unknown[][])[0][6] = '100')),
+      'invalid',
+    ],
+    ['a quantity below zero', () => withWire((w) => ((w.troops as unknown[][])[0][2] = -1)), 'invalid'],
+    ['a fractional quantity', () => withWire((w) => ((w.troops as unknown[][])[0][2] = 1.5)), 'invalid'],
+    ['phase 6', () => withWire((w) => ((w.shapes as unknown[][])[0][2] = 6)), 'invalid'],
+    ['a marker size of 40', () => withWire((w) => (w.markerSize = 40)), 'invalid'],
+    [
+      'a position far off the plan',
+      () => withWire((w) => ((w.traps as unknown[][])[0][1] = 99999)),
+      'invalid',
+    ],
+    [
+      'a spell scale of 9',
+      () => withWire((w) => ((w.settings as Record<string, number>).scaleW = 9)),
+      'invalid',
+    ],
+    ['an unknown troop', () => withWire((w) => ((w.troops as unknown[][])[0][1] = 'zzz')), 'invalid'],
+    ['an unknown shape', () => withWire((w) => ((w.shapes as unknown[][])[0][1] = 'star')), 'invalid'],
+    [
+      'markup in a colour',
+      () => withWire((w) => ((w.troops as unknown[][])[0][4] = '"><img src=x onerror=alert(1)>')),
+      'invalid',
+    ],
+    [
+      'a script in a spell text',
+      () => withWire((w) => ((w.spells as unknown[][])[0][12] = '</script><script>alert(1)</script>')),
+      'invalid',
+    ],
+    ['an extra field', () => withWire((w) => (w.note = 'hi')), 'invalid'],
+    ['an extra column', () => withWire((w) => (w.traps as unknown[][])[0].push(1)), 'invalid'],
+    ['a phase naming no item', () => withWire((w) => (w.phases as number[][])[0].push(77)), 'invalid'],
+    ['a phase naming a deleted item', () => withWire((w) => (w.phases as number[][])[1].push(4)), 'invalid'],
+    ['a live item in no phase', () => withWire((w) => ((w.phases as number[][])[0] = [])), 'invalid'],
+    [
+      'an item in the wrong phase',
+      () => withWire((w) => ((w.phases as number[][])[4] = (w.phases as number[][])[0].splice(0))),
+      'invalid',
+    ],
+    ['one play index twice', () => withWire((w) => ((w.shapes as unknown[][])[0][0] = 1)), 'invalid'],
+    ['a hero placed twice', () => withWire((w) => ((w.troops as unknown[][])[1][1] = 'bak')), 'invalid'],
+    ['a PNG picture', () => good().replace(IMAGE, 'data:image/png;base64,iVBORw0KGgo='), 'bad-picture'],
+    [
+      'a picture that is no JPEG',
+      () => good().replace(IMAGE, 'data:image/jpeg;base64,iVBORw0KGgo='),
+      'bad-picture',
+    ],
+    [
+      'a picture address out of the page',
+      () => good().replace(IMAGE, 'https://example.org/a.jpg'),
+      'bad-picture',
+    ],
+    ['a file over 20 MB', () => good() + ' '.repeat(20 * 1024 * 1024), 'too-large'],
+  ];
+  it.each(cases)('%s is refused', async (_name, file, reason) => {
+    const read = await readPlanFile(file());
+    expect(read.ok).toBe(false);
+    if (!read.ok) expect(read.reason).toBe(reason);
+  });
+
+  it('the untouched page is read', async () => {
+    expect((await readPlanFile(good())).ok).toBe(true);
+  });
+
+  it('refuses JSON that is no object', async () => {
+    for (const json of ['null', '[]', '"x"', '7']) expect((await decodePlanData(json)).ok).toBe(false);
+  });
+});

@@ -1,0 +1,299 @@
+/**
+ * The plan a saved page carries, so the app can open the page again for editing.
+ *
+ * The page holds it in its head as an inert block:
+ *
+ *   <script type="application/json" id="skm-plan">{...}</script>
+ *
+ * Browsers never run it. The text is JSON with every "<" written as \u003c, so nothing in it can
+ * end the element. The base picture is not in the block: it is the one data address of the page's
+ * `.main` rule (`background-image:url(data:image/jpeg;base64,...)`), never stored twice.
+ *
+ * Format version 1, one object:
+ *
+ *   app          "skirmark"
+ *   version      1; a reader refuses a higher one (the page comes from a newer app)
+ *   width,height the planner's view, px (W x H of the page's stage)
+ *   markerSize   32 or 48
+ *   screenScale  [w, h], the screen scale the spell areas were measured with
+ *   settings     {spaceT, spaceS, scaleW, scaleH, eagleW}: the planner's troop and spell space,
+ *                spell scales and eagle warning (0 or 1) when the page was written
+ *   eagleCount   the plan's stored eagle total
+ *   troops       rows [play, code, qty, phase, colour, space, x, y]
+ *   spells       rows [play, code, spellColour, phase, phaseColour, space, x, y, status,
+ *                      gameDiameter, width, height, text]
+ *   shapes       rows [play, code, phase, colour, x, y, status]
+ *   traps        rows [code, x, y, status]
+ *   phases       five lists, phase 1 to 5, of the play indexes in that phase in play order
+ *
+ * A row's id is its position in its list, as in the plan model; deleted items keep their rows
+ * (quantity 0 or status 0). Phases and spaces are numbers here and text in the model. The model's
+ * phase lists take code, space and quantity from the rows (a troop's quantity, 5 for a spell,
+ * 0 for a shape), and its play types come from the rows' kinds: both are copies in the model
+ * and are not written twice.
+ */
+import type { PhaseLists, PlanContents, PlanFrame, PlayPhase, UserSelection } from '../plan/userSelection';
+import { PHASES } from '../plan/userSelection';
+import { scriptLiteral } from './scriptText';
+
+export const PLAN_APP = 'skirmark';
+export const PLAN_VERSION = 1;
+export const PLAN_BLOCK_ID = 'skm-plan';
+/** The largest plan file the app reads. */
+export const MAX_PLAN_FILE_BYTES = 20 * 1024 * 1024;
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** The planner's settings when the page was written. */
+export interface PlanSettings {
+  spaceT: number;
+  spaceS: number;
+  scaleW: number;
+  scaleH: number;
+  eagleW: 0 | 1;
+}
+
+/** A plan as read from a page or the kept working plan: the model's lists, whole. */
+export interface PlanData extends PlanContents {
+  version: typeof PLAN_VERSION;
+  frame: PlanFrame;
+  settings: PlanSettings;
+}
+
+export type PlanFileFault =
+  /** no Skirmark page at all */
+  | 'not-skirmark'
+  /** a Skirmark page written before pages carried their plan: it can be viewed, not edited */
+  | 'no-data'
+  /** written by a newer app */
+  | 'newer-version'
+  /** damaged, truncated, wrong types, numbers out of range, unknown codes, foreign text */
+  | 'invalid'
+  /** the base picture is not a JPEG data address */
+  | 'bad-picture'
+  /** over MAX_PLAN_FILE_BYTES */
+  | 'too-large';
+
+export type PlanFileResult =
+  { ok: true; data: PlanData; picture: string } | { ok: false; reason: PlanFileFault; detail?: string };
+
+export type PlanDecodeResult =
+  { ok: true; data: PlanData } | { ok: false; reason: 'newer-version' | 'invalid'; detail?: string };
+
+// --- writing
+
+/** The plan as it is now, in its frame, with the settings it is saved under. */
+export function buildPlanData(plan: UserSelection, settings: PlanSettings): PlanData {
+  return { version: PLAN_VERSION, frame: plan.getFrame(), settings: { ...settings }, ...plan.snapshot() };
+}
+
+type Row = (string | number)[];
+
+/** The block's JSON object (format version 1). */
+export function planWire(data: PlanData): Record<string, unknown> {
+  const n = Number;
+  const { frame, settings } = data;
+  return {
+    app: PLAN_APP,
+    version: PLAN_VERSION,
+    width: frame.width,
+    height: frame.height,
+    markerSize: frame.troopSize,
+    screenScale: [frame.screenScaleW, frame.screenScaleH],
+    settings: {
+      spaceT: settings.spaceT,
+      spaceS: settings.spaceS,
+      scaleW: settings.scaleW,
+      scaleH: settings.scaleH,
+      eagleW: settings.eagleW,
+    },
+    eagleCount: data.eagleCount,
+    troops: data.troops.map((r): Row => [
+      r.play,
+      r.code,
+      n(r.qty),
+      n(r.phase),
+      r.colour,
+      n(r.space),
+      r.x,
+      r.y,
+    ]),
+    spells: data.spells.map((r): Row => [
+      r.play,
+      r.code,
+      r.spellColour,
+      n(r.phase),
+      r.phaseColour,
+      n(r.space),
+      r.x,
+      r.y,
+      n(r.status),
+      r.gameDiameter,
+      r.width,
+      r.height,
+      r.text,
+    ]),
+    shapes: data.shapes.map((r): Row => [r.play, r.code, n(r.phase), r.colour, r.x, r.y, n(r.status)]),
+    traps: data.traps.map((r): Row => [r.code, r.x, r.y, n(r.status)]),
+    phases: PHASES.map((p) => data.playPhase[p].ids.map(n)),
+  };
+}
+
+/** The block's JSON text. */
+export function encodePlanData(data: PlanData): string {
+  return JSON.stringify(planWire(data));
+}
+
+/** The inert block the page writer puts into the page's head. */
+export function planBlock(data: PlanData): string {
+  return `<script type="application/json" id="${PLAN_BLOCK_ID}">${scriptLiteral(planWire(data))}</script>`;
+}
+
+// --- reading
+
+type Schema = typeof import('./planSchema');
+let schema: Promise<Schema> | null = null;
+/** The schema library comes with its first use, never with the app's start. */
+function loadSchema(): Promise<Schema> {
+  schema ??= import('./planSchema').catch((err) => {
+    schema = null;
+    throw err;
+  });
+  return schema;
+}
+
+/** The schema now, not at the first file: a tab left on an old version still has it. */
+export function preloadPlanSchema(): Promise<unknown> {
+  return loadSchema();
+}
+
+/** Checks the block's JSON text against format version 1 and builds the plan from it. */
+export async function decodePlanData(json: string): Promise<PlanDecodeResult> {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return { ok: false, reason: 'invalid', detail: 'not JSON' };
+  }
+  return (await loadSchema()).decodeWire(value);
+}
+
+const BLOCK_OPEN = new RegExp(
+  `<script\\s+type="application/json"\\s+id="${PLAN_BLOCK_ID}"\\s*>|<script\\s+id="${PLAN_BLOCK_ID}"\\s+type="application/json"\\s*>`,
+  'i',
+);
+const PICTURE = /\n\.main\{[^}\n]*?background-image:url\(([^)\s]*)\)/g;
+const BASE64_BODY = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** A saved page of ours, whatever its version, even cut short: the title, then its stage rule or bar. */
+export function isSkirmarkPage(html: string): boolean {
+  if (!/<title>Skirmark<\/title>/.test(html.slice(0, 4096))) return false;
+  return html.includes('\n.main{width:') || html.includes('id="tcontrol"') || BLOCK_OPEN.test(html);
+}
+
+/** The page's base picture, the data address of its `.main` rule; empty when there is none. */
+export function pagePicture(html: string): string {
+  const style = html.indexOf('<style>');
+  if (style < 0) return '';
+  // From the style block on, without copying the page first.
+  PICTURE.lastIndex = style;
+  const m = PICTURE.exec(html);
+  return m ? m[1] : '';
+}
+
+/** A JPEG data address: the prefix, clean Base64 of whole groups, and the JPEG start marker. */
+export function isJpegDataAddress(value: string): boolean {
+  if (!value.startsWith(JPEG_DATA_PREFIX)) return false;
+  const body = value.slice(JPEG_DATA_PREFIX.length);
+  if (body.length < 8 || body.length % 4 !== 0 || !BASE64_BODY.test(body)) return false;
+  try {
+    const head = atob(body.slice(0, 4));
+    return head.charCodeAt(0) === 0xff && head.charCodeAt(1) === 0xd8 && head.charCodeAt(2) === 0xff;
+  } catch {
+    return false;
+  }
+}
+
+/** The block's text, or null when the page has none. */
+export function planBlockText(html: string): string | null {
+  const open = BLOCK_OPEN.exec(html);
+  if (!open) return null;
+  const from = open.index + open[0].length;
+  const to = html.indexOf('</script', from);
+  return to < 0 ? '' : html.slice(from, to);
+}
+
+/**
+ * Reads a saved page: finds the plan block and the base picture and checks both. Nothing of the
+ * page is kept beyond what is handed back; a fault says which kind of file it was.
+ */
+export async function readPlanFile(html: string): Promise<PlanFileResult> {
+  if (typeof html !== 'string' || !html) return { ok: false, reason: 'not-skirmark' };
+  if (html.length > MAX_PLAN_FILE_BYTES) return { ok: false, reason: 'too-large' };
+  if (!isSkirmarkPage(html)) return { ok: false, reason: 'not-skirmark' };
+  const block = planBlockText(html);
+  if (block === null) return { ok: false, reason: 'no-data' };
+  // Every page of ours ends its document; one that stops short was cut in transit.
+  if (!/<\/html>\s*$/i.test(html.slice(-64))) return { ok: false, reason: 'invalid', detail: 'truncated' };
+  const decoded = await decodePlanData(block);
+  if (!decoded.ok) return decoded;
+  const picture = pagePicture(html);
+  if (!isJpegDataAddress(picture)) return { ok: false, reason: 'bad-picture' };
+  return { ok: true, data: decoded.data, picture };
+}
+
+// --- restoring
+
+/** What the surface takes over with a restored plan, besides the model itself. */
+export interface RestoredPlan {
+  frame: PlanFrame;
+  /** the last id handed out per kind; -1 when the list is empty */
+  lastIds: { troop: number; spell: number; shape: number; trap: number };
+  /** the highest play index of the plan, deleted items included */
+  playIndex: number;
+  /** the live items' play indexes, all shown */
+  plays: number[];
+}
+
+/** Puts the plan into the model (frame included) and says where the surface's counters stand. */
+export function restorePlan(data: PlanData, plan: UserSelection): RestoredPlan {
+  plan.setFrame(data.frame);
+  plan.restore(data);
+  const plays = [...data.troops, ...data.spells, ...data.shapes].map((r) => r.play);
+  return {
+    frame: { ...data.frame },
+    lastIds: {
+      troop: data.troops.length - 1,
+      spell: data.spells.length - 1,
+      shape: data.shapes.length - 1,
+      trap: data.traps.length - 1,
+    },
+    playIndex: plays.reduce((a, b) => Math.max(a, b), 0),
+    plays,
+  };
+}
+
+/** Phase lists rebuilt from the rows: the model's copies of code, space and quantity. */
+export function phaseListsOf(
+  order: readonly (readonly number[])[],
+  byPlay: Map<number, { kind: 'troop' | 'spell' | 'shape'; code: string; space: string; qty: number }>,
+): PlayPhase {
+  const phases = {} as PlayPhase;
+  PHASES.forEach((p, i) => {
+    const lists: PhaseLists = { ids: [], code: [], space: [], qty: [] };
+    for (const play of order[i] ?? []) {
+      const item = byPlay.get(play);
+      if (!item) continue;
+      lists.ids.push(play);
+      lists.code.push(item.code);
+      if (item.kind === 'shape') {
+        lists.space.push(0);
+        lists.qty.push(0);
+      } else {
+        lists.space.push(item.space);
+        lists.qty.push(item.kind === 'spell' ? 5 : item.qty);
+      }
+    }
+    phases[p] = lists;
+  });
+  return phases;
+}

@@ -1,0 +1,209 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../shell/context';
+import { UserSelection } from '../plan/userSelection';
+import { loadSheet } from '../markers/sheets';
+import { text } from '../settings/i18n';
+import { chooseFormat, type VideoFormat } from './video/codec';
+import { clearVideos } from './video/store';
+import type { VideoFailure, VideoJob, VideoPlan } from './video/videoJob';
+
+export type VideoStatus = 'idle' | 'preparing' | 'making' | 'ready';
+
+/** The video's name: the plan's, with the container's ending ("skm_20160305140709.mp4"). */
+export function videoName(planName: string, container: VideoFormat['container']): string {
+  const stem = planName.replace(/\.html$/, '') || 'skm';
+  return `${stem}.${container}`;
+}
+
+const UNESCAPE: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+};
+
+/** The word before the number in the page's phase titles, in the language it was saved in. */
+export function pagePhaseText(html: string): string | null {
+  const m = /<h1 class="p[1-5]">([^<]*) [1-5]<\/h1>/.exec(html);
+  return m ? m[1].replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => UNESCAPE[e]) : null;
+}
+
+type Loaded = { ok: true; plan: VideoPlan } | { ok: false; key: string };
+
+/** The plan a stored page carries, as the video needs it; or the text that says why not. */
+export async function videoPlanOf(html: string): Promise<Loaded> {
+  // The plan's reader comes with its first use, as for Edit and Open, not with the start.
+  const { readPlanFile, restorePlan } = await import('./planData');
+  const read = await readPlanFile(html);
+  if (!read.ok) {
+    // An older page of ours plays, it just carries no plan to draw from.
+    return { ok: false, key: read.reason === 'no-data' ? 'VIDEONODATA' : 'VIDEOBADFILE' };
+  }
+  const plan = new UserSelection();
+  plan.log = () => undefined;
+  const { frame } = restorePlan(read.data, plan);
+  return {
+    ok: true,
+    plan: {
+      plan,
+      eagleOn: read.data.settings.eagleW === 1,
+      width: frame.width,
+      height: frame.height,
+      markerSize: frame.troopSize,
+      picture: read.picture,
+      phaseText: pagePhaseText(html) ?? text('PHASE'),
+      sheet: await loadSheet(`troopx${frame.troopSize}`),
+    },
+  };
+}
+
+const FAILURE_KEYS: Record<VideoFailure, string> = {
+  space: 'VIDEONOSPACE',
+  encoder: 'VIDEOFAILED',
+  failed: 'VIDEOFAILED',
+  cancelled: '',
+};
+
+/**
+ * Videos of saved plans, one at a time. A second request while one is made is refused with a
+ * message: a phone making two long videos at once would make both slow, and the one already
+ * running is the one the player asked for first. Closing the library does not stop it.
+ */
+export class VideoCtrl {
+  readonly state = reactive({
+    status: 'idle' as VideoStatus,
+    /** the video's file name */
+    name: '',
+    /** 0 to 100 */
+    percent: 0,
+  });
+  private job: VideoJob | null = null;
+  private file: File | null = null;
+  /** Counts requests, so a cancelled one that is still loading never comes back to life. */
+  private seq = 0;
+
+  constructor(readonly ctx: AppContext) {}
+
+  /** A video left from the last run was shared or downloaded then; it need not take room now. */
+  onReady(): void {
+    clearVideos().catch((err) => console.warn('video: clearing old videos', err));
+  }
+
+  get busy(): boolean {
+    return this.state.status === 'preparing' || this.state.status === 'making';
+  }
+
+  /** Makes the video of a stored plan. */
+  async makeVideo(planName: string): Promise<void> {
+    const files = this.ctx.platform.files;
+    if (!files) return;
+    if (this.busy) {
+      this.ctx.message(text('VIDEOBUSY'));
+      return;
+    }
+    const seq = ++this.seq;
+    this.file = null;
+    Object.assign(this.state, { status: 'preparing', name: videoName(planName, 'mp4'), percent: 0 });
+    const stale = () => seq !== this.seq;
+    try {
+      const loaded = await videoPlanOf(await files.read(planName));
+      if (stale()) return;
+      if (!loaded.ok) return this.end(loaded.key);
+      const format = await chooseFormat(loaded.plan.width, loaded.plan.height);
+      if (stale()) return;
+      if (!format) return this.end('VIDEONOCODEC');
+      const name = videoName(planName, format.container);
+      this.state.name = name;
+      // The encoder and its muxing library arrive with the first video, not with the app.
+      const { VideoJob } = await import('./video/videoJob');
+      if (stale()) return;
+      const job = new VideoJob(name, loaded.plan, format, (f) => {
+        if (this.job === job) this.state.percent = Math.min(100, Math.floor(f * 100));
+      });
+      this.job = job;
+      this.state.status = 'making';
+      const file = await job.done;
+      if (this.job !== job) return;
+      this.job = null;
+      this.deliver(file);
+    } catch (err) {
+      if (stale()) return;
+      this.job = null;
+      const reason = (err as { reason?: VideoFailure })?.reason;
+      if (reason === 'cancelled') return;
+      console.error('video failed', err);
+      this.end(reason ? FAILURE_KEYS[reason] : 'VIDEOFAILED');
+    }
+  }
+
+  private end(key: string): void {
+    this.state.status = 'idle';
+    this.state.percent = 0;
+    if (key) this.ctx.message(text(key));
+  }
+
+  private canShare(file: File): boolean {
+    return typeof navigator.share === 'function' && !!navigator.canShare?.({ files: [file] });
+  }
+
+  /** Where the share sheet takes files it waits for a tap (the browser asks for one); else a download. */
+  private deliver(file: File): void {
+    if (this.canShare(file)) {
+      this.file = file;
+      this.state.status = 'ready';
+      this.state.percent = 100;
+      this.ctx.message(`${file.name} ${text('VIDEOREADY')}`);
+      return;
+    }
+    download(file);
+    this.state.status = 'idle';
+    this.state.percent = 0;
+    this.ctx.message(`${file.name} ${text('VIDEOSAVED')}`);
+  }
+
+  /** Offers the finished video to the share sheet; called from the player's tap. */
+  async sendVideo(): Promise<void> {
+    const file = this.file;
+    if (!file || this.state.status !== 'ready') return;
+    try {
+      await navigator.share({ files: [file], title: file.name });
+      this.dismiss();
+    } catch (err) {
+      // Closing the share sheet is the player's choice, nothing to report; the video stays ready.
+      if ((err as DOMException)?.name !== 'AbortError') console.warn('video: sharing', err);
+    }
+  }
+
+  /** Drops a finished video that was not sent. */
+  dismiss(): void {
+    if (this.state.status !== 'ready') return;
+    this.file = null;
+    this.state.status = 'idle';
+    this.state.percent = 0;
+  }
+
+  /** Stops the video being made at once; its file is removed. */
+  cancel(): void {
+    if (!this.busy) return;
+    this.seq++;
+    const job = this.job;
+    this.job = null;
+    this.state.status = 'idle';
+    this.state.percent = 0;
+    void job?.cancel();
+  }
+}
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
