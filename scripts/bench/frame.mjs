@@ -290,13 +290,21 @@ export async function placeAt(page, points, phaseFrom = 0) {
 }
 
 export async function buildPlan(page, n, view, area = planArea(view)) {
+  // Where taps land by the items' drawings, a dense plan cannot be tapped in (a tap on an item
+  // opens it): it is written as the kept working plan and the app restores it.
+  if (await keptPlanPath(page)) return restoredPlan(page, n, view, area);
+  return tappedPlan(page, n, view, area);
+}
+
+async function tappedPlan(page, n, view, area) {
   const m = mix(n);
   // Troops on a grid of their own, so each can be opened by a tap on its picture.
   const { x0, y0, x1, y1 } = area;
   const troopArea = { x0: x0 + 20, x1: x1 - 10, y0: y0 + 50, y1: y1 - 50 };
-  const troops = grid(troopArea, m.troops);
+  // The probe for a kept plan placed one troop already: it is the first of the plan.
+  const troops = [[70, 100], ...grid(troopArea, m.troops - 1)];
   const names = ['Barbarian', 'Archer', 'Goblin'];
-  for (let i = 0; i < troops.length; i++) {
+  for (let i = 1; i < troops.length; i++) {
     if (i < 3 || i % 20 === 0) await choose(page, 0, names[i % 3]);
     await placeAt(page, [troops[i]], i);
   }
@@ -418,4 +426,155 @@ export async function savePlan(page) {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
     return (await (await dir.getFileHandle(n)).getFile()).text();
   }, name);
+}
+
+const PHASE_COLOURS = ['#ff0000', '#0033ff', '#ffff00', '#ff00ff', '#ffffff'];
+/** Space-1 spells: [code, colour, game diameter]. */
+const SPELLS = [
+  ['poi', '#f74e04', 8],
+  ['qua', '#996633', 8],
+  ['has', '#eb52ed', 8],
+  ['ske', '#cf463b', 7],
+];
+const SPELL_BASE = { 8: [114, 110], 7: [96, 92] };
+const SHAPES =
+  'arrowNW arrowN arrowNE arrowW circle arrowE arrowSW arrowS arrowSE lineNW lineN lineNE lineW cross'.split(
+    ' ',
+  );
+/** Tap point to stored position at marker size 48, as the drop layer does it. */
+const OFFSET_48 = {
+  troop: [80, 100],
+  trap: [60, 80],
+  square: [60, 80],
+  lineNW: [105, 105],
+  lineNE: [105, 105],
+  lineN: [55, 120],
+  lineW: [102, 75],
+};
+const roundHalfUp = (v) => Math.floor(Number(v.toPrecision(12)) + 0.5);
+
+/** One troop placed by a tap, then the kept plan looked for: the app keeps its working plan. */
+async function keptPlanPath(page) {
+  await choose(page, 0, 'Barbarian');
+  await placeAt(page, [[70, 100]]);
+  try {
+    await page.waitForFunction(
+      async () => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          await (await root.getDirectoryHandle('working')).getFileHandle('plan.json');
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      null,
+      { timeout: 3000, polling: 200 },
+    );
+    return true;
+  } catch {
+    // An app that keeps no plan: the troop placed stays the first of the tapped plan.
+    await page.evaluate(() => {
+      window.__firstPlaced = true;
+    });
+    return false;
+  }
+}
+
+/** The kept plan rewritten with a plan of n items at the grid's points; the app reloads it. */
+async function restoredPlan(page, n, view, area) {
+  const m = mix(n);
+  const { x0, y0, x1, y1 } = area;
+  const kept = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
+    return JSON.parse(await (await (await dir.getFileHandle('plan.json')).getFile()).text());
+  });
+  const wire = kept.plan;
+  if (wire.markerSize !== 48) throw new Error('the bench plans are drawn at marker size 48');
+  const [sw, sh] = wire.screenScale;
+  let play = 0;
+  const phases = [[], [], [], [], []];
+  const at = (offset, [tx, ty]) => [tx - offset[0], ty - offset[1]];
+  const troopPts = grid({ x0: x0 + 20, x1: x1 - 10, y0: y0 + 50, y1: y1 - 50 }, m.troops);
+  const troops = troopPts.map((p, i) => {
+    const phase = (i % 5) + 1;
+    phases[phase - 1].push(++play);
+    return [
+      play,
+      ['bar', 'arc', 'gob'][i % 3],
+      1,
+      phase,
+      PHASE_COLOURS[phase - 1],
+      1,
+      ...at(OFFSET_48.troop, p),
+    ];
+  });
+  const spells = grid({ x0: x0 + 160, x1: x1 - 160, y0: y0 + 90, y1: y1 - 90 }, m.spells).map(
+    ([tx, ty], i) => {
+      const phase = (i % 5) + 1;
+      const [code, colour, d] = SPELLS[i % SPELLS.length];
+      const w = roundHalfUp(SPELL_BASE[d][0] * sw);
+      const h = roundHalfUp(SPELL_BASE[d][1] * sh);
+      phases[phase - 1].push(++play);
+      return [
+        play,
+        code,
+        colour,
+        phase,
+        PHASE_COLOURS[phase - 1],
+        1,
+        tx - w / 2 - 32,
+        ty - h / 2 - 52,
+        1,
+        d,
+        w,
+        h,
+        '',
+      ];
+    },
+  );
+  const traps = grid({ x0: x0 + 30, x1: x1 - 30, y0: y0 + 20, y1: y1 - 20 }, m.traps).map((p, i) => [
+    ['gib', 'spr', 'tes'][i % 3],
+    ...at(OFFSET_48.trap, p),
+    1,
+  ]);
+  const shapes = grid(area, m.shapes).map((p, i) => {
+    const code = SHAPES[i % SHAPES.length];
+    const phase = (i % 5) + 1;
+    phases[phase - 1].push(++play);
+    return [play, code, phase, PHASE_COLOURS[phase - 1], ...at(OFFSET_48[code] ?? OFFSET_48.square, p), 1];
+  });
+  wire.troops = troops;
+  wire.spells = spells;
+  wire.traps = traps;
+  wire.shapes = shapes;
+  wire.phases = phases;
+  wire.eagleCount = troops.length + 5 * spells.length;
+  kept.unsaved = true;
+  await page.evaluate(async (text) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
+    const w = await (await dir.getFileHandle('plan.json')).createWritable();
+    await w.write(text);
+    await w.close();
+  }, JSON.stringify(kept));
+  await page.reload();
+  await page.locator('.title-bar').waitFor();
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll(
+        '#drop .troopcontainer, #drop .spellcontainer, #drop .shapecontainer, #drop .trapcontainer',
+      ).length === n,
+    n,
+    { timeout: 60_000, polling: 200 },
+  );
+  await page.locator('#intro-overlay').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.evaluate(() => {
+    if (!document.querySelector('#top-menu.slide-out'))
+      document.querySelector('.title-bar .toggle-left').click();
+  });
+  await page.waitForTimeout(600);
+  await page.evaluate(() => document.querySelector('.menu-buttons .menu-drop').click());
+  await page.locator('#troop-box').waitFor();
+  await page.waitForTimeout(600);
+  return { troops: troopPts, mix: m };
 }

@@ -390,10 +390,10 @@ export class MarkerLayer {
 
   /** Whether a marker is shown by its flag (what playback set), whatever else covers it. */
   isShown(m: Element): boolean {
-    if (m.classList.contains(HIDDEN)) return false;
-    if (m.classList.contains(SHOWN) || this.allShown) return true;
-    // Playback hides every layer but the traps'.
-    return kindOf(m.id) === 'trap';
+    // A marker with a flag of its own carries it as a class; the others follow their layer,
+    // and playback hides every layer but the traps'. Asked for every marker at every tap.
+    if (this.overridden.has(m as HTMLElement)) return m.classList.contains(SHOWN);
+    return this.allShown || kindOf(m.id) === 'trap';
   }
 
   /** The marker element by its id. */
