@@ -140,8 +140,15 @@ try {
     await page.close();
   }
 
-  // 2. 300 taps a second on free ground beside a plan of 2000 items packed at the left.
+  // 2. 300 taps a second on free ground beside a plan of 2000 items packed at the left, in a
+  // context of its own (no kept plan of the pictures' page).
   {
+    const context = await browser.newContext({
+      viewport: VIEW,
+      screen: VIEW,
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await openPlanning(context, server.url, STORE, base);
     await buildPlan(page, 2000, VIEW, { x0: 60, x1: 700, y0: 110, y1: 1000 });
     await choose(page, 2, 'Circle');
@@ -189,7 +196,7 @@ try {
       `${got.length} placed, ${lost} lost, ${twice} twice; all drawn after ${allIn} ms; ` +
         `longest task ${worst.toFixed(0)} ms (< ${LONG_TASK_LIMIT}: ${worst >= LONG_TASK_LIMIT ? 'OVER' : 'within'})`,
     ]);
-    await page.close();
+    await context.close();
   }
 
   table('Bad input (2400 x 1080, touch, no throttling)', rows);

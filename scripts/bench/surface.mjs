@@ -293,8 +293,17 @@ const over = (xs, idle) => median(xs) - median(idle);
 const f1 = (x) => x.toFixed(1);
 
 try {
-  const context = await browser.newContext({ viewport: VIEW, screen: VIEW, hasTouch: true, isMobile: true });
-  for (const n of SIZES) results.push(await measure(context, n));
+  // A context per plan: each starts with storage of its own, no kept plan of the one before.
+  for (const n of SIZES) {
+    const context = await browser.newContext({
+      viewport: VIEW,
+      screen: VIEW,
+      hasTouch: true,
+      isMobile: true,
+    });
+    results.push(await measure(context, n));
+    await context.close();
+  }
 
   const rows = [];
   for (const r of results) {
