@@ -111,3 +111,14 @@ export const toasts = (page: Page) =>
 /** What the app's Content-Security-Policy refused in this tab so far. */
 export const refusedByPolicy = (page: Page) =>
   page.evaluate(() => (window as unknown as { __refused?: string[] }).__refused ?? []);
+
+/**
+ * Where a marker's box stands in the layer, as its style has it: markers at rest in the flow
+ * (shapes, traps) by their margins, the others by their position.
+ */
+export function markerCorner(e: Element): [number, number] {
+  const s = (e as HTMLElement).style;
+  return s.position === 'absolute'
+    ? [parseFloat(s.left), parseFloat(s.top)]
+    : [parseFloat(s.marginLeft), parseFloat(s.marginTop)];
+}

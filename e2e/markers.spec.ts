@@ -78,9 +78,17 @@ function allMarkers(size: number): string {
   return parts.join('');
 }
 
+/** Markers at rest on the surface lie in a layer's bucket, as the surface puts them. */
+const inLayer = (kind: string, markers: string) =>
+  `<div class="mk-layer mk-${kind}s" style="z-index:0"><div class="mk-bucket">${markers}</div></div>`;
+
 async function render(page: Page, size: number, body: string): Promise<void> {
   // The surface adds the shapes' pictures to the two sheets (markerLayer.ts).
-  const css = sheet(`troopx${size}`) + sheet(`x${size}`) + shapePictureSheet(ctxFor(size));
+  const css =
+    sheet(`troopx${size}`) +
+    sheet(`x${size}`) +
+    shapePictureSheet(ctxFor(size)) +
+    readFileSync('src/surface/markerLayer.css', 'utf8');
   await page.setContent(
     `<!doctype html><html><head><style>${css}</style></head><body style="margin:0">${body}</body></html>`,
   );
@@ -216,7 +224,7 @@ for (const size of [32, 48]) {
           const x = 10 + i * 180;
           const drawing = getShapeDiv(ctx, 1, 0, shape.id, colour, 0, 0, size, 2).match(/<svg.*<\/svg>/)![0];
           return (
-            getShapeDiv(ctx, 1, i, shape.id, colour, x, 10, size, 0) +
+            inLayer('shape', getShapeDiv(ctx, 1, i, shape.id, colour, x, 10, size, 0)) +
             `<div class="container_${shape.id}" style="position: absolute; top:200px; left:${x}px;">${drawing}</div>`
           );
         }).join('');
@@ -239,21 +247,22 @@ for (const size of [32, 48]) {
       }
     });
 
-    test('troops over shapes over spells over traps', async ({ page }) => {
+    test('troops over shapes over spells over traps in the saved page', async ({ page }) => {
       const ctx = ctxFor(size);
-      // Traps last in the document, so only the z-index can put the others above them.
+      // Traps last in the document, so only the z-index can put the others above them. (On the
+      // surface each kind has a layer of its own: the surface's browser tests stack those.)
       await render(
         page,
         size,
-        getTroopDiv(ctx, 1, 0, 1, 'gol', 5, 200, 200, 0) +
-          getShapeDiv(ctx, 2, 0, 'circle', '#ff0000', 200, 200, size, 0) +
-          getSpellDiv(ctx, 3, 0, 'rag', '#a144d4', '#ff0000', 138, 134, '', 170, 170, 0) +
-          getTrapDiv(ctx, 0, 'gib', 200, 200, 0),
+        getTroopDiv(ctx, 1, 0, 1, 'gol', 5, 200, 200, 2) +
+          getShapeDiv(ctx, 2, 0, 'circle', '#ff0000', 200, 200, size, 2) +
+          getSpellDiv(ctx, 3, 0, 'rag', '#a144d4', '#ff0000', 138, 134, '', 170, 170, 2) +
+          getTrapDiv(ctx, 0, 'gib', 200, 200, 2),
       );
       const stack = await page.evaluate(() => {
         const seen: string[] = [];
         for (let i = 0; i < 4; i++) {
-          const hit = document.elementFromPoint(230, 230)?.closest('[id]') as HTMLElement | null;
+          const hit = document.elementFromPoint(262, 283)?.closest('[id]') as HTMLElement | null;
           if (!hit) break;
           seen.push(hit.id);
           hit.style.display = 'none';

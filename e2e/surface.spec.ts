@@ -1,7 +1,7 @@
 // The planning surface as a person uses it: load a base picture, place items with a tap, open,
 // drag and delete one, play the plan back. Mouse and touch.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, toggle } from './helpers';
+import { markerCorner, openApp, toggle } from './helpers';
 
 type FilePayload = { name: string; mimeType: string; buffer: Buffer };
 
@@ -56,7 +56,7 @@ async function toPlanning(page: Page): Promise<void> {
   await menuSettled(page);
 }
 
-const position = (m: Locator) => m.evaluate((e) => [parseFloat(e.style.left), parseFloat(e.style.top)]);
+const position = (m: Locator) => m.evaluate(markerCorner);
 const markerIds = (page: Page) =>
   page
     .locator('#drop')

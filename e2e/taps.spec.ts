@@ -2,7 +2,7 @@
 // inside its ring, a line near its stroke, a troop's empty margin is base; a 3 px nudge moves the
 // open item; two fingers, a palm, fast taps and a drag off the screen each end in one state.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { openApp, toggle } from './helpers';
+import { markerCorner, openApp, toggle } from './helpers';
 
 type Pt = { x: number; y: number; radiusX?: number; radiusY?: number; id?: number };
 
@@ -29,7 +29,7 @@ const plan = (page: Page) =>
     open: d.querySelector('[data-drag]')?.id ?? '',
   }));
 const position = (page: Page, id: string) =>
-  page.locator(`#${id}`).evaluate((e) => [parseFloat(e.style.left), parseFloat(e.style.top)]);
+  page.locator(`#${id}`).evaluate(markerCorner);
 /** The centre of an element in view pixels. */
 async function centre(page: Page, selector: string): Promise<[number, number]> {
   const b = (await page.locator(selector).first().boundingBox())!;

@@ -2,7 +2,7 @@
 // the browser's own input (CDP), taps and drags at 2x and 3x, Fit, and a saved page that does not
 // care at which zoom its plan was made.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { openApp, toggle } from './helpers';
+import { markerCorner, openApp, toggle } from './helpers';
 import { measureTargets, tooClose, tooSmall, withoutPressedState } from './targets';
 
 test.use({ hasTouch: true });
@@ -70,7 +70,7 @@ const at2x = ([x, y]: XY): XY => [2 * x - 400, 2 * y - 300];
 
 const transform = (page: Page) => page.locator('#drop .drop-world').evaluate((e) => e.style.transform);
 const position = (page: Page, id: string) =>
-  page.locator(`#${id}`).evaluate((e) => [parseFloat(e.style.left), parseFloat(e.style.top)]);
+  page.locator(`#${id}`).evaluate(markerCorner);
 const boxOf = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
 
 test('two fingers zoom to 2x about their midpoint; a tap places at the base point under it; Fit is 1x again', async ({

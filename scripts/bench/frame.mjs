@@ -485,9 +485,17 @@ async function keptPlanPath(page) {
 async function restoredPlan(page, n, view, area) {
   const m = mix(n);
   const { x0, y0, x1, y1 } = area;
+  // A later debounced write may be moving its file into place: read again a moment later.
   const kept = await page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
-    return JSON.parse(await (await (await dir.getFileHandle('plan.json')).getFile()).text());
+    for (let i = 0; ; i++) {
+      try {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
+        return JSON.parse(await (await (await dir.getFileHandle('plan.json')).getFile()).text());
+      } catch (err) {
+        if (i >= 20) throw err;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
   });
   const wire = kept.plan;
   if (wire.markerSize !== 48) throw new Error('the bench plans are drawn at marker size 48');

@@ -152,14 +152,14 @@ describe('shape marker, surface variants', () => {
   it('normal: binding, id, classes, tap, stored position; the drawing is a picture', () => {
     expect(getShapeDiv(ctx(48), 9, 4, 'circle', '#ff0000', 40, 30.5, 48, 0)).toBe(
       '<div data-play="9" id="shape_4" class="shapecontainer container_circle shapepic-48-circle-ff0000" ' +
-        'data-ts="shape:4" style="position: absolute; top:30.5px; left:40px;"></div>',
+        'data-ts="shape:4" style="margin-top:30.5px; margin-left:40px;"></div>',
     );
   });
 
   it('normal in a colour that is no phase colour: the drawing inline', () => {
     expect(getShapeDiv(ctx(48), 9, 4, 'circle', '#123456', 40, 30.5, 48, 0)).toBe(
       '<div data-play="9" id="shape_4" class="shapecontainer container_circle" data-ts="shape:4" ' +
-        'style="position: absolute; top:30.5px; left:40px;">' +
+        'style="margin-top:30.5px; margin-left:40px;">' +
         '<svg width="60" height="60"><circle cx="30" cy="30" r="4" fill="#123456"/></svg></div>',
     );
   });
@@ -224,7 +224,7 @@ describe('trap marker', () => {
 
   it('normal variant, exactly', () => {
     expect(getTrapDiv(ctx(48), 2, 'tes', 6, '5', 0)).toBe(
-      '<div id="trap_2" data-tc="2" class="trapcontainer" style="position: absolute; top:5px; left:6px;">' +
+      '<div id="trap_2" data-tc="2" class="trapcontainer" style="margin-top:5px; margin-left:6px;">' +
         '<div data-ts="trap:2" class="trap trap_tes"></div></div>',
     );
   });

@@ -9,6 +9,7 @@ import {
   isPage,
   playAttr,
   positionStyle,
+  restingStyle,
   tapContainerAttr,
   tapItemAttr,
 } from './troopMarker';
@@ -244,9 +245,10 @@ export function getShapeDiv(
     const drag = isDrag(containerType);
     const picture = drag ? '' : shapePictureClass(code, colour, size);
     const hook = drag ? dragAttr : tapItemAttr('shape', id);
+    const place = drag ? style : restingStyle(x, y);
     out =
       `<div ${playAttr(playIndex)} id="shape_${sid}" class="shapecontainer container_${esc(code)}` +
-      `${picture ? ` ${picture}` : ''}" ${hook} ${style}>`;
+      `${picture ? ` ${picture}` : ''}" ${hook} ${place}>`;
     if (picture) return `${out}</div>`;
   }
   const [body, w, h, dist] = drawing(entry, c, size);
@@ -273,7 +275,7 @@ export function getTrapDiv(
     return `<div id="trap_${id}" ${dragAttr} class="trapcontainer movex30ph1" ${style}><div ${picture}></div></div>`;
   }
   return (
-    `<div id="trap_${id}" ${tapContainerAttr(trapid)} class="trapcontainer" ${style}>` +
+    `<div id="trap_${id}" ${tapContainerAttr(trapid)} class="trapcontainer" ${restingStyle(x, y)}>` +
     `<div ${tapItemAttr('trap', trapid)} ${picture}></div></div>`
   );
 }

@@ -38,6 +38,15 @@ export function positionStyle(
   return `style="position: absolute; top:${fmt(top)}px; left:${fmt(left)}px;"`;
 }
 
+/**
+ * The style of a shape or trap at rest on the surface: it lies in its layer's grid cell, put in
+ * place by its margins (see Drop.vue). Without a positioned box each, thousands of them are laid
+ * out, painted and hit-tested as the content of a few boxes rather than as thousands of layers.
+ */
+export function restingStyle(x: Num, y: Num): string {
+  return `style="margin-top:${fmt(Number(y))}px; margin-left:${fmt(Number(x))}px;"`;
+}
+
 export const playAttr = (playIndex: Num): string => `${ATTR.play}="${esc(playIndex)}"`;
 export const tapContainerAttr = (id: Num): string => `${ATTR.tapContainer}="${esc(id)}"`;
 export const tapItemAttr = (kind: MarkerKind, id: Num): string => `${ATTR.tapItem}="${kind}:${esc(id)}"`;

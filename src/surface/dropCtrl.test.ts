@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeSurface, type Surface } from './testSurface';
+import { makeSurface, markerCorner, type Surface } from './testSurface';
 import { SPINNER_DELAY_MS } from './dropCtrl';
 import { ALL_HIDDEN, BUCKET_SIZE, HIDDEN, LAYER_CLASS, OPEN, SHOWN } from './markerLayer';
 import type { ItemKind } from '../plan/userSelection';
@@ -60,7 +60,7 @@ describe('placing', () => {
     const rec = ctx.userSelection.getVal(0, type, 'x');
     expect([rec, ctx.userSelection.getVal(0, type, 'y')]).toEqual([x, y]);
     const marker = el.querySelector<HTMLElement>(`#${type}_0`)!;
-    expect([marker.style.left, marker.style.top]).toEqual([`${x}px`, `${y}px`]);
+    expect(markerCorner(marker)).toEqual([`${x}px`, `${y}px`]);
   });
 
   it('stores a troop with quantity 1, its phase and colour, and the next ids and play indexes', () => {
@@ -338,7 +338,7 @@ describe('dragging the open item', () => {
     expect([us.getVal(0, kind, 'x'), us.getVal(0, kind, 'y')]).toEqual([x0 + dx, y0 + dy]);
     const m = el.querySelector<HTMLElement>(`#${type}_0`)!;
     expect(m.getAttribute('data-drag')).toBe('1');
-    expect([m.style.left, m.style.top]).toEqual([`${x0 + dx}px`, `${y0 + dy}px`]);
+    expect(markerCorner(m)).toEqual([`${x0 + dx}px`, `${y0 + dy}px`]);
     // A second drag starts from where the first ended.
     drop.dragStart({ clientX: 10, clientY: 10 });
     drop.dragEnd({ clientX: 20, clientY: 30 });

@@ -1,4 +1,5 @@
 import { ATTR } from '../markers/types';
+import './markerLayer.css';
 import { injectSheet } from '../shell/styleSheets';
 import type { ShapeGeometry } from '../markers/shapeMarker';
 import type { ItemKind } from '../plan/userSelection';

@@ -7,7 +7,7 @@ import { spellTable, trapTable, troopTable, shapeTable48 } from '../plan/catalog
 import { TroopBoxCtrl, type TabName } from './troopBoxCtrl';
 import { PlanHistory } from '../plan/planHistory';
 import { toBase } from './zoom';
-import { makeSurface, type Surface } from './testSurface';
+import { makeSurface, markerCorner, type Surface } from './testSurface';
 
 /** mulberry32: small, seedable, good enough to shuffle a session. */
 function random(seed: number) {
@@ -66,7 +66,10 @@ function snapshot(surface: Surface) {
     ),
   ];
   const have: Record<string, [number, number]> = {};
-  for (const m of markers) have[m.id] = [parseFloat(m.style.left), parseFloat(m.style.top)];
+  for (const m of markers) {
+    const [x, y] = markerCorner(m);
+    have[m.id] = [parseFloat(x), parseFloat(y)];
+  }
   return { want, have, count: markers.length, markers };
 }
 

@@ -6,6 +6,13 @@ import { DropCtrl } from './dropCtrl';
 import { centreOf, tapArea, type PlacedItem } from './hitTest';
 import type { ItemKind } from '../plan/userSelection';
 
+/** Where a marker stands in the layer: its box's corner, put there by position or by margins. */
+export function markerCorner(m: HTMLElement): [string, string] {
+  return m.style.position === 'absolute'
+    ? [m.style.left, m.style.top]
+    : [m.style.marginLeft, m.style.marginTop];
+}
+
 export function makeSurface(options: TestContextOptions = {}) {
   const ctx = makeTestContext(options);
   const tree = buildPanelTree();
