@@ -182,7 +182,12 @@ try {
     await page.waitForTimeout(500);
     const result = await page.evaluate(() => {
       const shapes = [...document.querySelectorAll('#drop .shapecontainer')];
-      return shapes.map((m) => [parseFloat(m.style.left), parseFloat(m.style.top)]);
+      // At rest a shape stands where its margins put it; an open one by its position.
+      return shapes.map((m) =>
+        m.style.position === 'absolute'
+          ? [parseFloat(m.style.left), parseFloat(m.style.top)]
+          : [parseFloat(m.style.marginLeft), parseFloat(m.style.marginTop)],
+      );
     });
     // A circle at marker size 48 sits 60 px left of and 80 px above the tap; the layer is at (30, 50).
     const want = new Set(points.map(([x, y]) => `${x - 60},${y - 80}`));

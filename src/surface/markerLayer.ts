@@ -23,6 +23,9 @@ export const TAP_SLOP_PX = 8;
 export const NUDGE_PX = 3;
 /** A touch contact wider or taller than this is a palm or a knuckle, not a fingertip. */
 export const PALM_PX = 50;
+/** Farther than this past an item's box (and a shape's reach) no tap or press area reaches. */
+const NEAR_PX = 40;
+const TRAP_BOX_PX = 60;
 const CONTAINER_CLASSES = '.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer';
 const KINDS: readonly string[] = ['troop', 'spell', 'shape', 'trap'];
 
@@ -156,6 +159,8 @@ function spaceIsTheirs(): boolean {
  */
 export class MarkerLayer {
   private readonly byId = new Map<string, HTMLElement>();
+  /** each marker's kind and item id, read once from its element id */
+  private readonly keys = new Map<string, { kind: ItemKind; id: number }>();
   private readonly byPlay = new Map<number, HTMLElement>();
   /** insertion order of each marker id, for the stacking among markers of one kind */
   private readonly seq = new Map<string, number>();
@@ -310,6 +315,10 @@ export class MarkerLayer {
 
   private bind(m: HTMLElement): void {
     this.byId.set(m.id, m);
+    const cut = m.id.lastIndexOf('_');
+    const id = Number(m.id.slice(cut + 1));
+    const kind = kindOf(m.id);
+    if (kind && Number.isInteger(id)) this.keys.set(m.id, { kind, id });
     this.seq.set(m.id, ++this.inserted);
     const play = m.getAttribute(ATTR.play);
     if (play !== null) {
@@ -352,6 +361,7 @@ export class MarkerLayer {
       this.opened.delete(bucket);
     }
     this.byId.delete(id);
+    this.keys.delete(id);
     this.seq.delete(id);
     this.overridden.delete(m);
     const play = m.getAttribute(ATTR.play);
@@ -364,6 +374,7 @@ export class MarkerLayer {
     for (const m of this.host.querySelectorAll(CONTAINER_CLASSES)) m.remove();
     this.layers.clear();
     this.byId.clear();
+    this.keys.clear();
     this.byPlay.clear();
     this.seq.clear();
     this.overridden.clear();
@@ -501,11 +512,50 @@ export class MarkerLayer {
     return p ? grabArea(p.item, s.troopSize) : null;
   }
 
-  /** Every item on the surface with the area where it takes a tap; the open item its press area. */
-  private *candidates(): Generator<Candidate> {
+  /**
+   * Every item that may take a tap at the point, with the area where it does; the open item its
+   * press area. Items whose box, widened by every reach, lies clear of the point are passed
+   * over on their record's corner alone: a tap beside two thousand items looks closely at few.
+   */
+  private *candidates(at: Point): Generator<Candidate> {
     const size = this.ctrl.state.troopSize;
     const scale = this.ctrl.view.scale;
-    for (const markerId of this.byId.keys()) {
+    const margin = NEAR_PX + SHAPE_REACH_PX / scale;
+    const us = this.ctrl.ctx.userSelection;
+    for (const [markerId, key] of this.keys) {
+      let r: { x: number | string; y: number | string } | undefined;
+      let w: number;
+      let h: number;
+      switch (key.kind) {
+        case 'troop':
+          r = us.getTroopData(key.id);
+          w = h = 2 * size;
+          break;
+        case 'trap':
+          r = us.getTrapData(key.id);
+          w = h = TRAP_BOX_PX;
+          break;
+        case 'spell': {
+          const spell = us.getSpellData(key.id);
+          r = spell;
+          w = Number(spell?.width);
+          h = Number(spell?.height);
+          break;
+        }
+        case 'shape': {
+          const shape = us.getShapeData(key.id);
+          const g = shape && this.shapeGeometry(shape.code);
+          r = shape;
+          w = g ? g.width : 0;
+          h = g ? g.height : 0;
+          break;
+        }
+      }
+      if (!r) continue;
+      const x = Number(r.x);
+      const y = Number(r.y);
+      // Not a number (a damaged record) falls through to the close look, which decides as before.
+      if (at.x < x - margin || at.y < y - margin || at.x > x + w + margin || at.y > y + h + margin) continue;
       const p = this.placed(markerId);
       if (!p) continue;
       const area = this.isOpen(p.kind, p.id) ? grabArea(p.item, size) : tapArea(p.item, size);
@@ -516,7 +566,8 @@ export class MarkerLayer {
 
   /** The item a tap at this view point lands on, or null for the base. */
   itemAt(clientX: number, clientY: number): Candidate | null {
-    return topmost(this.candidates(), this.layerPoint(clientX, clientY));
+    const at = this.layerPoint(clientX, clientY);
+    return topmost(this.candidates(at), at);
   }
 
   // --- the gesture handler
