@@ -107,6 +107,7 @@ test('Edit asks first when the working plan has unsaved changes', async ({ page 
   const dialog = page.getByRole('alertdialog', { name: 'The working plan has changes that are not saved.' });
   await expect(dialog).toContainText('Open this plan in place of the working plan?');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
   await expect(page.locator('#drop .troopcontainer')).toHaveCount(1);
   await row(page, name).getByRole('button', { name: 'Edit' }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
