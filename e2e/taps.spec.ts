@@ -28,8 +28,7 @@ const plan = (page: Page) =>
     ),
     open: d.querySelector('[data-drag]')?.id ?? '',
   }));
-const position = (page: Page, id: string) =>
-  page.locator(`#${id}`).evaluate(markerCorner);
+const position = (page: Page, id: string) => page.locator(`#${id}`).evaluate(markerCorner);
 /** The centre of an element in view pixels. */
 async function centre(page: Page, selector: string): Promise<[number, number]> {
   const b = (await page.locator(selector).first().boundingBox())!;

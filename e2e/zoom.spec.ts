@@ -69,8 +69,7 @@ const TO_2X: [XY, XY, XY, XY] = [
 const at2x = ([x, y]: XY): XY => [2 * x - 400, 2 * y - 300];
 
 const transform = (page: Page) => page.locator('#drop .drop-world').evaluate((e) => e.style.transform);
-const position = (page: Page, id: string) =>
-  page.locator(`#${id}`).evaluate(markerCorner);
+const position = (page: Page, id: string) => page.locator(`#${id}`).evaluate(markerCorner);
 const boxOf = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
 
 test('two fingers zoom to 2x about their midpoint; a tap places at the base point under it; Fit is 1x again', async ({
