@@ -5,7 +5,7 @@ import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
 import { hrefToExternal, loadSanitizer, openExternalLink } from '../settings/commonService';
 import { text, texts } from '../settings/i18n';
-import { readMsgList, sameId, writeMsgList, type MsgRecord } from './feed';
+import { readMsgList, sameId, writeMsgList, type MsgRecord } from './msgList';
 
 const TEXT_KEYS = ['CONFIRMDELETION', 'CONFIRMDELETEMESSAGE', 'OK', 'CANCEL', 'MESSAGEDELETED'] as const;
 type TextKey = (typeof TEXT_KEYS)[number];

@@ -3,8 +3,7 @@ import type { AppContext } from '../shell/context';
 import { UserSelection } from '../plan/userSelection';
 import { loadSheet } from '../markers/sheets';
 import { text } from '../settings/i18n';
-import { chooseFormat, type VideoFormat } from './video/codec';
-import { clearVideos } from './video/store';
+import type { VideoFormat } from './video/codec';
 import type { VideoFailure, VideoJob, VideoPlan } from './video/videoJob';
 
 export type VideoStatus = 'idle' | 'preparing' | 'making' | 'ready';
@@ -87,7 +86,9 @@ export class VideoCtrl {
 
   /** A video left from the last run was shared or downloaded then; it need not take room now. */
   onReady(): void {
-    clearVideos().catch((err) => console.warn('video: clearing old videos', err));
+    import('./video/store')
+      .then(({ clearVideos }) => clearVideos())
+      .catch((err) => console.warn('video: clearing old videos', err));
   }
 
   get busy(): boolean {
@@ -110,6 +111,9 @@ export class VideoCtrl {
       const loaded = await videoPlanOf(await files.read(planName));
       if (stale()) return;
       if (!loaded.ok) return this.end(loaded.key);
+      // What the browser can encode is asked with the first video, not at start.
+      const { chooseFormat } = await import('./video/codec');
+      if (stale()) return;
       const format = await chooseFormat(loaded.plan.width, loaded.plan.height);
       if (stale()) return;
       if (!format) return this.end('VIDEONOCODEC');

@@ -83,6 +83,10 @@ export function createSkirmark(
       import('../saved/planData').then((m) => m.preloadPlanSchema()),
       loadAllLanguages(),
       loadSanitizer(),
+      import('../engage/AdvertOverlay.vue'),
+      import('../platform/pictureEncode'),
+      import('../saved/video/codec'),
+      import('../saved/video/store'),
     ]),
   );
 

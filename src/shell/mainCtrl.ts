@@ -4,7 +4,7 @@ import type { RelayNode } from './relay';
 import { reviewLink } from './screen';
 import { loadSheet } from '../markers/sheets';
 import { injectSheet } from './styleSheets';
-import { MessageFeed } from '../engage/feed';
+import type { MessageFeed } from '../engage/feed';
 import { text } from '../settings/i18n';
 import { UpdateCtrl } from './updates';
 
@@ -27,7 +27,8 @@ export class MainCtrl {
      */
     firstScreen: false,
   });
-  readonly feed: MessageFeed;
+  /** The feed's code arrives once the language is settled, after the first screen's. */
+  private feed: Promise<MessageFeed> | null = null;
   readonly updates: UpdateCtrl;
 
   constructor(
@@ -38,9 +39,8 @@ export class MainCtrl {
     ctx.userSelection.updateTroopSize(screen.troopSize);
     ctx.userSelection.updateFrameSize(screen.actualWidth, screen.actualHeight);
     this.state.introLarge = screen.actualWidth >= 800;
-    this.feed = new MessageFeed(ctx, node);
     this.updates = new UpdateCtrl(ctx, node);
-    node.on('sendNewLang', () => this.feed.languageChanged());
+    node.on('sendNewLang', () => void this.feed?.then((f) => f.languageChanged()));
   }
 
   /** Loads the marker and layout sheets of the marker size in use. */
@@ -79,7 +79,13 @@ export class MainCtrl {
       }),
     );
     ctx.platform.onBackButton(() => this.backButton());
-    void lang.then((code) => this.feed.start(code));
+    void lang
+      .then(async (code) => {
+        this.feed = import('../engage/feed').then(({ MessageFeed }) => new MessageFeed(this.ctx, this.node));
+        await (await this.feed).start(code);
+      })
+      // No feed (its code could not be had): no news this time, nothing else changes.
+      .catch((err) => console.warn('message feed', err));
     return lang;
   }
 

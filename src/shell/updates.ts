@@ -111,7 +111,7 @@ export class UpdateCtrl {
 
   /**
    * Once a new version waits, this tab takes in every part it may load later (the page writer,
-   * the other languages, the sanitizer): when another tab lets the new version in, the old
+   * the other languages, the sanitizer, the advertising overlay, the picture encoder): when another tab lets the new version in, the old
    * version's files leave the offline copy and the server, and this tab must go on without them.
    */
   keepOnUpdate(keep: () => Promise<unknown>): void {
