@@ -235,7 +235,7 @@ describe('spell marker, page variant, exactly', () => {
 describe('spell marker, surface variants', () => {
   it('normal variant: binding, id, class, stored position, then the tap', () => {
     expect(getSpellDiv(ctx(48), 3, 2, 'lig', '#4df3fd', '#ff0000', 96, 92, '', 20.5, '10', 0)).toBe(
-      '<div data-play="3" id="spell_2" class="spellcontainer" style="position: absolute; top:10px; left:20.5px;" ' +
+      '<div data-play="3" id="spell_2" class="spellcontainer" style="margin-top:10px; margin-left:20.5px;" ' +
         'data-ts="spell:2">' +
         rings96('#ff0000') +
         BOLT_96 +

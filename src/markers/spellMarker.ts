@@ -1,7 +1,7 @@
 // Spell markers: rings sized from the game diameter, a phase target, glyphs and multiplier text.
 import type { ContainerType, MarkerContext } from './types';
 import { esc, fixed3, fmt, round2, round3, roundHalfUp } from './format';
-import { dragAttr, isDrag, isPage, playAttr, positionStyle, tapItemAttr } from './troopMarker';
+import { dragAttr, isDrag, isPage, playAttr, positionStyle, restingStyle, tapItemAttr } from './troopMarker';
 
 type Num = number | string;
 
@@ -207,8 +207,10 @@ export function getSpellDiv(
   if (isPage(containerType)) {
     out = `<div id="spell_${id}" class="spellcontainer fade-in" ${style}>`;
   } else {
-    const last = isDrag(containerType) ? dragAttr : tapItemAttr('spell', spellid);
-    out = `<div ${playAttr(playIndex)} id="spell_${id}" class="spellcontainer" ${style} ${last}>`;
+    const drag = isDrag(containerType);
+    const last = drag ? dragAttr : tapItemAttr('spell', spellid);
+    const place = drag ? style : restingStyle(x, y);
+    out = `<div ${playAttr(playIndex)} id="spell_${id}" class="spellcontainer" ${place} ${last}>`;
   }
 
   const ring = (inset: number, stroke: string, width: number): string =>

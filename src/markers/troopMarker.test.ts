@@ -10,7 +10,9 @@ const ctx = (troopSize: number): MarkerContext => ({
   dataSVG: shapeTable48(),
   dataSVGSmall: shapeTable32(),
 });
-const position = (html: string) => html.match(/style="position: absolute; top:([^p]*)px; left:([^p]*)px;"/)!;
+/** A marker's place as its style writes it: by position, or at rest on the surface by margins. */
+const position = (html: string) =>
+  html.match(/style="(?:position: absolute; top|margin-top):([^p]*)px; (?:margin-)?left:([^p]*)px;"/)!;
 
 describe('troop marker, page variant', () => {
   it('a troop, exactly', () => {
@@ -45,7 +47,7 @@ describe('troop marker, surface variants', () => {
   it('normal variant, exactly', () => {
     expect(getTroopDiv(ctx(48), 7, 3, 2, 'gia', 3, 101.5, '120', 0)).toBe(
       '<div data-play="7" id="troop_3" data-tc="3" class="troopcontainer" ' +
-        'style="position: absolute; top:120px; left:101.5px;">' +
+        'style="margin-top:120px; margin-left:101.5px;">' +
         '<div data-ts="troop:3" class="troop troop_gia"><div class="troop troop_ph2">' +
         '<div class="bottom-aligner"></div><div class="bottom-content" id="troop_qty_3">3</div></div></div></div>',
     );

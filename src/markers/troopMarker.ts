@@ -39,7 +39,7 @@ export function positionStyle(
 }
 
 /**
- * The style of a shape or trap at rest on the surface: it lies in its layer's grid cell, put in
+ * The style of a marker at rest on the surface: it lies in its layer's grid cell, put in
  * place by its margins (see Drop.vue). Without a positioned box each, thousands of them are laid
  * out, painted and hit-tested as the content of a few boxes rather than as thousands of layers.
  */
@@ -80,7 +80,7 @@ export function getTroopDiv(
       outer = `<div ${playAttr(playIndex)} id="troop_${id}" ${dragAttr} class="troopcontainer moveph${ph}" ${style}>`;
       picture = `<div ${pictureClass}>`;
     } else {
-      outer = `<div ${playAttr(playIndex)} id="troop_${id}" ${tapContainerAttr(troopid)} class="troopcontainer" ${style}>`;
+      outer = `<div ${playAttr(playIndex)} id="troop_${id}" ${tapContainerAttr(troopid)} class="troopcontainer" ${restingStyle(x, y)}>`;
       picture = `<div ${tapItemAttr('troop', troopid)} ${pictureClass}>`;
     }
   }
