@@ -168,11 +168,11 @@ export const TRACE_CATEGORIES = [
 
 /**
  * A base picture drawn in the page: a field with blocks and fine noise, so its JPEG is on the
- * heavy side of real screenshots. PNG bytes.
+ * heavy side of real screenshots. PNG bytes, or without the noise in another type.
  */
-export async function drawBase(page, w, h) {
+export async function drawBase(page, w, h, { noise = true, type = 'image/png', quality } = {}) {
   const b64 = await page.evaluate(
-    ([w, h]) => {
+    ([w, h, noise, type, quality]) => {
       const c = document.createElement('canvas');
       c.width = w;
       c.height = h;
@@ -188,17 +188,19 @@ export async function drawBase(page, w, h) {
         g.fillStyle = `hsl(${Math.floor(rnd() * 360)},${30 + rnd() * 40}%,${25 + rnd() * 50}%)`;
         g.fillRect(rnd() * w, rnd() * h, 4 + rnd() * 40, 4 + rnd() * 40);
       }
-      const img = g.getImageData(0, 0, w, h);
-      for (let i = 0; i < img.data.length; i += 4) {
-        const n = (rnd() - 0.5) * 24;
-        img.data[i] += n;
-        img.data[i + 1] += n;
-        img.data[i + 2] += n;
+      if (noise) {
+        const img = g.getImageData(0, 0, w, h);
+        for (let i = 0; i < img.data.length; i += 4) {
+          const n = (rnd() - 0.5) * 24;
+          img.data[i] += n;
+          img.data[i + 1] += n;
+          img.data[i + 2] += n;
+        }
+        g.putImageData(img, 0, 0);
       }
-      g.putImageData(img, 0, 0);
-      return c.toDataURL('image/png').split(',')[1];
+      return c.toDataURL(type, quality).split(',')[1];
     },
-    [w, h],
+    [w, h, noise, type, quality],
   );
   return Buffer.from(b64, 'base64');
 }

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launch, median, startServer, table } from './common.mjs';
+import { drawBase } from './frame.mjs';
 import { root } from '../lib.mjs';
 
 const W = 2400;
@@ -203,42 +204,12 @@ async function makeAndSave(url, label) {
  * most real screenshots: the floor is on the heavy side.
  */
 async function upload(page) {
-  const png = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d');
-      const grad = g.createLinearGradient(0, 0, w, h);
-      grad.addColorStop(0, '#3f7a3a');
-      grad.addColorStop(1, '#6d8f3c');
-      g.fillStyle = grad;
-      g.fillRect(0, 0, w, h);
-      let seed = 7;
-      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-      for (let i = 0; i < 4000; i++) {
-        g.fillStyle = `hsl(${Math.floor(rnd() * 360)},${30 + rnd() * 40}%,${25 + rnd() * 50}%)`;
-        g.fillRect(rnd() * w, rnd() * h, 4 + rnd() * 40, 4 + rnd() * 40);
-      }
-      const img = g.getImageData(0, 0, w, h);
-      for (let i = 0; i < img.data.length; i += 4) {
-        const n = (rnd() - 0.5) * 24;
-        img.data[i] += n;
-        img.data[i + 1] += n;
-        img.data[i + 2] += n;
-      }
-      g.putImageData(img, 0, 0);
-      return c.toDataURL('image/png').split(',')[1];
-    },
-    [W, H],
-  );
+  const png = await drawBase(page, W, H);
   await page.locator('.title-bar .toggle-left').click();
   await page.getByRole('button', { name: 'Upload Base Image' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose', exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  await (await chooser).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: png });
   await page.locator('.base-picture').waitFor();
   await menuUp(page);
 }

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'vite';
 import { launch, median, startServer, table } from './common.mjs';
+import { drawBase } from './frame.mjs';
 
 const W = 2400;
 const H = 1080;
@@ -83,28 +84,9 @@ try {
 }
 
 /** A photo-like 2400 x 1080 base as the app stores it: JPEG at 0.92. */
-function photo(page) {
-  return page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d');
-      const grad = g.createLinearGradient(0, 0, w, h);
-      grad.addColorStop(0, '#3f7a3a');
-      grad.addColorStop(1, '#6d8f3c');
-      g.fillStyle = grad;
-      g.fillRect(0, 0, w, h);
-      let seed = 7;
-      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
-      for (let i = 0; i < 4000; i++) {
-        g.fillStyle = `hsl(${Math.floor(rnd() * 360)},${30 + rnd() * 40}%,${25 + rnd() * 50}%)`;
-        g.fillRect(rnd() * w, rnd() * h, 4 + rnd() * 40, 4 + rnd() * 40);
-      }
-      return c.toDataURL('image/jpeg', 0.92);
-    },
-    [W, H],
-  );
+async function photo(page) {
+  const jpeg = await drawBase(page, W, H, { noise: false, type: 'image/jpeg', quality: 0.92 });
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
 /** Troops of every phase with counts, a few spells, many arrows, some traps; the eagle warning on. */
