@@ -57,6 +57,8 @@ export async function videoPlanOf(html: string): Promise<Loaded> {
   };
 }
 
+const CLEAR_AFTER_MS = 10_000;
+
 const FAILURE_KEYS: Record<VideoFailure, string> = {
   space: 'VIDEONOSPACE',
   encoder: 'VIDEOFAILED',
@@ -84,11 +86,16 @@ export class VideoCtrl {
 
   constructor(readonly ctx: AppContext) {}
 
-  /** A video left from the last run was shared or downloaded then; it need not take room now. */
+  /**
+   * A video left from the last run was shared or downloaded then; it need not take room now.
+   * Cleared once the start has settled, so its code is not part of the start.
+   */
   onReady(): void {
-    import('./video/store')
-      .then(({ clearVideos }) => clearVideos())
-      .catch((err) => console.warn('video: clearing old videos', err));
+    setTimeout(() => {
+      import('./video/store')
+        .then(({ clearVideos }) => clearVideos())
+        .catch((err) => console.warn('video: clearing old videos', err));
+    }, CLEAR_AFTER_MS);
   }
 
   get busy(): boolean {

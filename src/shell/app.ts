@@ -80,13 +80,9 @@ export function createSkirmark(
   main.updates.keepOnUpdate(() =>
     Promise.all([
       save.loadWriter(),
-      import('../saved/planData').then((m) => m.preloadPlanSchema()),
       loadAllLanguages(),
       loadSanitizer(),
-      import('../engage/AdvertOverlay.vue'),
-      import('../platform/pictureEncode'),
-      import('../saved/video/codec'),
-      import('../saved/video/store'),
+      import('./keptParts').then((m) => m.takeIn()),
     ]),
   );
 
