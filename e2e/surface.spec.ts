@@ -482,6 +482,14 @@ test.describe('playback', () => {
     expect(await shownIds(page)).toEqual(troops(6));
     await expect(eagle(page)).toBeVisible();
     await expect(eagle(page).locator('img')).toHaveJSProperty('width', 150);
+    // Its picture, fetched with the playback rather than at start, is there when it shows.
+    await expect
+      .poll(() =>
+        eagle(page)
+          .locator('img')
+          .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await page.clock.runFor(500);
     await expect(eagle(page)).toBeHidden();
     // Finished: the play symbol is back and a press starts from the beginning.
