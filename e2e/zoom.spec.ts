@@ -2,7 +2,7 @@
 // the browser's own input (CDP), taps and drags at 2x and 3x, Fit, and a saved page that does not
 // care at which zoom its plan was made.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { markerCorner, openApp, toggle } from './helpers';
+import { basePicture, markerCorner, openApp, toggle } from './helpers';
 import { measureTargets, tooClose, tooSmall, withoutPressedState } from './targets';
 
 test.use({ hasTouch: true });
@@ -206,23 +206,11 @@ async function planAndSave(browser: Browser, zoomed: boolean): Promise<string> {
   const context = await browser.newContext({ hasTouch: true, viewport: { width: 960, height: 540 } });
   const page = await context.newPage();
   await openApp(page, { store: { lang: 'en' } });
-  const png = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 960;
-    c.height = 540;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#3a6b35';
-    g.fillRect(0, 0, 960, 540);
-    g.fillStyle = '#8d6e63';
-    for (let i = 0; i < 12; i++) g.fillRect(80 + i * 70, 120 + (i % 3) * 110, 40, 40);
-    return c.toDataURL('image/png').split(',')[1];
-  });
+  const png = await basePicture(page);
   await section(page, 'Upload Base Image');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose', exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+  await (await chooser).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: png });
   await expect(page.locator('.base-picture')).toBeVisible();
   await menuSettled(page);
   const touch = await fingers(page);

@@ -14,7 +14,8 @@ export interface Point {
 /** How far from a shape's drawn strokes a tap still takes it. */
 export const SHAPE_REACH_PX = 12;
 /** Trap pictures are 32 px at both marker sizes, 14 px inside their 60 px box. */
-const TRAP_BOX = 60;
+/** A trap's marker box, which its press area covers. */
+export const TRAP_BOX = 60;
 const TRAP_PICTURE = 32;
 const TRAP_INSET = 14;
 /** The move triangles are 8 px deep; a press that far past their tips still takes them. */

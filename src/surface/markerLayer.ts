@@ -5,7 +5,9 @@ import type { ShapeGeometry } from '../markers/shapeMarker';
 import type { ItemKind } from '../plan/userSelection';
 import type { DropCtrl, TapPoint } from './dropCtrl';
 import {
+  KIND_Z,
   SHAPE_REACH_PX,
+  TRAP_BOX,
   centreOf,
   grabArea,
   tapArea,
@@ -25,9 +27,7 @@ export const NUDGE_PX = 3;
 export const PALM_PX = 50;
 /** Farther than this past an item's box (and a shape's reach) no tap or press area reaches. */
 const NEAR_PX = 40;
-const TRAP_BOX_PX = 60;
 const CONTAINER_CLASSES = '.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer';
-const KINDS: readonly string[] = ['troop', 'spell', 'shape', 'trap'];
 
 interface Press {
   startX: number;
@@ -62,7 +62,6 @@ interface Pan {
 type Kind = 'troop' | 'spell' | 'shape' | 'trap';
 /** Bottom to top: each kind's layer carries that kind's stacking order. */
 const STACK: readonly Kind[] = ['trap', 'spell', 'shape', 'troop'];
-const Z: Record<Kind, number> = { trap: 90, spell: 100, shape: 150, troop: 200 };
 /** Markers per bucket: a change lays out and paints one bucket, not the whole surface. */
 export const BUCKET_SIZE = 64;
 export const LAYER_CLASS = 'mk-layer';
@@ -282,7 +281,7 @@ export class MarkerLayer {
     const doc = this.host.ownerDocument;
     layer = doc.createElement('div');
     layer.className = `${LAYER_CLASS} mk-${kind}s`;
-    layer.style.zIndex = String(Z[kind]);
+    layer.style.zIndex = String(KIND_Z[kind]);
     if (kind !== 'trap' && !this.allShown) layer.classList.add(ALL_HIDDEN);
     // Layers stay in stacking order whatever order they are made in.
     const above = STACK.slice(STACK.indexOf(kind) + 1)
@@ -452,14 +451,12 @@ export class MarkerLayer {
 
   /** The stored geometry of a marker on the surface; null for one that is gone or hidden. */
   private placed(markerId: string): { kind: ItemKind; id: number; item: PlacedItem } | null {
-    const cut = markerId.lastIndexOf('_');
-    const kind = markerId.slice(0, cut);
-    const id = Number(markerId.slice(cut + 1));
-    if (!KINDS.includes(kind) || !Number.isInteger(id)) return null;
+    const key = this.keys.get(markerId);
     const m = this.byId.get(markerId);
-    if (!m || !this.isShown(m)) return null;
+    if (!key || !m || !this.isShown(m)) return null;
+    const { kind, id } = key;
     const us = this.ctrl.ctx.userSelection;
-    switch (kind as ItemKind) {
+    switch (kind) {
       case 'troop': {
         const r = us.getTroopData(id);
         return r ? { kind: 'troop', id, item: { kind: 'troop', x: r.x, y: r.y } } : null;
@@ -533,7 +530,7 @@ export class MarkerLayer {
           break;
         case 'trap':
           r = us.getTrapData(key.id);
-          w = h = TRAP_BOX_PX;
+          w = h = TRAP_BOX;
           break;
         case 'spell': {
           const spell = us.getSpellData(key.id);
