@@ -4,7 +4,8 @@ import { UserSelection } from '../plan/userSelection';
 import { makeTestContext } from '../shell/testContext';
 import { buildPage, buildTimeline } from './pageWriter';
 import { buildPlanData, planBlock } from './planData';
-import { pagePhaseText, VideoCtrl, videoName, videoPlanOf } from './videoCtrl';
+import { VideoCtrl, videoName } from './videoCtrl';
+import { pagePhaseText, videoPlanOf } from './videoPlan';
 
 // The job itself needs a browser's encoder and canvas: here it is a stand-in that the test
 // finishes, fails or watches being cancelled.

@@ -1,10 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
-import { UserSelection } from '../plan/userSelection';
-import { loadSheet } from '../markers/sheets';
 import { text } from '../settings/i18n';
 import type { VideoFormat } from './video/codec';
-import type { VideoFailure, VideoJob, VideoPlan } from './video/videoJob';
+import type { VideoFailure, VideoJob } from './video/videoJob';
 
 export type VideoStatus = 'idle' | 'preparing' | 'making' | 'ready';
 
@@ -12,49 +10,6 @@ export type VideoStatus = 'idle' | 'preparing' | 'making' | 'ready';
 export function videoName(planName: string, container: VideoFormat['container']): string {
   const stem = planName.replace(/\.html$/, '') || 'skm';
   return `${stem}.${container}`;
-}
-
-const UNESCAPE: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-};
-
-/** The word before the number in the page's phase titles, in the language it was saved in. */
-export function pagePhaseText(html: string): string | null {
-  const m = /<h1 class="p[1-5]">([^<]*) [1-5]<\/h1>/.exec(html);
-  return m ? m[1].replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => UNESCAPE[e]) : null;
-}
-
-type Loaded = { ok: true; plan: VideoPlan } | { ok: false; key: string };
-
-/** The plan a stored page carries, as the video needs it; or the text that says why not. */
-export async function videoPlanOf(html: string): Promise<Loaded> {
-  // The plan's reader comes with its first use, as for Edit and Open, not with the start.
-  const { readPlanFile, restorePlan } = await import('./planData');
-  const read = await readPlanFile(html);
-  if (!read.ok) {
-    // An older page of ours plays, it just carries no plan to draw from.
-    return { ok: false, key: read.reason === 'no-data' ? 'VIDEONODATA' : 'VIDEOBADFILE' };
-  }
-  const plan = new UserSelection();
-  plan.log = () => undefined;
-  const { frame } = restorePlan(read.data, plan);
-  return {
-    ok: true,
-    plan: {
-      plan,
-      eagleOn: read.data.settings.eagleW === 1,
-      width: frame.width,
-      height: frame.height,
-      markerSize: frame.troopSize,
-      picture: read.picture,
-      phaseText: pagePhaseText(html) ?? text('PHASE'),
-      sheet: await loadSheet(`troopx${frame.troopSize}`),
-    },
-  };
 }
 
 const CLEAR_AFTER_MS = 10_000;
@@ -115,6 +70,8 @@ export class VideoCtrl {
     Object.assign(this.state, { status: 'preparing', name: videoName(planName, 'mp4'), percent: 0 });
     const stale = () => seq !== this.seq;
     try {
+      // The page's reader comes with the first video, not with the start.
+      const { videoPlanOf } = await import('./videoPlan');
       const loaded = await videoPlanOf(await files.read(planName));
       if (stale()) return;
       if (!loaded.ok) return this.end(loaded.key);

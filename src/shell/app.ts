@@ -9,6 +9,7 @@ import { DataOptions } from '../plan/dataOptions';
 import { BaseImage } from '../plan/baseImage';
 import { PlanHistory } from '../plan/planHistory';
 import { UserSelection } from '../plan/userSelection';
+import { idleLog } from './idleLog';
 import { fitScreen } from './screen';
 import { buildPanelTree, type PanelTree } from './relay';
 import type { AppContext } from './context';
@@ -54,7 +55,7 @@ export function createSkirmark(
     common,
     settings: new StoredSettings(platform.store),
     screen: fitScreen(view.width, view.height),
-    userSelection: new UserSelection(),
+    userSelection: Object.assign(new UserSelection(), { log: idleLog }),
     dataTS: new DataTS(),
     dataP: new DataP(),
     dataOptions: new DataOptions(),

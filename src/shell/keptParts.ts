@@ -6,6 +6,7 @@ export function takeIn(): Promise<unknown> {
     import('../saved/planData').then((m) => m.preloadPlanSchema()),
     import('../engage/AdvertOverlay.vue'),
     import('../platform/pictureEncode'),
+    import('../saved/videoPlan'),
     import('../saved/video/codec'),
     import('../saved/video/store'),
   ]);
