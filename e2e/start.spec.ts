@@ -56,7 +56,11 @@ test('the menu toggles, opens on the upload section and shows its sections', asy
   await expect(page.locator('.title')).toHaveText('Skirmark');
   await expect(page.locator('.title .icon')).toHaveCount(0);
 
+  // Out of reach while closed; in reach as soon as it opens.
+  const main = page.locator('.menu-main');
+  await expect(main).toHaveAttribute('inert', '');
   await toggle(page).click();
+  expect(await main.getAttribute('inert')).toBeNull();
   await settlesAt(0);
   await expect(page.getByRole('heading', { name: 'Upload Base Image' })).toBeVisible();
   await expect(page.locator('.title .icon-upload')).toBeVisible();
@@ -71,6 +75,21 @@ test('the menu toggles, opens on the upload section and shows its sections', asy
   await page.getByRole('button', { name: 'Settings' }).click();
   await settlesAt(-230);
   await expect(page.locator('.title .icon-settings')).toBeVisible();
+  await expect(main).toHaveAttribute('inert', '');
+  await expect(main).toHaveAttribute('aria-hidden', 'true');
+
+  // Closed and opened again before the next frame: it stays in reach.
+  await toggle(page).click();
+  await settlesAt(0);
+  await page.evaluate(async () => {
+    const t = document.querySelector<HTMLElement>('.title-bar .toggle-left')!;
+    t.click();
+    t.click();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+  });
+  expect(await main.getAttribute('inert')).toBeNull();
+  await toggle(page).click();
+  await settlesAt(-230);
 
   // The eight buttons, in order.
   const names = await page

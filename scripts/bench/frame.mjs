@@ -164,6 +164,7 @@ export const TRACE_CATEGORIES = [
   'cc',
   'toplevel',
   'v8',
+  ...(process.env.BENCH_TRACE_EXTRA ? process.env.BENCH_TRACE_EXTRA.split(',') : []),
 ];
 
 /**

@@ -183,7 +183,8 @@ async function measure(context, n) {
   for (const x of (await page.evaluate(() => window.__take('tick'))).slice(0, 9)) push('tick', x);
 
   let breakdown = null;
-  if (TRACE && n >= 500) breakdown = await traceActions(page, t, freePoint, troop);
+  if (TRACE && n >= Number(process.env.BENCH_TRACE_FROM || 500))
+    breakdown = await traceActions(page, t, freePoint, troop);
   await throttle(cdp, 1);
   await page.close();
   return { n, s, js, breakdown, mix: plan.mix };
