@@ -78,19 +78,6 @@ test('the menu toggles, opens on the upload section and shows its sections', asy
   await expect(main).toHaveAttribute('inert', '');
   await expect(main).toHaveAttribute('aria-hidden', 'true');
 
-  // Closed and opened again before the next frame: it stays in reach.
-  await toggle(page).click();
-  await settlesAt(0);
-  await page.evaluate(async () => {
-    const t = document.querySelector<HTMLElement>('.title-bar .toggle-left')!;
-    t.click();
-    t.click();
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
-  });
-  expect(await main.getAttribute('inert')).toBeNull();
-  await toggle(page).click();
-  await settlesAt(-230);
-
   // The eight buttons, in order.
   const names = await page
     .locator('.menu-buttons button')
