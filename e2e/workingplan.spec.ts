@@ -36,11 +36,14 @@ test('a reload brings the picture and every item back where they were', async ({
   await expect(page.locator('#drop #troop_5')).toBeAttached();
   expect(await markerSpots(page)).toEqual(before);
   expect(await page.locator('.base-picture').getAttribute('src')).toBe(picture);
+  // The start is as ever: the help over the surface, the item box hidden until its section opens.
+  await expect(page.getByRole('heading', { name: 'Quick Guide' })).toBeVisible();
+  const box = page.getByRole('complementary', { name: DROP });
+  await expect(box).toBeHidden();
   // The counters go on from the restored plan: the next Golem is troop_6, capacity counts all.
   await toggle(page).click();
   await page.getByRole('button', { name: DROP }).click();
   await menuUp(page);
-  const box = page.getByRole('complementary', { name: DROP });
   await expect(box).toBeVisible();
   await expect(box).toContainText('180');
   await page.mouse.click(520, 400);

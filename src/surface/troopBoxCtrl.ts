@@ -274,8 +274,9 @@ export class TroopBoxCtrl {
   private returnToPalette(): void {
     const type = this.ctx.dataOptions.current().type;
     const tab: TabName = type === 'spell' ? 'spell' : type === 'shape' || type === 'trap' ? 'shape' : 'troop';
-    // The menu opening ends an edit too: the box then stays hidden and the menu open.
-    if (this.state.menuState === 1) this.setTab(tab);
+    // The menu opening ends an edit too: the box then stays hidden and the menu open. A plan put
+    // in place elsewhere (the kept plan at start) ends one as well; the box stays in its section.
+    if (this.state.menuState === 1 || this.state.menuOpt !== 'drop') this.setTab(tab);
     else this.showTab(tab);
   }
 
