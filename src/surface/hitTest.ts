@@ -13,8 +13,10 @@ export interface Point {
 
 /** How far from a shape's drawn strokes a tap still takes it. */
 export const SHAPE_REACH_PX = 12;
-/** Trap pictures are 32 px at both marker sizes, 14 px inside their 60 px box. */
-/** A trap's marker box, which its press area covers. */
+/**
+ * A trap's marker box, which its press area covers. Its picture is 32 px at both marker sizes,
+ * 14 px inside the box.
+ */
 export const TRAP_BOX = 60;
 const TRAP_PICTURE = 32;
 const TRAP_INSET = 14;
