@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 import type { BoxPlaceData, DragStatusData, ImageData, MenuStateData, PlanLoadedData } from '../shell/events';
@@ -116,7 +116,8 @@ export class DropCtrl {
     editStart: { x: 0, y: 0 },
     dragOffset: { x: 0, y: 0 },
     dragInProgress: 0 as 0 | 1,
-    showPlay: {} as Record<number, boolean>,
+    /** no watcher reads the flags: they stay out of the reactive state's bookkeeping */
+    showPlay: markRaw({}) as Record<number, boolean>,
     baseImage: '',
     spinnerShown: false,
     texts: {} as Record<TextKey, string>,
@@ -234,7 +235,7 @@ export class DropCtrl {
     this.layer?.frameChanged();
     s.lastIds = { ...d.lastIds };
     s.playIndex = d.playIndex;
-    s.showPlay = {};
+    s.showPlay = markRaw({});
     s.baseImage = this.ctx.baseImage.get();
     s.spinnerShown = false;
     this.applyView(this.fittedView());
@@ -288,7 +289,7 @@ export class DropCtrl {
   setAllShown(shown: boolean): void {
     const flags: Record<number, boolean> = {};
     for (let i = 1; i <= this.state.playIndex; i++) flags[i] = shown;
-    this.state.showPlay = flags;
+    this.state.showPlay = markRaw(flags);
     this.layer?.applyAllShown(shown);
   }
 
@@ -576,7 +577,7 @@ export class DropCtrl {
     this.layer?.removeAllMarkers();
     s.lastIds = { troop: -1, spell: -1, shape: -1, trap: -1 };
     s.playIndex = 0;
-    s.showPlay = {};
+    s.showPlay = markRaw({});
     s.dragInProgress = 0;
     s.dragId = '';
     s.dragType = '';

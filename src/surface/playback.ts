@@ -87,8 +87,9 @@ export class Playback {
     if (s.currentPlayIndex === 0) {
       this.host.setAllShown(false);
       const order = buildPlayOrder(this.host.phases(), this.host.eagleOn());
-      s.playOrder = order.playOrder;
-      s.phaseStart = order.phaseStart;
+      // Frozen, they go into the reactive state as they are: no watcher looks inside them.
+      s.playOrder = Object.freeze(order.playOrder) as number[];
+      s.phaseStart = Object.freeze(order.phaseStart);
       s.eagleTrigger = order.eagleTrigger;
       s.playTotal = order.playOrder.length;
     }
