@@ -449,11 +449,22 @@ test.describe('playback', () => {
   }) => {
     await planSixGolemsAndATrap(page);
     await openSection(page, 'Play Plan');
+    await expect(playControl(page)).toBeHidden();
     await page.locator('.play-panel').getByRole('button', { name: 'Play' }).click();
     await expect(menuOpen(page)).toHaveCount(0);
     expect(await shownIds(page)).toEqual([]);
     await expect(page.locator('#trap_0')).toBeVisible();
     await expect(playControl(page)).toHaveAttribute('aria-pressed', 'true');
+    // The bar's one picture: pause while playing, and no chevrons.
+    const barIcons = () =>
+      page
+        .locator('.title-bar .icon')
+        .evaluateAll((els) =>
+          els
+            .filter((e) => (e as HTMLElement).checkVisibility())
+            .map((e) => e.className.replace('icon icon-', '')),
+        );
+    expect(await barIcons()).toEqual(['pause']);
 
     await page.clock.runFor(500);
     await expect(title(page)).toBeVisible();
@@ -471,6 +482,7 @@ test.describe('playback', () => {
 
     await playControl(page).click();
     await expect(playControl(page)).toHaveAttribute('aria-pressed', 'false');
+    expect(await barIcons()).toEqual(['chevron_down', 'play', 'chevron_down']);
     await page.clock.runFor(2000);
     expect(await shownIds(page)).toEqual(troops(3));
 
