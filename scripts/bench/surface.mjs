@@ -68,6 +68,17 @@ async function menuTo(page, section) {
   await settle(page, 600);
 }
 
+/** A point on bare ground in the band at `y`: a tap there hits the surface, not a marker. */
+async function groundPoint(page, y) {
+  return page.evaluate((y) => {
+    for (let x = 40; x < innerWidth - 300; x += 10) {
+      const hit = document.elementFromPoint(x, y);
+      if (hit?.closest('#drop') && !hit.closest('.mk-bucket > *')) return [x, y];
+    }
+    throw new Error(`no bare ground at y ${y}`);
+  }, y);
+}
+
 async function centreOf(page, selector) {
   return page.evaluate((sel) => {
     const r = document.querySelector(sel).getBoundingClientRect();
@@ -95,6 +106,7 @@ async function measure(context, n) {
     play: [],
     tick: [],
     idleTimer: [],
+    idlePlay: [],
   };
   const js = { place: [], drop: [], drag: [], edit: [], play: [], tick: [] };
   const push = (key, r) => {
@@ -102,10 +114,8 @@ async function measure(context, n) {
     if (js[key]) js[key].push(r.js);
   };
   let free = 0;
-  const freePoint = () => {
-    const k = free++;
-    return [70 + (k % 30) * 70, FREE_Y + (Math.floor(k / 30) % 2) * 24];
-  };
+  const freeAt = (k) => [70 + (k % 30) * 70, FREE_Y + (Math.floor(k / 30) % 2) * 24];
+  const freePoint = () => freeAt(free++);
 
   // Placement, each followed by the same tap again: the second places nothing (the idle tap).
   const placeOnce = async () => {
@@ -163,13 +173,21 @@ async function measure(context, n) {
   await settle(page);
 
   // The Play press hides every item; then ticks, beside a timer that does nothing.
+  // Each press beside an idle tap on the ground just before it, in the same open play section,
+  // where a tap on the surface does nothing.
   const playOnce = async () => {
     await menuTo(page, 'play');
+    const count = () => page.evaluate(() => document.querySelectorAll('#drop .shapecontainer').length);
+    const before = await count();
+    const ground = await groundPoint(page, FREE_Y - 60);
+    push('idlePlay', await sample(page, 'idlePlay', 'pointerup', () => t.tap(...ground)));
+    await settle(page);
+    if ((await count()) !== before) throw new Error('a tap in the play section placed an item');
     const [px, py] = await centreOf(page, '.play-panel .play-button');
     push('play', await sample(page, 'play', 'click', () => t.tap(px, py)));
     await settle(page, 700);
   };
-  for (let r = 0; r < Math.min(REPS, 7); r++) await playOnce();
+  for (let r = 0; r < REPS; r++) await playOnce();
   for (let r = 0; r < 7; r++) {
     await page.evaluate(() => window.__idleTimer('idleTimer'));
     const [x] = await page.evaluate(() => window.__take('idleTimer'));
@@ -311,14 +329,15 @@ try {
     const { s, js } = r;
     rows.push([
       `${r.n} items (${r.mix.troops} troops, ${r.mix.spells} spells, ${r.mix.traps} traps, ${r.mix.shapes} shapes)`,
-      `idle tap ${f1(median(s.idle))} ms, idle move ${f1(median(s.idleMove))} ms, idle timer ${f1(median(s.idleTimer))} ms`,
+      `idle tap ${f1(median(s.idle))} ms (beside the Play press ${f1(median(s.idlePlay))}), ` +
+        `idle move ${f1(median(s.idleMove))} ms, idle timer ${f1(median(s.idleTimer))} ms`,
     ]);
     for (const [key, name, idle] of [
       ['place', 'placement', s.idle],
       ['drop', 'drop after a drag', s.idle],
       ['drag', 'drag frame', s.idleMove],
       ['edit', 'edit (quantity +)', s.idle],
-      ['play', 'Play press', s.idle],
+      ['play', 'Play press', s.idlePlay],
       ['tick', 'playback tick', s.idleTimer],
     ]) {
       const b = BUDGET[key];
@@ -345,7 +364,7 @@ try {
     const cell = (key, idle) => `${f1(over(s[key], idle))} (${median(js[key]).toFixed(1)})`;
     console.log(
       `| ${r.n} | ${cell('place', s.idle)} | ${cell('drop', s.idle)} | ${cell('drag', s.idleMove)} | ` +
-        `${cell('edit', s.idle)} | ${cell('play', s.idle)} | ${cell('tick', s.idleTimer)} |`,
+        `${cell('edit', s.idle)} | ${cell('play', s.idlePlay)} | ${cell('tick', s.idleTimer)} |`,
     );
   }
 
@@ -364,7 +383,7 @@ try {
   for (const r of results) {
     if (r.n !== 500 && r.n !== 2000) continue;
     for (const key of Object.keys(BUDGET)) {
-      const idle = key === 'drag' ? r.s.idleMove : r.s.idle;
+      const idle = { drag: r.s.idleMove, play: r.s.idlePlay }[key] ?? r.s.idle;
       const budget = BUDGET[key][r.n === 500 ? 0 : 1];
       if (over(r.s[key], idle) > budget) fail = true;
     }
