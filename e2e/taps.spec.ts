@@ -214,6 +214,78 @@ for (const [w, h] of [
       expect(await plan(page)).toEqual({ markers: ['troop_0'], open: 'troop_0' });
     });
 
+    test('a finger on Play or a quantity step presses once as it lifts; a slide off or a disabled Play does not', async ({
+      page,
+    }) => {
+      await planning(page);
+      const f = fingers(await page.context().newCDPSession(page));
+      const openSection = async (name: string) => {
+        if (!(await page.locator('#top-menu.slide-out').count())) await toggle(page).tap();
+        await page.locator(`.menu-buttons .menu-${name}`).tap();
+      };
+      const playControl = page.locator('.title-bar .play-control');
+      const play = page.locator('.play-panel .play-button');
+      // Which clicks reach the controls: the browser's own tap would come as a trusted one.
+      await page.evaluate(() => {
+        const w = window as unknown as { clicks: string[] };
+        w.clicks = [];
+        addEventListener(
+          'click',
+          (e) =>
+            w.clicks.push(
+              `${[(e.target as Element).closest('button')].map((b) => b?.ariaLabel ?? b?.textContent?.trim())} ${e.isTrusted}`,
+            ),
+          true,
+        );
+      });
+      const clicks = () => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks.splice(0));
+
+      // No troop yet: Play is disabled, by touch too.
+      await openSection('play');
+      await expect(play).toBeDisabled();
+      await f.tap(...(await centre(page, '.play-panel .play-button')));
+      await expect(playControl).toBeHidden();
+      await expect(page.locator('#top-menu')).toHaveClass(/slide-out/);
+
+      await openSection('drop');
+      await choose(page, 0, '.troop_bar');
+      await page.touchscreen.tap(w * 0.3, h * 0.5);
+      const [px, py] = await centre(page, '#troop_0 .troop_bar');
+      await page.touchscreen.tap(px + 2, py);
+      const qty = page.locator('#troop-box .tb-qty');
+      await expect(qty).toHaveText('1');
+      const plus = await centre(page, '#troop-box button[aria-label$=" +"]');
+      await clicks();
+      for (const want of ['2', '3']) {
+        await f.tap(...plus);
+        await expect(qty).toHaveText(want);
+      }
+      // A finger that slides off the step is no press.
+      await f.down({ x: plus[0], y: plus[1] });
+      await f.move({ x: plus[0] + 30, y: plus[1] + 30 });
+      await f.up();
+      await page.waitForTimeout(200);
+      await expect(qty).toHaveText('3');
+      expect(await clicks()).toEqual(['Barbarian + false', 'Barbarian + false']);
+      await page.locator('#troop-box .tb-ok').tap();
+      await clicks();
+
+      // One press starts playback: had a click followed, it would have paused it again.
+      await openSection('play');
+      await clicks();
+      await f.tap(...(await centre(page, '.play-panel .play-button')));
+      await expect(page.locator('#top-menu')).toHaveClass(/slide-in/);
+      await expect(playControl).toHaveAttribute('aria-pressed', 'true');
+      await page.waitForTimeout(300);
+      await expect(playControl).toHaveAttribute('aria-pressed', 'true');
+      expect(await clicks()).toEqual(['Play false']);
+      // Paused, the title bar shows its chevrons again and the control moves.
+      for (const pressed of ['false', 'true']) {
+        await f.tap(...(await centre(page, '.title-bar .play-control')));
+        await expect(playControl).toHaveAttribute('aria-pressed', pressed);
+      }
+    });
+
     test('the edit view names the open item and shows its own phase, not the palette pick', async ({
       page,
     }) => {
