@@ -205,6 +205,32 @@ describe('a file that is not a plan of ours', () => {
     if (!read.ok) expect(read.reason).toBe(reason);
   });
 
+  it('reads the page as a browser shows it: what a comment holds is not there', async () => {
+    const page = good();
+    const block = page.match(/<script type="application\/json" id="skm-plan">[^<]*<\/script>/)![0];
+    const forged = planBlock(buildPlanData(new UserSelection(), SETTINGS));
+    const other = 'data:image/jpeg;base64,/9j/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
+    // A forged block and picture in a comment before the real ones: only the real ones count.
+    const commented = page.replace(
+      '<style>',
+      `<!-- ${forged} <style>\n.main{background-image:url(${other})}</style> -->\n<style>`,
+    );
+    const read = await readPlanFile(commented);
+    expect(read.ok).toBe(true);
+    if (read.ok) {
+      expect(read.picture).toBe(IMAGE);
+      expect(read.data.troops.length).toBe(samplePlan().snapshot().troops.length);
+    }
+    // Only in a comment: the page carries no plan a browser would see.
+    const onlyCommented = page.replace(block, `<!-- ${block} -->`);
+    expect(await readPlanFile(onlyCommented)).toMatchObject({ ok: false, reason: 'no-data' });
+    // Two real blocks: which one the clan mate saw cannot be told.
+    expect(await readPlanFile(page.replace(block, block + forged))).toMatchObject({
+      ok: false,
+      reason: 'invalid',
+    });
+  });
+
   it('the untouched page is read', async () => {
     expect((await readPlanFile(good())).ok).toBe(true);
   });

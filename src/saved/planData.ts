@@ -190,13 +190,10 @@ export function isSkirmarkPage(html: string): boolean {
   return html.includes('\n.main{width:') || html.includes('id="tcontrol"') || BLOCK_OPEN.test(html);
 }
 
-/** The page's base picture, the data address of its `.main` rule; empty when there is none. */
-export function pagePicture(html: string): string {
-  const style = html.indexOf('<style>');
-  if (style < 0) return '';
-  // From the style block on, without copying the page first.
-  PICTURE.lastIndex = style;
-  const m = PICTURE.exec(html);
+/** The base picture in a style block's text: the data address of its `.main` rule; empty when none. */
+export function stylePicture(css: string): string {
+  PICTURE.lastIndex = 0;
+  const m = PICTURE.exec(css.startsWith('\n') ? css : `\n${css}`);
   return m ? m[1] : '';
 }
 
@@ -213,32 +210,46 @@ export function isJpegDataAddress(value: string): boolean {
   }
 }
 
-/** The block's text, or null when the page has none. */
-export function planBlockText(html: string): string | null {
-  const open = BLOCK_OPEN.exec(html);
-  if (!open) return null;
-  const from = open.index + open[0].length;
-  const to = html.indexOf('</script', from);
-  return to < 0 ? '' : html.slice(from, to);
+/** What a browser showing the page sees of it: a block or a picture inside a comment is none. */
+export interface ParsedPage {
+  title: string;
+  /** the text of each plan block, in document order */
+  blocks: string[];
+  /** the page's base picture, from its first style block */
+  picture: string;
+}
+
+/** The page parsed as a browser parses it, never by searching its text. */
+export function parsePage(html: string): ParsedPage {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const blocks = [...doc.querySelectorAll(`[id="${PLAN_BLOCK_ID}"]`)]
+    .filter(
+      (el) => el.localName === 'script' && el.getAttribute('type')?.toLowerCase() === 'application/json',
+    )
+    .map((el) => el.textContent ?? '');
+  return { title: doc.title, blocks, picture: stylePicture(doc.querySelector('style')?.textContent ?? '') };
 }
 
 /**
- * Reads a saved page: finds the plan block and the base picture and checks both. Nothing of the
- * page is kept beyond what is handed back; a fault says which kind of file it was.
+ * Reads a saved page: finds the plan block and the base picture in the parsed page and checks
+ * both. Nothing of the page is kept beyond what is handed back; a fault says which kind of file
+ * it was.
  */
 export async function readPlanFile(html: string): Promise<PlanFileResult> {
   if (typeof html !== 'string' || !html) return { ok: false, reason: 'not-skirmark' };
   if (html.length > MAX_PLAN_FILE_BYTES) return { ok: false, reason: 'too-large' };
   if (!isSkirmarkPage(html)) return { ok: false, reason: 'not-skirmark' };
-  const block = planBlockText(html);
-  if (block === null) return { ok: false, reason: 'no-data' };
+  const page = parsePage(html);
+  if (page.title !== 'Skirmark') return { ok: false, reason: 'not-skirmark' };
+  if (!page.blocks.length) return { ok: false, reason: 'no-data' };
+  // The app writes one; a second could show the clan mate one plan and import another.
+  if (page.blocks.length > 1) return { ok: false, reason: 'invalid', detail: 'more than one plan block' };
   // Every page of ours ends its document; one that stops short was cut in transit.
   if (!/<\/html>\s*$/i.test(html.slice(-64))) return { ok: false, reason: 'invalid', detail: 'truncated' };
-  const decoded = await decodePlanData(block);
+  const decoded = await decodePlanData(page.blocks[0]);
   if (!decoded.ok) return decoded;
-  const picture = pagePicture(html);
-  if (!isJpegDataAddress(picture)) return { ok: false, reason: 'bad-picture' };
-  return { ok: true, data: decoded.data, picture };
+  if (!isJpegDataAddress(page.picture)) return { ok: false, reason: 'bad-picture' };
+  return { ok: true, data: decoded.data, picture: page.picture };
 }
 
 // --- restoring
