@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPanelTree } from '../shell/relay';
-import { MemoryKeptFiles, makeTestContext } from '../shell/testContext';
+import { MemoryKeptFiles, MemoryStore, makeTestContext } from '../shell/testContext';
 import type { PlanLoadedData } from '../shell/events';
 import { buildPlanData, planWire } from './planData';
 import { KEEP_DELAY_MS, WorkingPlan, storedPlanSettings } from './workingPlan';
-import { PLAN_FILE } from './workingPlanFiles';
+import { PENDING_KEY, PLAN_FILE } from './workingPlanFiles';
 
 const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
 const OTHER = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2A==';
 
-function setUp(kept: MemoryKeptFiles | null = new MemoryKeptFiles()) {
+function setUp(kept: MemoryKeptFiles | null = new MemoryKeptFiles(), store?: MemoryStore) {
   const ctx = makeTestContext();
   ctx.platform.kept = kept;
+  if (store) ctx.platform.store = store;
   const tree = buildPanelTree();
   const working = new WorkingPlan(ctx, tree.main);
   working.log = () => undefined;
@@ -90,6 +91,17 @@ describe('keeping the working plan', () => {
     expect(tries).toHaveBeenCalledTimes(2);
   });
 
+  it('a failing store is told again once a write has succeeded since', async () => {
+    const { ctx, place, kept, settle } = setUp();
+    const fail = (on: boolean) => (kept!.failWrites = on ? new Error('QuotaExceededError') : null);
+    for (const on of [true, true, false, true, true, false, false, true]) {
+      fail(on);
+      place(1);
+      await settle();
+    }
+    expect(ctx.platform.toasts).toHaveLength(3);
+  });
+
   it('nothing is kept where the platform keeps nothing', async () => {
     const { place, settle, ctx } = setUp(null);
     place(2);
@@ -143,6 +155,65 @@ describe('restoring at start', () => {
     expect(next.us.getTroopsData()).toEqual([]);
     expect(next.loaded).toEqual([]);
     expect(next.ctx.platform.toasts).toEqual([]);
+  });
+
+  it('the last change before the page closed comes back from the store, the picture from the files', async () => {
+    const first = await keptState();
+    first.place(1);
+    // Closed within the keeping delay: the files never see the fourth troop.
+    await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS / 4);
+    // The tab is gone before the write it begins at hiding can end.
+    first.kept!.failWrites = new Error('closed');
+    window.dispatchEvent(new Event('pagehide'));
+    await first.working.flush();
+    first.kept!.failWrites = null;
+    const store = first.ctx.platform.store;
+    expect(store.getItem(PENDING_KEY)).not.toBeNull();
+    const next = setUp(first.kept, store);
+    expect(await next.working.restore()).toBe(true);
+    expect(next.us.snapshot()).toEqual(first.us.snapshot());
+    expect(next.us.getTroopsData()).toHaveLength(4);
+    expect(next.ctx.baseImage.get()).toBe(IMAGE);
+    expect(next.working.hasUnsavedChanges()).toBe(true);
+    // The files catch up, and the store is emptied.
+    await next.settle();
+    expect(next.keptPlan()!.plan.troops).toHaveLength(4);
+    expect(store.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['older than the kept file', (seq: number) => ({ seq: seq - 1 })],
+    ['damaged', () => 'not json'],
+    ['naming another picture', () => ({ picture: 'picture-gone.txt' })],
+    ['refused by the schema', () => ({ plan: { app: 'other' } })],
+  ])('pending items %s are set aside, and the kept file comes back', async (_n, spoil) => {
+    const first = await keptState();
+    first.place(1);
+    first.kept!.failWrites = new Error('closed');
+    window.dispatchEvent(new Event('pagehide'));
+    await first.working.flush();
+    first.kept!.failWrites = null;
+    const store = first.ctx.platform.store;
+    const pending = JSON.parse(store.getItem(PENDING_KEY)!);
+    const seq = JSON.parse(first.kept!.data.get(PLAN_FILE)!).seq as number;
+    const changed = spoil(seq);
+    store.setItem(
+      PENDING_KEY,
+      typeof changed === 'string' ? changed : JSON.stringify({ ...pending, ...changed }),
+    );
+    const next = setUp(first.kept, store);
+    expect(await next.working.restore()).toBe(true);
+    expect(next.us.getTroopsData()).toHaveLength(3);
+    expect(store.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it('a page hidden with nothing waiting leaves nothing in the store', async () => {
+    const { ctx, place, settle } = setUp();
+    place(2);
+    await settle();
+    window.dispatchEvent(new Event('pagehide'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(ctx.platform.store.getItem(PENDING_KEY)).toBeNull();
   });
 
   it('a player who started before the files came keeps what is on the surface', async () => {

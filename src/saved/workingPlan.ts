@@ -13,6 +13,8 @@ const files = () => import('./workingPlanFiles');
 
 /** The kept plan's own file (workingPlanFiles.ts writes it). */
 const KEPT_PLAN = 'plan.json';
+/** The items a hidden page left in the key-value store (workingPlanFiles.ts writes them). */
+const PENDING_KEY = 'workingPlanPending';
 /** Items are kept this long after the last change; a burst of taps makes one write. */
 export const KEEP_DELAY_MS = 400;
 /** Confirmations close by themselves as Cancel, as the deletions' do. */
@@ -51,7 +53,12 @@ export class WorkingPlan {
   /** The picture file of the kept plan, and the picture it holds. */
   private picture = { file: '', image: '' };
   private writing: Promise<void> = Promise.resolve();
+  /** The player has heard of the failures since the last write that succeeded. */
   private failureTold = false;
+  /** The files' code once loaded: what a page being hidden writes with, there being no time to load it. */
+  private io: typeof import('./workingPlanFiles') | null = null;
+  /** Writes begun and not ended: a page closed now would lose what they hold. */
+  private inFlight = 0;
   /** Where failures are written; the player hears of the first one only. */
   log: (...args: unknown[]) => void = (...args) => console.warn(...args);
 
@@ -65,10 +72,16 @@ export class WorkingPlan {
     node.on('sendNewPlan', () => this.markClean());
     node.on('sendClearPlan', () => void this.askNewPlan());
     if (typeof document !== 'undefined') {
-      // The phone may discard a tab in the background at any time: keep what is pending now.
+      // The phone may discard a tab in the background at any time, and a closed tab ends its
+      // writes: what is pending goes to the store at once, and to the files as usual.
+      const hidden = () => {
+        this.keepPending();
+        void this.flush();
+      };
       document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') void this.flush();
+        if (document.visibilityState === 'hidden') hidden();
       });
+      window.addEventListener('pagehide', hidden);
     }
   }
 
@@ -107,6 +120,11 @@ export class WorkingPlan {
 
   private schedule(): void {
     if (!this.ctx.platform.kept) return;
+    if (!this.io)
+      void files().then(
+        (io) => (this.io = io),
+        () => undefined,
+      );
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -146,23 +164,59 @@ export class WorkingPlan {
       image: baseImage.getRevision(),
       unsaved: this.hasUnsavedChanges(),
     };
+    this.inFlight++;
     try {
-      const { keepPlan } = await files();
+      const io = (this.io = await files());
       const settings = storedPlanSettings(this.ctx);
-      this.picture = await keepPlan(kept, us, baseImage.get(), settings, revision.unsaved, this.picture);
+      const seq = io.nextSeq(this.ctx.platform.store);
+      this.picture = await io.keepPlan(
+        kept,
+        us,
+        baseImage.get(),
+        settings,
+        revision.unsaved,
+        this.picture,
+        seq,
+      );
       this.written = revision;
+      this.kept(seq);
     } catch (err) {
       this.log('working plan: keeping failed', err);
-      // Told once; the next change tries again without a word, nothing retries by itself.
+      // Told once a run of failures; the next change tries again without a word, nothing retries by itself.
       this.written = revision;
       this.tellFailure();
+    } finally {
+      this.inFlight--;
     }
+  }
+
+  /** A write succeeded: a later failure is news again, and older pending items are spent. */
+  private kept(seq: number): void {
+    this.failureTold = false;
+    this.io?.spendPending(this.ctx.platform.store, seq);
   }
 
   private tellFailure(): void {
     if (this.failureTold) return;
     this.failureTold = true;
     this.ctx.message(text('WORKINGPLANNOTKEPT'));
+  }
+
+  /**
+   * Synchronously, as the page is hidden: the items as they are now, while a change waits for
+   * its write or a write is under way, into the store; a closed tab ends the writes it had begun.
+   * Only while the picture they belong to is kept already.
+   */
+  keepPending(): void {
+    if (!this.ctx.platform.kept || !this.io || this.loading || (this.timer === null && !this.inFlight))
+      return;
+    const image = this.ctx.baseImage.get();
+    if (image && image !== this.picture.image) return;
+    const { ctx } = this;
+    this.io.keepPending(ctx.platform.store, ctx.userSelection, storedPlanSettings(ctx), {
+      picture: image ? this.picture.file : '',
+      unsaved: this.hasUnsavedChanges(),
+    });
   }
 
   /** At start: the kept plan and picture back on the surface. Resolves whether one came back. */
@@ -173,11 +227,12 @@ export class WorkingPlan {
     const startedAt = { plan: us.getRevision(), image: baseImage.getRevision() };
     let found;
     let io;
+    const store = this.ctx.platform.store;
     try {
       // Most starts have nothing kept: they load none of the code that reads it.
-      if (!(await kept.list()).includes(KEPT_PLAN)) return false;
-      io = await files();
-      found = await io.readKeptPlan(kept);
+      if (store.getItem(PENDING_KEY) === null && !(await kept.list()).includes(KEPT_PLAN)) return false;
+      io = this.io = await files();
+      found = await io.readNewest(kept, store, this.log);
       if (!found) return false;
     } catch (err) {
       // Nothing the player can act on; the next change writes a fresh state over it.
@@ -195,6 +250,11 @@ export class WorkingPlan {
       image: baseImage.getRevision(),
       unsaved: this.hasUnsavedChanges(),
     };
+    if (found.pending) {
+      // The files catch up with the store; the pending items go once they hold them.
+      this.written.plan = -1;
+      this.schedule();
+    }
     return true;
   }
 
@@ -238,9 +298,12 @@ export class WorkingPlan {
     const revision = { plan: this.clean.plan, image: this.clean.image, unsaved: false };
     this.writing = this.writing.then(async () => {
       try {
-        await (await files()).clearKept(kept);
+        const io = (this.io = await files());
+        const seq = io.nextSeq(this.ctx.platform.store);
+        await io.clearKept(kept);
         this.picture = { file: '', image: '' };
         this.written = revision;
+        this.kept(seq);
       } catch (err) {
         this.log('working plan: clearing failed', err);
         this.tellFailure();
