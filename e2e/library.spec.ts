@@ -239,6 +239,37 @@ test('a name with marks that turn text around shows without them', async ({ page
   expect(await stored(page)).toEqual([tricky]);
 });
 
+test('a name shows without its turning marks in the delete confirmation too, and deletes', async ({
+  page,
+}) => {
+  const tricky = 'skm_\u202Elmth.exe.html';
+  await start(page, { [tricky]: page1('tricky') });
+  await row(page, 'skm_lmth.exe.html').getByRole('button', { name: 'Confirm Deletion' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Confirm Deletion' });
+  await expect(dialog.locator('.popup-detail')).toHaveText('skm_lmth.exe.html');
+  expect(await dialog.locator('.popup-detail').textContent()).toBe('skm_lmth.exe.html');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status')).toHaveText('skm_lmth.exe.html has been deleted');
+  expect(await stored(page)).toEqual([]);
+});
+
+test('a name longer than 255 characters that the browser stored is listed, viewed and deleted', async ({
+  page,
+}) => {
+  const long = `skm_${'x'.repeat(300)}.html`;
+  await start(page, { [long]: page1('long'), [OLD]: page1('old') });
+  expect(await stored(page)).toEqual([OLD, long].sort());
+  await expect(names(page)).toHaveText([long, OLD]);
+  await row(page, long).getByRole('button', { name: 'Play Plan' }).click();
+  await expect(page.frameLocator('.plan-viewer-frame').getByRole('heading', { name: 'long' })).toBeVisible();
+  await page.locator('.plan-viewer-close').click();
+  await row(page, long).getByRole('button', { name: 'Confirm Deletion' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('status')).toHaveText(`${long} has been deleted`);
+  await expect(names(page)).toHaveText([OLD]);
+  expect(await stored(page)).toEqual([OLD]);
+});
+
 test('delete one: OK removes it, left alone for 5 s nothing is deleted', async ({ page }) => {
   const panel = await start(page, { [OLD]: page1('old'), [MID]: page1('mid'), [NEW]: page1('new') });
   const dialog = page.getByRole('alertdialog', { name: 'Confirm Deletion' });

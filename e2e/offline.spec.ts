@@ -264,9 +264,9 @@ test('after one visit the app starts and works with the server stopped', async (
   const opened = context.waitForEvent('page');
   await page.locator('#share-panel .plan-row').getByRole('button', { name: 'Play Plan' }).click();
   const tab = await opened;
-  // Under the worker's own address for stored pages, sandboxed, from the offline copy too.
-  await tab.waitForURL(new RegExp(`/view/${plan.name.replace('.', '\\.')}$`));
-  await expect(tab.locator('#troop_1')).toBeAttached();
+  // Under the worker's own address for stored pages, sandboxed in its frame, from the offline copy too.
+  await tab.waitForURL(new RegExp(`/view/${plan.name.replace('.', '\\.')}\\?close=Close$`));
+  await expect(tab.frameLocator('iframe#page').locator('#troop_1')).toBeAttached();
   await tab.close();
   const download = page.waitForEvent('download');
   await page.locator('#share-panel .plan-row').getByRole('button', { name: 'Share' }).click();

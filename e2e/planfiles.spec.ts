@@ -165,7 +165,17 @@ const badFiles: [string, () => string | Buffer, string][] = [
   [
     'a page saved before pages carried their plan',
     () => pageA.replace(BLOCK, ''),
-    'This plan was saved by an older Skirmark. It can be viewed but not edited.',
+    'This plan was saved by an older Skirmark and cannot be added. To watch it, open the file itself in a browser.',
+  ],
+  [
+    'a page whose only plan block is inside a comment',
+    () => pageA.replace(BLOCK, '<!-- $1$2$3 -->'),
+    'This plan was saved by an older Skirmark and cannot be added. To watch it, open the file itself in a browser.',
+  ],
+  [
+    'a page with two plan blocks',
+    () => pageA.replace(BLOCK, '$1$2$3$1$2$3'),
+    'This plan file is damaged and cannot be opened.',
   ],
   [
     'a newer format',
@@ -235,6 +245,24 @@ test('every bad file is refused with a clear message and changes nothing', async
     expect(await kept(), what).toBe(0);
     await page.clock.runFor(4000);
   }
+});
+
+test('a page is read as a browser shows it: a plan and a picture inside a comment are not taken', async ({
+  page,
+}) => {
+  const name = await withPlanA(page);
+  // Another plan and another picture before the real ones, where no browser shows them.
+  const forged = withBlock(pageA, (p) => ((p.troops as unknown[][])[0][1] = 'bar')).match(BLOCK)![0];
+  const otherPicture = 'data:image/jpeg;base64,/9j/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
+  const page2 = pageA.replace(
+    '<style>',
+    `<!-- ${forged}<style>\n.main{width:1px;background-image:url(${otherPicture})}</style> -->\n<style>`,
+  );
+  await chooseFile(page, 'plan.html', page2);
+  await expect.poll(async () => (await listed(page)).length).toBe(2);
+  const added = (await storedPlans(page)).find((p) => p.name !== name)!;
+  expect(added.text.match(BLOCK)![2]).toBe(pageA.match(BLOCK)![2]);
+  expect(added.text).not.toContain(otherPicture);
 });
 
 test('the messages come in the player’s language', async ({ page }) => {

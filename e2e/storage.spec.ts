@@ -4,6 +4,7 @@ import { openApp, passOverlay, toggle, uploadBase } from './helpers';
 // A save at this moment is named after an earlier plan that is already stored.
 const WHEN = new Date(2016, 2, 5, 14, 7, 9);
 const NAME = 'skm_20160305140709.html';
+const NEXT = 'skm_20160305140710.html';
 
 /** Everything the plans directory holds, name and text, as the browser itself sees it. */
 const rawPlans = (page: Page) =>
@@ -44,7 +45,7 @@ async function fillDisk(page: Page) {
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Save', exact: true });
 
 for (const path of ['stream', 'worker'] as const) {
-  test(`a full disk (${path}): "Error saving file.", the earlier plan of that name kept, nothing empty listed`, async ({
+  test(`a full disk (${path}): "Error saving file.", the earlier plan of that second kept, nothing empty listed`, async ({
     page,
   }) => {
     await openApp(page);
@@ -68,14 +69,15 @@ for (const path of ['stream', 'worker'] as const) {
     await expect(page.locator('#share-panel')).toBeHidden();
     expect(await rawPlans(page)).toEqual({ [NAME]: 'the earlier plan' });
 
-    // With room again the same press saves, replacing the earlier plan whole.
+    // With room again the same press saves, under the next free second: the earlier plan stays.
     await restore();
     await page.clock.setSystemTime(WHEN);
     await saveButton(page).click();
     await expect(page.locator('#share-panel')).toBeVisible();
-    await expect(page.locator('#share-panel .plan-name')).toHaveText([NAME]);
+    await expect(page.locator('#share-panel .plan-name')).toHaveText([NEXT, NAME]);
     const after = await rawPlans(page);
-    expect(Object.keys(after)).toEqual([NAME]);
-    expect(after[NAME]).toMatch(/^<!DOCTYPE html>[\s\S]*<\/html>\s*$/);
+    expect(Object.keys(after).sort()).toEqual([NAME, NEXT]);
+    expect(after[NAME]).toBe('the earlier plan');
+    expect(after[NEXT]).toMatch(/^<!DOCTYPE html>[\s\S]*<\/html>\s*$/);
   });
 }

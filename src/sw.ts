@@ -7,6 +7,15 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { SHARED_CACHE, SHARED_MAX_BYTES, SHARED_MAX_FILES, SHARED_NAME_HEADER } from './platform/sharedFiles';
+import {
+  PAGE_POLICY,
+  VIEW_PAGE_PATH,
+  VIEW_PATH,
+  pathSegment,
+  wrapperPage,
+  wrapperPolicy,
+} from './platform/viewerPage';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -26,81 +35,143 @@ clientsClaim();
 /** The app's own address, where the worker's scope begins ("/" or "/some/folder/"). */
 const scopePath = new URL(self.registration.scope).pathname;
 
-/**
- * A stored page, viewed without the app's rights: served from the plans directory under an
- * address of its own with a policy that sandboxes it (an opaque origin, so the page's own player
- * runs but never reaches the app's storage or files) and lets it fetch nothing at all.
- */
-const VIEW_POLICY = [
-  'sandbox allow-scripts allow-popups allow-popups-to-escape-sandbox',
-  "default-src 'none'",
-  "script-src 'unsafe-inline'",
-  "style-src 'unsafe-inline'",
-  'img-src data:',
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
-
 const isPlainName = (name: string) =>
-  name.length > 0 && name.length <= 255 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+  name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 
-async function storedPage(name: string): Promise<Response> {
-  const headers = {
-    'Content-Security-Policy': VIEW_POLICY,
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-store',
-    'Referrer-Policy': 'no-referrer',
-  };
+/** The stored name an address below `prefix` names; empty when it names none. */
+function nameAt(url: URL, prefix: string): string {
   try {
-    if (!isPlainName(name) || !name.endsWith('.html')) throw new Error('not a plan');
-    const plans = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
-    const file = await (await plans.getFileHandle(name)).getFile();
-    return new Response(file, { headers: { ...headers, 'Content-Type': 'text/html; charset=utf-8' } });
+    const name = decodeURIComponent(url.pathname.slice(`${scopePath}${prefix}`.length));
+    return isPlainName(name) && name.endsWith('.html') ? name : '';
   } catch {
-    return new Response('Not found', {
-      status: 404,
-      headers: { ...headers, 'Content-Type': 'text/plain; charset=utf-8' },
-    });
+    return '';
   }
 }
 
+const STORED_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+};
+
+const notFound = (policy: string) =>
+  new Response('Not found', {
+    status: 404,
+    headers: {
+      ...STORED_HEADERS,
+      'Content-Security-Policy': policy,
+      'Content-Type': 'text/plain; charset=utf-8',
+    },
+  });
+
+async function storedFile(name: string): Promise<File> {
+  const plans = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
+  return (await plans.getFileHandle(name)).getFile();
+}
+
+const isUnder = (url: URL, request: Request, prefix: string) =>
+  request.mode === 'navigate' &&
+  url.origin === self.location.origin &&
+  url.pathname.startsWith(`${scopePath}${prefix}`);
+
+/**
+ * A stored page, viewed without the app's rights: a wrapper page of the app's own at `view/`,
+ * whose one frame holds the page from `view-page/`. The sandbox comes with the page's answer,
+ * not from a frame attribute: a frame with `sandbox` is not this worker's to answer.
+ */
 registerRoute(
-  ({ url, request }) =>
-    request.mode === 'navigate' &&
-    url.origin === self.location.origin &&
-    url.pathname.startsWith(`${scopePath}view/`),
-  ({ url }) => {
-    let name = '';
+  ({ url, request }) => isUnder(url, request, VIEW_PATH),
+  async ({ url }) => {
+    const name = nameAt(url, VIEW_PATH);
+    const nonce = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+      b.toString(16).padStart(2, '0'),
+    ).join('');
+    const pageUrl = new URL(`${scopePath}${VIEW_PAGE_PATH}${pathSegment(name)}`, self.location.origin).href;
+    const policy = wrapperPolicy({ pageUrl, nonce });
+    if (!name) return notFound(policy);
     try {
-      name = decodeURIComponent(url.pathname.slice(`${scopePath}view/`.length));
+      await storedFile(name);
     } catch {
-      name = '';
+      return notFound(policy);
     }
-    return storedPage(name);
+    const html = wrapperPage({
+      name,
+      pageUrl,
+      appUrl: new URL(scopePath, self.location.origin).href,
+      closeLabel: url.searchParams.get('close') ?? '',
+      nonce,
+    });
+    return new Response(html, {
+      headers: {
+        ...STORED_HEADERS,
+        'Content-Security-Policy': policy,
+        'Content-Type': 'text/html; charset=utf-8',
+      },
+    });
+  },
+);
+
+registerRoute(
+  ({ url, request }) => isUnder(url, request, VIEW_PAGE_PATH),
+  async ({ url, request }) => {
+    const name = nameAt(url, VIEW_PAGE_PATH);
+    if (!name) return notFound(PAGE_POLICY);
+    // Only ever inside the wrapper: a tab of its own would show the page at an address of the app's.
+    if (request.destination !== 'iframe') {
+      return Response.redirect(
+        new URL(`${scopePath}${VIEW_PATH}${pathSegment(name)}`, self.location.origin).href,
+        303,
+      );
+    }
+    try {
+      const file = await storedFile(name);
+      return new Response(file, {
+        headers: {
+          ...STORED_HEADERS,
+          'Content-Security-Policy': PAGE_POLICY,
+          'Content-Type': 'text/html; charset=utf-8',
+        },
+      });
+    } catch {
+      return notFound(PAGE_POLICY);
+    }
   },
 );
 
 /**
- * A page shared to the installed app (the manifest's share target): kept for the app in a cache
- * of its own, which the app reads, checks and empties; the foreign file itself is never stored
- * as a plan nor shown.
+ * Pages shared to the installed app (the manifest's share target). The worker cannot tell who
+ * sent the post (any website can submit a form here), so it only keeps the one latest batch in a
+ * cache of its own; the app names the files and asks the player before it reads any of them,
+ * and empties the cache either way. The foreign files are never stored as plans nor shown.
  */
-const SHARED_CACHE = 'skirmark-shared';
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname === `${scopePath}share-target`,
   async ({ request }) => {
+    const cache = await caches.open(SHARED_CACHE);
+    // One batch at a time: whatever an earlier post left goes.
+    for (const key of await cache.keys()) await cache.delete(key);
+    const tooMuch = () =>
+      new Response(`Skirmark takes at most ${SHARED_MAX_FILES} plans of 20 MB each at a time.`, {
+        status: 413,
+        headers: { ...STORED_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' },
+      });
+    const length = Number(request.headers.get('Content-Length') ?? 0);
+    if (length > SHARED_MAX_FILES * SHARED_MAX_BYTES + 1024 * 1024) return tooMuch();
+    let files: File[] = [];
     try {
       const form = await request.formData();
-      const files = form.getAll('plan').filter((f): f is File => typeof f !== 'string');
-      const cache = await caches.open(SHARED_CACHE);
-      for (const [i, file] of files.entries()) {
-        await cache.put(
-          new Request(`${scopePath}shared/${Date.now()}-${i}`),
-          new Response(file, { headers: { 'Content-Type': 'text/html' } }),
-        );
-      }
+      files = form.getAll('plan').filter((f): f is File => typeof f !== 'string');
     } catch {
       // Nothing usable came: the app opens all the same.
+    }
+    if (files.length > SHARED_MAX_FILES || files.some((f) => f.size > SHARED_MAX_BYTES)) return tooMuch();
+    for (const [i, file] of files.entries()) {
+      await cache.put(
+        new Request(`${scopePath}shared/${Date.now()}-${i}`),
+        new Response(file, {
+          headers: { 'Content-Type': 'text/html', [SHARED_NAME_HEADER]: encodeURIComponent(file.name) },
+        }),
+      );
     }
     return Response.redirect(`${scopePath}?shared=1`, 303);
   },

@@ -14,6 +14,8 @@ const VIEW = { viewport: { width: 960, height: 540 } };
 const RUNS = 7;
 const WINDOW_MS = 3000;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const BEFORE_BUDGET = 80 * 1024;
+const WINDOW_BUDGET = 200 * 1024;
 const gz = (body) => gzipSync(body, { level: 9 }).length;
 const ms = (v) => `${Math.round(v)} ms`;
 
@@ -135,9 +137,12 @@ try {
 
   const longestCold = cold.map((r) => r.longest);
   table('Start-up (960 x 540, headless Chromium, gzip sizes, pictures counted)', [
-    ['before the first screen stands', `${kb(before)} (budget ≤ 80 KB)`],
+    ['before the first screen stands', `${kb(before)}, ${before} of ${BEFORE_BUDGET} bytes (budget ≤ 80 KB)`],
     ['  files', beforeFiles.join(', ')],
-    ['all the page loads in its first 3 s, no tap', `${kb(window3s)} (budget ≤ 200 KB)`],
+    [
+      'all the page loads in its first 3 s, no tap',
+      `${kb(window3s)}, ${window3s} of ${WINDOW_BUDGET} bytes (budget ≤ 200 KB)`,
+    ],
     ['  files after the first screen', afterFiles.join(', ')],
     [
       'offline copy, precached after the overlay',
@@ -160,7 +165,7 @@ try {
     ],
     ['  longest task then (median)', ms(median(offline.map((r) => r.longest)))],
   ]);
-  if (!served) process.exitCode = 1;
+  if (!served || before > BEFORE_BUDGET || window3s > WINDOW_BUDGET) process.exitCode = 1;
 } finally {
   await browser.close();
   await server.stop();

@@ -1,26 +1,23 @@
 import { FileMissingError, type FileEntry, type FileStorage } from './platform';
-import { isTempName, tempName, type MovableFileHandle } from './tempFiles';
-import { writeInWorker } from './opfsWorkerClient';
+import { isTempName, removeQuietly } from './tempFiles';
 import { viewPlan } from './planViewer';
+
+/** The writing code comes with the first write, not with the start. */
+const writer = () => import('./opfsWrite');
 
 export const PLANS_DIR = 'plans';
 
-/** A plain file name: no path, no parent reference, nothing the directory could resolve elsewhere. */
+/**
+ * A plain file name: no path, no parent reference, nothing the directory could resolve elsewhere.
+ * No length of its own: whatever the directory lists, however long, can be read and removed.
+ */
 export function isPlainFileName(name: string): boolean {
   return (
-    typeof name === 'string' &&
-    name.length > 0 &&
-    name.length <= 255 &&
-    name !== '.' &&
-    name !== '..' &&
-    !/[/\\\0]/.test(name)
+    typeof name === 'string' && name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name)
   );
 }
 
 type EntriesDir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-
-const removeQuietly = (dir: FileSystemDirectoryHandle, name: string) =>
-  dir.removeEntry(name).catch(() => undefined);
 
 const isNotFound = (err: unknown) => (err as { name?: string } | null)?.name === 'NotFoundError';
 
@@ -48,8 +45,26 @@ export class OpfsFileStorage implements FileStorage {
   readonly location: string;
   private dirPromise: Promise<FileSystemDirectoryHandle> | null = null;
 
-  constructor(readonly dirName = PLANS_DIR) {
+  constructor(
+    readonly dirName = PLANS_DIR,
+    private readonly locks: LockManager | undefined = typeof navigator !== 'undefined'
+      ? navigator.locks
+      : undefined,
+  ) {
     this.location = `opfs:/${dirName}/`;
+  }
+
+  /**
+   * Runs the task while no other tab writes to this directory (every write, in every tab, holds
+   * the directory's lock): a name found free stays free
+   * until the task has written it, and the sweep never takes another tab's write in progress.
+   * Not re-entrant: a task never calls back into a locked method.
+   */
+  private exclusive<T>(task: () => Promise<T>): Promise<T> {
+    // Every engine with this file system has the lock API too.
+    return this.locks?.request
+      ? (this.locks.request(`skirmark-dir-${this.dirName}`, task) as Promise<T>)
+      : task();
   }
 
   private dir(): Promise<FileSystemDirectoryHandle> {
@@ -61,7 +76,9 @@ export class OpfsFileStorage implements FileStorage {
         const root = await navigator.storage.getDirectory();
         const dir = await root.getDirectoryHandle(this.dirName, { create: true });
         // Once per run, before anything is listed or written.
-        await sweep(dir).catch((err) => console.warn('plans: sweeping leftovers failed', err));
+        await this.exclusive(() => sweep(dir)).catch((err) =>
+          console.warn('plans: sweeping leftovers failed', err),
+        );
         return dir;
       })();
       this.dirPromise.catch(() => {
@@ -85,43 +102,28 @@ export class OpfsFileStorage implements FileStorage {
     }
   }
 
-  /**
-   * The page goes to a temporary name first and is moved into place only when every byte is
-   * there, so a full disk or a killed tab never leaves a cut or empty plan, nor costs the
-   * earlier file of that name. Where files cannot be moved, the complete copy first proves the
-   * room, and the page is then written in place by a stream the browser commits only whole.
-   */
+  /** Whole or not at all (`writeWhole`), under the directory's lock. */
   async write(name: string, text: string): Promise<void> {
     this.checkName(name);
     const dir = await this.dir();
     const bytes = new TextEncoder().encode(text);
-    const temp = tempName();
-    // Safari offers no writable stream on the main thread; a worker's sync handle does the job there.
-    if (typeof FileSystemFileHandle.prototype.createWritable !== 'function') {
-      return writeInWorker({ dir: this.dirName, name, temp, bytes }, () => removeQuietly(dir, temp));
-    }
-    const handle = (await dir.getFileHandle(temp, { create: true })) as MovableFileHandle;
-    try {
-      await streamWhole(handle, bytes);
-    } catch (err) {
-      await removeQuietly(dir, temp);
-      throw err;
-    }
-    if (typeof handle.move === 'function') {
-      try {
-        await handle.move(name);
-        return;
-      } catch (err) {
-        // A browser that will not move onto an existing file gets the in-place path below.
-        if (!(await exists(dir, name))) {
-          await removeQuietly(dir, temp);
-          throw err;
-        }
+    const { writeWhole } = await writer();
+    await this.exclusive(() => writeWhole(dir, this.dirName, name, bytes));
+  }
+
+  async create(names: Iterable<string>, text: string): Promise<string> {
+    const dir = await this.dir();
+    const bytes = new TextEncoder().encode(text);
+    const { exists, writeWhole } = await writer();
+    return this.exclusive(async () => {
+      for (const name of names) {
+        this.checkName(name);
+        if (await exists(dir, name)) continue;
+        await writeWhole(dir, this.dirName, name, bytes);
+        return name;
       }
-    }
-    // The copy proved the room is there; it makes way for the page itself.
-    await removeQuietly(dir, temp);
-    await replaceWhole(dir, name, (target) => streamWhole(target, bytes));
+      throw new Error('No free name');
+    });
   }
 
   async list(): Promise<FileEntry[]> {
@@ -156,41 +158,4 @@ export class OpfsFileStorage implements FileStorage {
     await this.file(name);
     await viewPlan(name, () => this.read(name), closeLabel);
   }
-}
-
-async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  return dir.getFileHandle(name).then(
-    () => true,
-    () => false,
-  );
-}
-
-/** Writes the file in place; a file that was not there before does not stay behind half made. */
-async function replaceWhole(
-  dir: FileSystemDirectoryHandle,
-  name: string,
-  fill: (handle: FileSystemFileHandle) => Promise<void>,
-): Promise<void> {
-  const existed = await exists(dir, name);
-  const handle = await dir.getFileHandle(name, { create: true });
-  try {
-    await fill(handle);
-  } catch (err) {
-    if (!existed) await removeQuietly(dir, name);
-    throw err;
-  }
-}
-
-/** Streams the bytes in and checks that all of them arrived; the browser commits on close only. */
-async function streamWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    await writable.close();
-  } catch (err) {
-    await writable.abort().catch(() => undefined);
-    throw err;
-  }
-  const size = (await handle.getFile()).size;
-  if (size !== bytes.length) throw new Error(`wrote ${size} of ${bytes.length} bytes`);
 }

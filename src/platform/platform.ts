@@ -28,6 +28,12 @@ export interface FileStorage {
    * Rejects on any failure, and then leaves the directory as it was.
    */
   write(name: string, text: string): Promise<void>;
+  /**
+   * Writes a new file under the first of `names` that no stored file has, chosen against the
+   * storage itself under a lock every tab of the app honours: it never replaces a stored file.
+   * Resolves with the name taken; rejects when none is free or the write fails.
+   */
+  create(names: Iterable<string>, text: string): Promise<string>;
   list(): Promise<FileEntry[]>;
   remove(name: string): Promise<void>;
   read(name: string): Promise<string>;
@@ -145,9 +151,10 @@ export interface Platform {
   pickDocument(accept: string): Promise<File>;
   /**
    * Files handed to the app from outside: the share sheet, the file manager. The listener hears
-   * each batch once; where the platform has neither, it never runs.
+   * each batch once, with the files' own names, and nothing of them read yet; where the platform
+   * has neither, it never runs.
    */
-  onIncomingFiles(listener: (files: Blob[]) => void): void;
+  onIncomingFiles(listener: (files: File[]) => void): void;
   toast(message: string): void;
   /** The plain alert box. */
   alertBox(message: string): void;

@@ -23,3 +23,7 @@ export interface WriteJob {
 }
 
 export type WriteAnswer = { ok: true } | { ok: false; message: string };
+
+/** Removes a file that may not be there; nothing to report either way. */
+export const removeQuietly = (dir: FileSystemDirectoryHandle, name: string): Promise<unknown> =>
+  dir.removeEntry(name).catch(() => undefined);

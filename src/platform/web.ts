@@ -65,7 +65,7 @@ export class WebPlatform implements Platform {
   pickDocument(accept: string): Promise<File> {
     return pickFile(accept);
   }
-  onIncomingFiles(listener: (files: Blob[]) => void): void {
+  onIncomingFiles(listener: (files: File[]) => void): void {
     if (this.name === 'web') watchIncoming(listener);
   }
 

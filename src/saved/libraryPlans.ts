@@ -5,17 +5,41 @@ import { FileMissingError } from '../platform/platform';
 import { loadSheet } from '../markers/sheets';
 import { UserSelection } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
-import { fileName, pageDeviceInfo } from './pageName';
+import { pageDeviceInfo } from './pageName';
 import { restorePlan } from './planData';
 import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
-import { TEXT_KEYS, type ShareCtrl } from './shareCtrl';
+import { displayName, planNames, TEXT_KEYS, type ShareCtrl } from './shareCtrl';
 
 const CONFIRM_TIMEOUT_MS = 5000;
 
 /** Says why a file cannot be opened; nothing else happens. */
-function refuse(lib: ShareCtrl, read: PlanFileRead & { ok: false }): void {
+function refuse(lib: ShareCtrl, read: PlanFileRead & { ok: false }, fromOutside = false): void {
   lib.log('share: plan file refused', read.reason, 'detail' in read ? read.detail : '');
-  lib.ctx.message(text(FAULT_TEXT[read.reason]));
+  // An older page from outside is not in the library, so there is no View beside it: say what works.
+  const key = fromOutside && read.reason === 'no-data' ? 'PLANFILEOLDOPEN' : FAULT_TEXT[read.reason];
+  lib.ctx.message(text(key));
+}
+
+const SHARED_KEYS = ['ADDSHAREDPLAN', 'ADDSHAREDPLANS', 'SHAREDPLANSFROM', 'CANCEL', 'OK'] as const;
+
+/** Asks whether shared files may join the library, naming them; nothing of them is read before. */
+export async function askShared(lib: ShareCtrl, files: readonly File[]): Promise<boolean> {
+  if (!files.length) return false;
+  const tr = await texts(SHARED_KEYS);
+  const t = (key: (typeof SHARED_KEYS)[number]) => tr[key] ?? text(key);
+  const title =
+    files.length === 1 ? t('ADDSHAREDPLAN') : t('ADDSHAREDPLANS').replace('#', String(files.length));
+  const answer = await lib.ctx.platform.popup({
+    title,
+    body: t('SHAREDPLANSFROM'),
+    detail: files.map((f) => displayName(f.name ?? '') || '?').join('\n'),
+    buttons: [
+      { text: t('CANCEL'), type: 'outline' },
+      { text: t('OK'), type: 'emphasis' },
+    ],
+    cancel: 0,
+  });
+  return answer === 1;
 }
 
 /** Edit: a saved plan back on the surface, after asking when the working plan has unsaved changes. */
@@ -52,7 +76,7 @@ export async function editPlan(lib: ShareCtrl, files: FileStorage, name: string)
 export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: Blob): Promise<string> {
   const read = await readPlanBlob(file, lib.pictureCheck ?? pictureDecodes);
   if (!read.ok) {
-    refuse(lib, read);
+    refuse(lib, read, true);
     return '';
   }
   const plan = new UserSelection();
@@ -63,15 +87,11 @@ export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: B
     lib.log('share: marker sheet', err);
     return '';
   });
-  // A plan added in this very second keeps its file: the new one takes the next second's name.
-  let name = fileName(new Date());
-  while (lib.isListed(name)) {
-    await new Promise((r) => setTimeout(r, 250));
-    name = fileName(new Date());
-  }
+  const opened = new Date();
+  let name: string;
   try {
     // The page writer comes with its first use, as for a save.
-    const { planPage } = await import('./planPage');
+    const { fileNames, planPage } = await import('./planPage');
     const page = planPage({
       plan,
       image: read.picture,
@@ -83,7 +103,8 @@ export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: B
       deviceInfo: lib.ctx.deviceType === 'browser' ? '' : pageDeviceInfo(lib.ctx),
       productWebsite: lib.ctx.config.productWebsite,
     });
-    await files.write(name, page);
+    // A plan stored in this very second, by this tab or another, keeps its file.
+    name = await files.create(fileNames(opened), page);
   } catch (err) {
     lib.log('share: writing the opened plan', err);
     lib.ctx.message(lib.t('ERRORSAVINGFILE'));
@@ -92,4 +113,66 @@ export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: B
   lib.addFile(name);
   lib.ctx.message(`${name} ${lib.t('PLANADDED')}`);
   return name;
+}
+
+/** The confirmation says what will go: one plan, named, or every plan. */
+function confirmDeletion(
+  lib: ShareCtrl,
+  what: 'CONFIRMDELETEPLAN' | 'CONFIRMDELETEPLANS',
+  name = '',
+): Promise<boolean> {
+  return lib.ctx.platform
+    .popup({
+      title: lib.t('CONFIRMDELETION'),
+      body: lib.t(what),
+      detail: displayName(name),
+      buttons: [
+        { text: lib.t('CANCEL'), type: 'outline' },
+        { text: lib.t('OK'), type: 'emphasis' },
+      ],
+      timeoutMs: CONFIRM_TIMEOUT_MS,
+      cancel: 0,
+    })
+    .then((index) => index === 1);
+}
+
+/** Asks, then deletes one listed plan. */
+export async function deletePlan(lib: ShareCtrl, name: string): Promise<void> {
+  const files = lib.ctx.platform.files;
+  if (!files || !(await confirmDeletion(lib, 'CONFIRMDELETEPLAN', name))) return;
+  // Another confirmation may have emptied the list meanwhile.
+  if (!lib.isListed(name)) return;
+  try {
+    await files.remove(name);
+  } catch (err) {
+    lib.log('share: deleting', name, err);
+    lib.ctx.message(lib.t('ERRORDELETINGFILE'));
+    return;
+  }
+  lib.removeFileFromList(name);
+  lib.ctx.message(`${displayName(name)} ${lib.t('HASBEENDELETED')}`);
+}
+
+/** Asks, then deletes every listed plan. */
+export async function deleteAllPlans(lib: ShareCtrl): Promise<void> {
+  if (!(await confirmDeletion(lib, 'CONFIRMDELETEPLANS'))) return;
+  try {
+    await lib.removeAllFiles();
+  } catch (err) {
+    lib.log('share: deleting all', err);
+    lib.ctx.message(lib.t('ERRORDELETINGFILE'));
+  }
+}
+
+/** A plan that went away is said so; the list as the directory holds it now, or at least without it. */
+export async function planGone(lib: ShareCtrl, name: string): Promise<void> {
+  lib.ctx.message(`${displayName(name)} ${lib.t('NOLONGERFOUND')}`);
+  const files = lib.ctx.platform.files;
+  try {
+    if (!files) throw new Error('no file storage');
+    lib.setList(planNames(await files.list()));
+  } catch (err) {
+    lib.log('share: listing the plans failed', err);
+    lib.removeFileFromList(name);
+  }
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
-/** "skm_" + local YYYYMMDDhhmmss + ".html". Two saves in one second share a name on purpose. */
+/** "skm_" + local YYYYMMDDhhmmss + ".html". */
 export function fileName(date: Date): string {
   return (
     'skm_' +

@@ -3,6 +3,7 @@ import playerScript from 'virtual:skirmark-player';
 import type { UserSelection } from '../plan/userSelection';
 import { buildPage, buildTimeline } from './pageWriter';
 import { buildPlanData, planBlock, type PlanSettings } from './planData';
+import { fileName } from './pageName';
 
 export interface PlanPageInput {
   plan: UserSelection;
@@ -34,4 +35,15 @@ export function planPage(input: PlanPageInput): string {
     planBlock: planBlock(buildPlanData(input.plan, input.settings)),
     markerSize: frame.troopSize,
   });
+}
+
+/** How far a new plan's name may move on from its second when every earlier one is taken. */
+const NAME_SECONDS = 24 * 3600;
+
+/**
+ * A new plan's names in the order they are tried: its own second's, then each following
+ * second's. The storage takes the first that no stored plan has, so no save replaces another.
+ */
+export function* fileNames(date: Date): Generator<string> {
+  for (let s = 0; s < NAME_SECONDS; s++) yield fileName(new Date(date.getTime() + s * 1000));
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileEntry, FileStorage } from '../platform/platform';
 import type { NewPlanData } from '../shell/events';
 import { buildPanelTree } from '../shell/relay';
-import { makeTestContext } from '../shell/testContext';
+import { createFirstFree, makeTestContext } from '../shell/testContext';
 import { SaveCtrl } from './saveCtrl';
 
 const sheet = vi.hoisted(() => ({ fail: false, asked: [] as string[] }));
@@ -21,6 +21,9 @@ class MemoryFiles implements FileStorage {
   async write(name: string, text: string): Promise<void> {
     if (this.error) throw this.error;
     this.written.set(name, text);
+  }
+  create(names: Iterable<string>, text: string): Promise<string> {
+    return createFirstFree(this, names, text);
   }
   async list(): Promise<FileEntry[]> {
     return [...this.written.keys()].map((name) => ({ name }));
@@ -147,14 +150,20 @@ describe('save panel', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
-  it('a save in the same second replaces the file of that name', async () => {
+  it('never replaces a stored plan: a save takes the first free second from its own on', async () => {
     const { files, ctrl, plans, ready, ctx } = await setUp();
     ready();
+    // Another tab's plans of this second and the next, already in storage.
+    files.written.set('skm_20160305140709.html', 'theirs 09');
+    files.written.set('skm_20160305140710.html', 'theirs 10');
     await ctrl.savePlan();
     ctx.userSelection.addTroop(2, 1, 'bar', '2', '#0033ff', '1', 0, 0);
     await ctrl.savePlan();
-    expect(files.written.size).toBe(1);
-    expect(files.written.get('skm_20160305140709.html')).toContain('id="p_2"');
-    expect(plans).toHaveLength(2);
+    expect(files.written.get('skm_20160305140709.html')).toBe('theirs 09');
+    expect(files.written.get('skm_20160305140710.html')).toBe('theirs 10');
+    expect(files.written.get('skm_20160305140711.html')).not.toContain('id="p_2"');
+    expect(files.written.get('skm_20160305140712.html')).toContain('id="p_2"');
+    expect(plans.map((p) => p.file)).toEqual(['skm_20160305140711.html', 'skm_20160305140712.html']);
+    expect(plans[0].msg).toBe('skm_20160305140711.html has been saved and is ready to share.');
   });
 });

@@ -3,7 +3,7 @@ import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 import { loadSheet } from '../markers/sheets';
 import { text, texts } from '../settings/i18n';
-import { fileName, pageDeviceInfo } from './pageName';
+import { pageDeviceInfo } from './pageName';
 import { storedPlanSettings } from './workingPlan';
 
 /** The page writer and the page's player come with the first save, not with the start. */
@@ -128,12 +128,16 @@ export class SaveCtrl {
   /** Builds the page and writes it; on any failure only the error message shows. */
   async savePlan(): Promise<void> {
     if (!this.state.enabled) return;
-    const name = fileName(new Date());
+    const pressed = new Date();
+    let name: string;
     try {
       const files = this.ctx.deviceType === 'browser' ? null : this.ctx.platform.files;
       if (!files) throw new Error('no file storage on this platform');
       // A save right at start waits for the sheet rather than writing a page without pictures.
-      await files.write(name, await this.buildPageText());
+      const page = await this.buildPageText();
+      const { fileNames } = await loadWriter();
+      // Named by the second of the press, or the next free one: another tab may have saved in it.
+      name = await files.create(fileNames(pressed), page);
     } catch (err) {
       console.error('saved page could not be written', err);
       this.ctx.message(this.t('ERRORSAVINGFILE'));

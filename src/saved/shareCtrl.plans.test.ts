@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileEntry, FileStorage } from '../platform/platform';
 import { FileMissingError } from '../platform/platform';
 import { buildPanelTree } from '../shell/relay';
-import { makeTestContext } from '../shell/testContext';
+import { createFirstFree, makeTestContext } from '../shell/testContext';
 import type { PlanLoadedData } from '../shell/events';
 import type { UserSelection } from '../plan/userSelection';
 import { readPlanFile } from './planData';
@@ -20,6 +20,9 @@ class PageFiles implements FileStorage {
   async write(name: string, text: string): Promise<void> {
     if (this.writeError) throw this.writeError;
     this.pages.set(name, text);
+  }
+  create(names: Iterable<string>, text: string): Promise<string> {
+    return createFirstFree(this, names, text);
   }
   async list(): Promise<FileEntry[]> {
     return [...this.pages.keys()].sort().map((name) => ({ name }));
@@ -180,18 +183,64 @@ describe('Open a plan file', () => {
 });
 
 describe('pages handed to the app from outside', () => {
-  it('join the library one by one, each under a name of its own', async () => {
+  const html = (text: string, name: string) => new File([text], name, { type: 'text/html' });
+
+  it('join the library only once the player, told their names, says so; then one by one', async () => {
     vi.useFakeTimers({ now: new Date(2026, 11, 24, 10, 0, 0), toFake: ['setTimeout', 'Date'] });
     const { ctx, files } = await setUp();
     expect(ctx.platform.incoming).not.toBeNull();
-    ctx.platform.incoming!([new Blob([pageOf(960, 540).text]), new Blob(['not a plan'])]);
-    ctx.platform.incoming!([new Blob([pageOf(800, 480).text])]);
+    ctx.platform.incoming!([
+      html(pageOf(960, 540).text, 'queen \u202echarge.html'),
+      html('not a plan', 'notes.html'),
+    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    // Asked first: nothing read or written before the answer.
+    expect(files.pages.size).toBe(0);
+    const [ask] = ctx.platform.popups;
+    expect([ask.title, ask.detail, ask.timeoutMs]).toEqual([
+      'Add 2 shared plans?',
+      'queen charge.html\nnotes.html',
+      undefined,
+    ]);
+    expect(ask.body).toContain('only if you shared them yourself');
+    ask.answer(1);
+    ctx.platform.incoming!([html(pageOf(800, 480).text, 'a.html')]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ctx.platform.popups.map((p) => p.title)).toEqual(['Add 1 shared plan?']);
+    ctx.platform.popups[0].answer(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect([...files.pages.keys()].sort()).toEqual(['skm_20261224100000.html', 'skm_20261224100001.html']);
     expect(ctx.platform.toasts).toEqual([
       'skm_20261224100000.html has been added to your plans.',
       'This file is not a Skirmark plan.',
       'skm_20261224100001.html has been added to your plans.',
+    ]);
+  });
+
+  it('a batch the player declines, or leaves with Escape, is dropped whole', async () => {
+    const { ctx, files } = await setUp();
+    for (const answer of [0, 0]) {
+      ctx.platform.incoming!([html(pageOf(960, 540).text, 'x.html')]);
+      await expect.poll(() => ctx.platform.popups.length).toBe(1);
+      expect(ctx.platform.popups[0].cancel).toBe(0);
+      ctx.platform.popups[0].answer(answer);
+      await expect.poll(() => ctx.platform.popups.length).toBe(0);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(files.pages.size).toBe(0);
+    expect(ctx.platform.toasts).toEqual([]);
+  });
+
+  it('an older page from outside says how to watch it instead', async () => {
+    const { ctx, files, ctrl } = await setUp();
+    const old = pageOf(960, 540).text.replace(
+      /<script type="application\/json" id="skm-plan">[^]*?<\/script>/,
+      '',
+    );
+    await ctrl.importPlan(html(old, 'old.html'));
+    expect(files.pages.size).toBe(0);
+    expect(ctx.platform.toasts).toEqual([
+      'This plan was saved by an older Skirmark and cannot be added. To watch it, open the file itself in a browser.',
     ]);
   });
 });

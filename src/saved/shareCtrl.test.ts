@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileMissingError, type FileEntry, type FileStorage } from '../platform/platform';
 import { buildPanelTree } from '../shell/relay';
-import { makeTestContext } from '../shell/testContext';
+import { createFirstFree, makeTestContext } from '../shell/testContext';
 import { displayName, isPlanFile, planNames, ShareCtrl } from './shareCtrl';
 
 /** A plans directory in memory; names in `failing` cannot be removed. */
@@ -13,6 +13,9 @@ class MemoryFiles implements FileStorage {
   constructor(public names: string[] = []) {}
   async write(name: string): Promise<void> {
     if (!this.names.includes(name)) this.names.push(name);
+  }
+  create(names: Iterable<string>, text: string): Promise<string> {
+    return createFirstFree(this, names, text);
   }
   async list(): Promise<FileEntry[]> {
     if (this.listError) throw this.listError;

@@ -4,6 +4,7 @@ import type { AppContext } from '../shell/context';
 import type { NewPlanData, OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
+import { shownName } from '../platform/viewerPage';
 import { text, texts } from '../settings/i18n';
 import { WorkingPlan } from './workingPlan';
 import { VideoCtrl } from './videoCtrl';
@@ -33,20 +34,17 @@ export const TEXT_KEYS = [
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
-const CONFIRM_TIMEOUT_MS = 5000;
-
 /** A saved plan page: the part after the last full stop is exactly "html". */
 export function isPlanFile(name: string): boolean {
   const dot = name.lastIndexOf('.');
   return dot >= 0 && name.slice(dot + 1) === 'html';
 }
 
-// Marks that turn the order of what follows around: in a name they could make
-// "skm_…lmth.exe" look like "skm_…exe.html".
-const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
-/** A file name as it is shown: without bidirectional control characters. */
-export const displayName = (name: string): string => name.replace(BIDI_CONTROLS, '');
+/**
+ * A file name as it is shown, wherever it is: without control and bidirectional control
+ * characters, which could make "skm_…lmth.exe" look like "skm_…exe.html".
+ */
+export const displayName = shownName;
 
 /** The names to list, newest first: the listing reversed, plan pages only. */
 export function planNames(entries: readonly { name: string }[]): string[] {
@@ -105,8 +103,12 @@ export class ShareCtrl {
     });
   }
 
-  /** Pages handed to the app from outside join the library one by one, as a chosen one does. */
-  private async importIncoming(files: Blob[]): Promise<void> {
+  /**
+   * Pages handed to the app from outside: any website can post to the share target, so they join
+   * the library only once the player, told their names, says so; then one by one, as a chosen one.
+   */
+  private async importIncoming(files: File[]): Promise<void> {
+    if (!(await (await this.library()).askShared(this, files))) return;
     for (const file of files) {
       // One at a time: each waits for the one before to be written.
       while (this.busy) await new Promise((r) => setTimeout(r, 50));
@@ -135,8 +137,7 @@ export class ShareCtrl {
     // A save may have finished while the listing ran: it stays on top, listed once.
     const added = this.state.files.map((f) => f.name);
     const merged = [...added, ...names.filter((n) => !added.includes(n))];
-    this.state.files = merged.map((name) => ({ name }));
-    this.updateFlags();
+    this.setList(merged);
     // Shared or opened from outside: after the listing, so they come on top.
     this.ctx.platform.onIncomingFiles((incoming) => void this.importIncoming(incoming));
   }
@@ -200,21 +201,13 @@ export class ShareCtrl {
   async readFailed(name: string, err: unknown): Promise<void> {
     this.log('share: reading', name, err);
     if (!(err instanceof FileMissingError) && (err as Error | null)?.name !== 'FileMissingError') return;
-    this.ctx.message(`${displayName(name)} ${this.t('NOLONGERFOUND')}`);
-    await this.refreshList(name);
+    await (await this.library()).planGone(this, name);
   }
 
-  /** The list as the directory holds it now; without a listing, at least the plan that is gone leaves it. */
-  async refreshList(gone: string): Promise<void> {
-    const files = this.ctx.platform.files;
-    try {
-      if (!files) throw new Error('no file storage');
-      this.state.files = planNames(await files.list()).map((n) => ({ name: n }));
-      this.updateFlags();
-    } catch (err) {
-      this.log('share: listing the plans failed', err);
-      this.removeFileFromList(gone);
-    }
+  /** The list as the directory holds it now. */
+  setList(names: string[]): void {
+    this.state.files = names.map((name) => ({ name }));
+    this.updateFlags();
   }
 
   /** Editing and opening plan files: code that comes with the first of them, not with the start. */
@@ -260,51 +253,16 @@ export class ShareCtrl {
     }
   }
 
-  /** The confirmation says what will go: one plan, named, or every plan. */
-  private confirmDeletion(what: 'CONFIRMDELETEPLAN' | 'CONFIRMDELETEPLANS', name = ''): Promise<boolean> {
-    return this.ctx.platform
-      .popup({
-        title: this.t('CONFIRMDELETION'),
-        body: this.t(what),
-        detail: name,
-        buttons: [
-          { text: this.t('CANCEL'), type: 'outline' },
-          { text: this.t('OK'), type: 'emphasis' },
-        ],
-        timeoutMs: CONFIRM_TIMEOUT_MS,
-        cancel: 0,
-      })
-      .then((index) => index === 1);
-  }
-
-  /** Asks, then deletes one plan. */
+  /** Asks, then deletes one plan (the code comes with the first deletion). */
   async deleteF(name: string): Promise<void> {
-    const files = this.ctx.platform.files;
-    if (!files || !this.isListed(name)) return;
-    if (!(await this.confirmDeletion('CONFIRMDELETEPLAN', name))) return;
-    // Another confirmation may have emptied the list meanwhile.
-    if (!this.isListed(name)) return;
-    try {
-      await files.remove(name);
-    } catch (err) {
-      this.log('share: deleting', name, err);
-      this.ctx.message(this.t('ERRORDELETINGFILE'));
-      return;
-    }
-    this.removeFileFromList(name);
-    this.ctx.message(`${displayName(name)} ${this.t('HASBEENDELETED')}`);
+    if (!this.ctx.platform.files || !this.isListed(name)) return;
+    await (await this.library()).deletePlan(this, name);
   }
 
   /** Asks, then deletes every listed plan. */
   async deleteAllF(): Promise<void> {
     if (!this.state.files.length) return;
-    if (!(await this.confirmDeletion('CONFIRMDELETEPLANS'))) return;
-    try {
-      await this.removeAllFiles();
-    } catch (err) {
-      this.log('share: deleting all', err);
-      this.ctx.message(this.t('ERRORDELETINGFILE'));
-    }
+    await (await this.library()).deleteAllPlans(this);
   }
 
   removeFileFromList(name: string): void {

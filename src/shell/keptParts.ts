@@ -9,5 +9,8 @@ export function takeIn(): Promise<unknown> {
     import('../saved/videoPlan'),
     import('../saved/video/codec'),
     import('../saved/video/store'),
+    import('../saved/libraryPlans'),
+    import('../saved/workingPlanFiles'),
+    import('../platform/opfsWrite'),
   ]);
 }

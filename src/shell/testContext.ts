@@ -1,5 +1,12 @@
 import { config } from '../config';
-import type { InstallOffer, KeptFiles, KeyValueStore, Platform, PopupOptions } from '../platform/platform';
+import type {
+  FileStorage,
+  InstallOffer,
+  KeptFiles,
+  KeyValueStore,
+  Platform,
+  PopupOptions,
+} from '../platform/platform';
 import { CommonService } from '../settings/commonService';
 import { StoredSettings } from '../settings/storedSettings';
 import { DataSettings } from '../settings/dataSettings';
@@ -10,6 +17,21 @@ import { PlanHistory } from '../plan/planHistory';
 import { UserSelection } from '../plan/userSelection';
 import { fitScreen } from './screen';
 import type { AppContext } from './context';
+
+/** `create` for file storage in memory, whose own writes cannot race: the first name not listed. */
+export async function createFirstFree(
+  files: FileStorage,
+  names: Iterable<string>,
+  text: string,
+): Promise<string> {
+  const taken = new Set((await files.list()).map((f) => f.name));
+  for (const name of names) {
+    if (taken.has(name)) continue;
+    await files.write(name, text);
+    return name;
+  }
+  throw new Error('No free name for a new file');
+}
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -110,8 +132,8 @@ export class FakePlatform implements Platform {
   pickDocument(): Promise<File> {
     return this.document();
   }
-  incoming: ((files: Blob[]) => void) | null = null;
-  onIncomingFiles(listener: (files: Blob[]) => void): void {
+  incoming: ((files: File[]) => void) | null = null;
+  onIncomingFiles(listener: (files: File[]) => void): void {
     this.incoming = listener;
   }
   toast(message: string): void {
