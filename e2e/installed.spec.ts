@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { passOverlay, recordToasts, toasts } from './helpers';
-import { closeAdvert, makePlan, openLibrary, savePlan, storedPlans } from './plans';
+import { closeAdvert, makePlan, openLibrary, plantPlans, savePlan, storedPlans } from './plans';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** A server of its own beside the suite's, a few ports above it. */
@@ -134,17 +134,6 @@ const ESCAPES: Record<string, string> = {
   'skm_20200101000008.html': pageWith(`<script>location.href = '${url}';</script>`),
 };
 
-async function plant(page: Page, files: Record<string, string>) {
-  await page.evaluate(async (entries) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
-    for (const [name, text] of entries) {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    }
-  }, Object.entries(files));
-}
-
 /** View from the library: the wrapper in a tab of its own, the page in its one frame. */
 async function view(page: Page, name: string) {
   const wrapper = context.waitForEvent('response', (r) => r.url().includes(`/view/${name}`));
@@ -157,6 +146,8 @@ async function view(page: Page, name: string) {
     .click();
   const [tab, answer, pageAnswer] = await Promise.all([opened, wrapper, inner]);
   await tab.waitForLoadState();
+  // The page's player is at the end of its body: by the frame's load it has run.
+  await pageAnswer.frame().waitForLoadState('load');
   return { tab, answer, pageAnswer, frame: tab.frameLocator('iframe#page') };
 }
 
@@ -173,7 +164,7 @@ test('a stored page plays in the worker’s wrapper, sandboxed, out of reach of 
   await closeAdvert(page);
   const [saved] = await storedPlans(page);
   const planted = 'skm_20200101000000.html';
-  await plant(page, { [planted]: pageWith(PROBE) });
+  await plantPlans(page, { [planted]: pageWith(PROBE) });
   await page.reload();
   await page.locator('.title-bar').waitFor();
   await passOverlay(page);
@@ -232,7 +223,7 @@ test('a stored page plays in the worker’s wrapper, sandboxed, out of reach of 
 test('a viewed page cannot leave its frame: no navigation, popup, link, form or address of the app’s', async () => {
   const page = await context.newPage();
   await startApp(page);
-  await plant(page, ESCAPES);
+  await plantPlans(page, ESCAPES);
   await page.reload();
   await page.locator('.title-bar').waitFor();
   await passOverlay(page);

@@ -2,21 +2,10 @@
 // a tap, and a disk that fills, empties and fills again.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, recordToasts, toasts, toggle, uploadBase } from './helpers';
-import { closeAdvert, openLibrary, storedPlans, waitKept } from './plans';
+import { closeAdvert, openLibrary, plantPlans, storedPlans, waitKept } from './plans';
 
 const WHEN = new Date(2016, 2, 5, 14, 7, 9);
 const second = (s: number) => `skm_201603051407${String(9 + s).padStart(2, '0')}.html`;
-
-async function plant(page: Page, files: Record<string, string>) {
-  await page.evaluate(async (entries) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
-    for (const [name, text] of entries) {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    }
-  }, Object.entries(files));
-}
 
 /** A base and one Golem, and the save panel open with Save ready. */
 async function readyToSave(page: Page) {
@@ -38,7 +27,7 @@ test('two tabs saving in the same second, over plans of that second and the next
   const [a, b] = [await context.newPage(), await context.newPage()];
   const saves = [await readyToSave(a), await readyToSave(b)];
   // Another tab's plans of this second and the next are already stored.
-  await plant(a, { [second(0)]: 'theirs 0', [second(1)]: 'theirs 1' });
+  await plantPlans(a, { [second(0)]: 'theirs 0', [second(1)]: 'theirs 1' });
   for (const p of [a, b]) await p.clock.setSystemTime(WHEN);
   await Promise.all(saves.map((s) => s.click()));
   await expect.poll(async () => (await storedPlans(a)).length).toBe(4);
@@ -65,7 +54,7 @@ test('an opened plan file takes the next free second too', async ({ page }) => {
   await closeAdvert(page);
   const [mine] = await storedPlans(page);
   expect(mine.name).toBe(second(0));
-  await plant(page, { [second(1)]: 'theirs 1' });
+  await plantPlans(page, { [second(1)]: 'theirs 1' });
   await page.clock.setSystemTime(WHEN);
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#share-panel').getByRole('button', { name: 'Open a plan file' }).click();

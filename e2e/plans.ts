@@ -41,6 +41,17 @@ export async function savePlan(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 }
 
+/** Puts files straight into the app's plans directory, as another tab or a leftover would. */
+export const plantPlans = (page: Page, files: Record<string, string>) =>
+  page.evaluate(async (entries) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
+    for (const [name, text] of entries) {
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  }, Object.entries(files));
+
 /** Every plan in the origin-private file system, name and text. */
 export const storedPlans = (page: Page) =>
   page.evaluate(async () => {

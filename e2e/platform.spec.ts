@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
+import { plantPlans } from './plans';
 
 /** One script for the page: the workers it starts come along inside it. */
 const inlineWorkers: Plugin = {
@@ -278,16 +279,6 @@ const rawPlans = (page: Page) =>
     return out;
   });
 
-const seedRaw = (page: Page, files: Record<string, string>) =>
-  page.evaluate(async (entries) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
-    for (const [name, text] of entries) {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    }
-  }, Object.entries(files));
-
 /** A full disk for real: the origin's quota just above what it uses now. */
 async function fillDisk(page: Page, room = 100_000) {
   const cdp = await page.context().newCDPSession(page);
@@ -322,7 +313,7 @@ for (const { path, fault, move } of FAILING) {
   }) => {
     await load(page);
     await page.addScriptTag({ content: FAULTS });
-    await seedRaw(page, { [EARLIER]: 'the earlier plan', [OTHER]: 'another plan' });
+    await plantPlans(page, { [EARLIER]: 'the earlier plan', [OTHER]: 'another plan' });
     const before = await rawPlans(page);
     const restore = fault === 'quota' ? await fillDisk(page) : null;
     const outcomes = await page.evaluate(
@@ -365,7 +356,7 @@ for (const path of ['stream', 'worker'] as const) {
   }) => {
     await load(page);
     await page.addScriptTag({ content: FAULTS });
-    await seedRaw(page, { [EARLIER]: 'a much longer earlier plan than the new one' });
+    await plantPlans(page, { [EARLIER]: 'a much longer earlier plan than the new one' });
     const read = await page.evaluate(
       async ({ path, names }) => {
         const { SkmWeb, SkmFault } = window as unknown as Faulty;
@@ -387,7 +378,7 @@ test('at start, unfinished writes and empty pages are swept away; a write still 
   page,
 }) => {
   await load(page);
-  await seedRaw(page, {
+  await plantPlans(page, {
     [EARLIER]: 'a plan',
     'write-0123456789abcdef.part': 'half a pa',
     [OTHER]: '',
