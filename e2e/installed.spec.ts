@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { passOverlay, recordToasts, toasts } from './helpers';
-import { closeAdvert, makePlan, openLibrary, plantPlans, savePlan, storedPlans } from './plans';
+import { closeAdvert, makePlan, openLibrary, planRow, plantPlans, savePlan, storedPlans } from './plans';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** A server of its own beside the suite's, a few ports above it. */
@@ -139,11 +139,7 @@ async function view(page: Page, name: string) {
   const wrapper = context.waitForEvent('response', (r) => r.url().includes(`/view/${name}`));
   const inner = context.waitForEvent('response', (r) => r.url().endsWith(`/view-page/${name}`));
   const opened = context.waitForEvent('page');
-  await page
-    .locator('#share-panel .plan-row')
-    .filter({ hasText: name })
-    .getByRole('button', { name: 'Play Plan' })
-    .click();
+  await planRow(page, name).getByRole('button', { name: 'Play Plan' }).click();
   const [tab, answer, pageAnswer] = await Promise.all([opened, wrapper, inner]);
   await tab.waitForLoadState();
   // The page's player is at the end of its body: by the frame's load it has run.

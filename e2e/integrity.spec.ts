@@ -2,7 +2,7 @@
 // a tap, and a disk that fills, empties and fills again.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, recordToasts, toasts, toggle, uploadBase } from './helpers';
-import { closeAdvert, openLibrary, plantPlans, storedPlans, waitKept } from './plans';
+import { closeAdvert, listedPlans, openLibrary, plantPlans, storedPlans, waitKept } from './plans';
 
 const WHEN = new Date(2016, 2, 5, 14, 7, 9);
 const second = (s: number) => `skm_201603051407${String(9 + s).padStart(2, '0')}.html`;
@@ -42,7 +42,7 @@ test('two tabs saving in the same second, over plans of that second and the next
     await closeAdvert(p);
     await expect.poll(() => toasts(p)).toHaveLength(1);
     said.push((await toasts(p))[0]);
-    await expect(p.locator('#share-panel .plan-name').first()).toHaveText(said.at(-1)!.split(' ')[0]);
+    await expect.poll(async () => (await listedPlans(p))[0]).toBe(said.at(-1)!.split(' ')[0]);
   }
   expect(said.sort()).toEqual([2, 3].map((s) => `${second(s)} has been saved and is ready to share.`));
 });

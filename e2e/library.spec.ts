@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { openApp, passOverlay, recordToasts, toasts, toggle } from './helpers';
+import { listedPlans, planRow } from './plans';
 
 const OLD = 'skm_20160305140709.html';
 const MID = 'skm_20170101120000.html';
@@ -42,7 +43,7 @@ async function openShare(page: Page) {
 }
 
 const rows = (page: Page) => page.locator('#share-panel .plan-row');
-const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
+const row = planRow;
 const names = (page: Page) => page.locator('#share-panel .plan-name');
 
 async function start(page: Page, files: Record<string, string>) {
@@ -62,7 +63,7 @@ test('lists the saved plans newest first, plans only', async ({ page }) => {
     'old.html.bak': 'x',
     'my own.html': page1('own'),
   });
-  await expect(names(page)).toHaveText([NEW, MID, OLD, 'my own.html']);
+  await expect.poll(() => listedPlans(page)).toEqual([NEW, MID, OLD, 'my own.html']);
   await expect(panel.getByRole('heading', { name: 'Share Plan' })).toBeVisible();
   await expect(panel.getByText('Choose a plan to share.')).toBeVisible();
   await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toBeVisible();
@@ -75,7 +76,7 @@ test('lists the saved plans newest first, plans only', async ({ page }) => {
   await panel.getByRole('button', { name: 'OK' }).click();
   await expect(panel).toBeHidden();
   await openShare(page);
-  await expect(names(page)).toHaveText([NEW, MID, OLD, 'my own.html']);
+  await expect.poll(() => listedPlans(page)).toEqual([NEW, MID, OLD, 'my own.html']);
 });
 
 test('an empty library asks for a save first; file names are shown as text', async ({ page }) => {
@@ -87,7 +88,7 @@ test('an empty library asks for a save first; file names are shown as text', asy
   const odd = '<img src=x onerror="window.__pwned=1">.html';
   await seed(page, { [odd]: page1('odd') });
   await openShare(page);
-  await expect(names(page)).toHaveText([odd]);
+  await expect.poll(() => listedPlans(page)).toEqual([odd]);
   await expect(page.locator('#share-panel img')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
@@ -215,7 +216,7 @@ for (const [action, lang, share, message] of [
     await seed(page, { [OLD]: page1('old'), [MID]: page1('mid') });
     await toggle(page).click();
     await page.getByRole('button', { name: share }).click();
-    await expect(names(page)).toHaveText([MID, OLD]);
+    await expect.poll(() => listedPlans(page)).toEqual([MID, OLD]);
     await removeBehind(page, MID);
     let tabs = 0;
     let downloads = 0;
@@ -225,7 +226,7 @@ for (const [action, lang, share, message] of [
       .locator(action === 'view' ? '.plan-view' : '.plan-share')
       .click();
     await expect.poll(() => toasts(page)).toEqual([message]);
-    await expect(names(page)).toHaveText([OLD]);
+    await expect.poll(() => listedPlans(page)).toEqual([OLD]);
     expect([tabs, downloads]).toEqual([0, 0]);
   });
 }
@@ -244,7 +245,7 @@ test('a name shows without its turning marks in the delete confirmation too, and
 }) => {
   const tricky = 'skm_\u202Elmth.exe.html';
   await start(page, { [tricky]: page1('tricky') });
-  await row(page, 'skm_lmth.exe.html').getByRole('button', { name: 'Confirm Deletion' }).click();
+  await row(page, 'skm_\u202Elmth.exe.html').getByRole('button', { name: 'Confirm Deletion' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Confirm Deletion' });
   await expect(dialog.locator('.popup-detail')).toHaveText('skm_lmth.exe.html');
   expect(await dialog.locator('.popup-detail').textContent()).toBe('skm_lmth.exe.html');
@@ -259,14 +260,14 @@ test('a name longer than 255 characters that the browser stored is listed, viewe
   const long = `skm_${'x'.repeat(300)}.html`;
   await start(page, { [long]: page1('long'), [OLD]: page1('old') });
   expect(await stored(page)).toEqual([OLD, long].sort());
-  await expect(names(page)).toHaveText([long, OLD]);
+  await expect.poll(() => listedPlans(page)).toEqual([long, OLD]);
   await row(page, long).getByRole('button', { name: 'Play Plan' }).click();
   await expect(page.frameLocator('.plan-viewer-frame').getByRole('heading', { name: 'long' })).toBeVisible();
   await page.locator('.plan-viewer-close').click();
   await row(page, long).getByRole('button', { name: 'Confirm Deletion' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('status')).toHaveText(`${long} has been deleted`);
-  await expect(names(page)).toHaveText([OLD]);
+  await expect.poll(() => listedPlans(page)).toEqual([OLD]);
   expect(await stored(page)).toEqual([OLD]);
 });
 
@@ -280,7 +281,7 @@ test('delete one: OK removes it, left alone for 5 s nothing is deleted', async (
   await page.screenshot({ path: 'test-results/library-confirm.png' });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('status')).toHaveText(`${MID} has been deleted`);
-  await expect(names(page)).toHaveText([NEW, OLD]);
+  await expect.poll(() => listedPlans(page)).toEqual([NEW, OLD]);
   expect(await stored(page)).toEqual([OLD, NEW]);
   await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toBeVisible();
 
@@ -291,16 +292,16 @@ test('delete one: OK removes it, left alone for 5 s nothing is deleted', async (
   await expect(dialog).toBeVisible();
   await page.clock.runFor(200);
   await expect(dialog).toBeHidden();
-  await expect(names(page)).toHaveText([NEW, OLD]);
+  await expect.poll(() => listedPlans(page)).toEqual([NEW, OLD]);
   expect(await stored(page)).toEqual([OLD, NEW]);
 
   // Cancel keeps it too; the second-last deletion hides DELETE ALL, the last shows the hint.
   await row(page, OLD).getByRole('button', { name: 'Confirm Deletion' }).click();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
-  await expect(names(page)).toHaveText([NEW, OLD]);
+  await expect.poll(() => listedPlans(page)).toEqual([NEW, OLD]);
   await row(page, OLD).getByRole('button', { name: 'Confirm Deletion' }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(names(page)).toHaveText([NEW]);
+  await expect.poll(() => listedPlans(page)).toEqual([NEW]);
   await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toHaveCount(0);
   await row(page, NEW).getByRole('button', { name: 'Confirm Deletion' }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -326,7 +327,7 @@ test('delete one that the browser will not remove: error, and it stays listed', 
   await row(page, OLD).getByRole('button', { name: 'Confirm Deletion' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('status')).toHaveText('Error deleting file');
-  await expect(names(page)).toHaveText([NEW, OLD]);
+  await expect.poll(() => listedPlans(page)).toEqual([NEW, OLD]);
   expect(await stored(page)).toEqual([OLD, NEW]);
 });
 
@@ -357,7 +358,7 @@ test('delete all with one file that cannot be removed: empty list, one error', a
   await page.locator('.title-bar').waitFor();
   await passOverlay(page);
   await openShare(page);
-  await expect(names(page)).toHaveText([MID]);
+  await expect.poll(() => listedPlans(page)).toEqual([MID]);
 });
 
 test('delete all left alone for 5 s deletes nothing', async ({ page }) => {
@@ -367,13 +368,13 @@ test('delete all left alone for 5 s deletes nothing', async ({ page }) => {
   await expect(dialog).toBeVisible();
   await page.clock.runFor(5100);
   await expect(dialog).toBeHidden();
-  await expect(names(page)).toHaveText([NEW, OLD]);
+  await expect.poll(() => listedPlans(page)).toEqual([NEW, OLD]);
   expect(await stored(page)).toEqual([OLD, NEW]);
 });
 
 test('a save puts the new plan at the top of the list', async ({ page }) => {
   const panel = await start(page, { [OLD]: page1('old') });
-  await expect(names(page)).toHaveText([OLD]);
+  await expect.poll(() => listedPlans(page)).toEqual([OLD]);
   await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toHaveCount(0);
 
   // A base picture drawn on the spot, then one troop (the item box's default) on the surface.
@@ -405,9 +406,9 @@ test('a save puts the new plan at the top of the list', async ({ page }) => {
 
   await expect(panel).toBeVisible();
   await expect(rows(page)).toHaveCount(2);
-  const [saved] = await names(page).allTextContents();
+  const [saved] = await listedPlans(page);
   expect(saved).toMatch(/^skm_\d{14}\.html$/);
-  await expect(names(page)).toHaveText([saved, OLD]);
+  await expect.poll(() => listedPlans(page)).toEqual([saved, OLD]);
   await expect(panel.getByRole('button', { name: 'DELETE ALL' })).toBeVisible();
   expect(await stored(page)).toEqual([OLD, saved].sort());
   // The advertisement after a save lies over it; once closed, the library is there to use.

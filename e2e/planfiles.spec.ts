@@ -3,6 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, recordToasts, toasts } from './helpers';
 import {
   DROP,
+  listedPlans,
+  planRow,
   closeAdvert,
   makePlan,
   markerSpots,
@@ -27,8 +29,8 @@ const withBlock = (page: string, change: (plan: Record<string, unknown>) => void
     return open + JSON.stringify(plan).replace(/</g, '\\u003c') + close;
   });
 
-const row = (page: Page, name: string) => page.locator('#share-panel .plan-row').filter({ hasText: name });
-const listed = (page: Page) => page.locator('#share-panel .plan-name').allTextContents();
+const row = planRow;
+const listed = listedPlans;
 
 async function saveAndRead(page: Page): Promise<{ name: string; text: string }> {
   const before = new Set((await storedPlans(page)).map((p) => p.name));
@@ -179,7 +181,7 @@ const badFiles: [string, () => string | Buffer, string][] = [
   ],
   [
     'a newer format',
-    () => withBlock(pageA, (p) => (p.version = 2)),
+    () => withBlock(pageA, (p) => (p.version = 3)),
     'This plan was saved by a newer Skirmark. Update the app to open it.',
   ],
   [

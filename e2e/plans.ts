@@ -41,6 +41,15 @@ export async function savePlan(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 }
 
+/** The library's row of a plan file. */
+export const planRow = (page: Page, file: string) =>
+  page.locator(`#share-panel .plan-row[data-file="${file.replace(/["\\]/g, '\\$&')}"]`);
+/** The plan files the library lists, in its order. */
+export const listedPlans = (page: Page) =>
+  page
+    .locator('#share-panel .plan-row')
+    .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.file ?? ''));
+
 /** Puts files straight into the app's plans directory, as another tab or a leftover would. */
 export const plantPlans = (page: Page, files: Record<string, string>) =>
   page.evaluate(async (entries) => {

@@ -5,6 +5,7 @@ import { openApp } from './helpers';
 import {
   DROP,
   FIT_SIZES,
+  listedPlans,
   expectFitted,
   makePlan,
   savePlan,
@@ -72,14 +73,16 @@ test.beforeAll(async ({ browser }) => {
   expect(plans).toHaveLength(1);
   [{ name: savedName, text: savedPage }] = plans;
   expect(savedName).toMatch(/^skm_\d{14}\.html$/);
-  await expect(page.locator('#share-panel .plan-name').first()).toHaveText(savedName);
+  await expect.poll(async () => (await listedPlans(page))[0]).toBe(savedName);
   await page.close();
 });
 
 test('the saved page holds the plan, timed, and needs nothing from outside', async ({ browser }, info) => {
   expect(savedPage.startsWith('<!DOCTYPE html>')).toBe(true);
   expect(savedPage).toContain('#eagle{animation-delay:13.5s}');
-  expect(savedPage).toContain('<script type="application/json" id="skm-plan">{"app":"skirmark","version":1,');
+  expect(savedPage).toContain(
+    '<script type="application/json" id="skm-plan">{"app":"skirmark","version":2,"name":"Plan 1",',
+  );
   expect(savedPage).toContain(
     'var skmPlayList=["cd_3","cd_2","cd_1","p_1","troop_0","troop_1","troop_2","p_2"',
   );

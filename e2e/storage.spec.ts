@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, passOverlay, toggle, uploadBase } from './helpers';
+import { listedPlans } from './plans';
 
 // A save at this moment is named after an earlier plan that is already stored.
 const WHEN = new Date(2016, 2, 5, 14, 7, 9);
@@ -74,7 +75,7 @@ for (const path of ['stream', 'worker'] as const) {
     await page.clock.setSystemTime(WHEN);
     await saveButton(page).click();
     await expect(page.locator('#share-panel')).toBeVisible();
-    await expect(page.locator('#share-panel .plan-name')).toHaveText([NEXT, NAME]);
+    await expect.poll(() => listedPlans(page)).toEqual([NEXT, NAME]);
     const after = await rawPlans(page);
     expect(Object.keys(after).sort()).toEqual([NAME, NEXT]);
     expect(after[NAME]).toBe('the earlier plan');

@@ -5,7 +5,7 @@ import { UserSelection } from '../src/plan/userSelection';
 import { buildPage, buildTimeline } from '../src/saved/pageWriter';
 import { buildPlanData, planBlock } from '../src/saved/planData';
 import { openApp, passOverlay, toggle } from './helpers';
-import { makePlan, savePlan, storedPlans } from './plans';
+import { listedPlans, makePlan, planRow, savePlan, storedPlans } from './plans';
 
 // The muxing library's own bundle, served to the test page only, to read the videos back.
 const MEDIABUNNY = 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs';
@@ -208,7 +208,7 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
   // The advertisement after a save lies over the library until closed.
   await page.getByRole('dialog', { name: 'Skirmark' }).getByRole('button', { name: 'Close' }).click();
   const panel = page.locator('#share-panel');
-  const row = panel.locator('.plan-row').filter({ hasText: saved.name });
+  const row = planRow(page, saved.name);
 
   // The video's code and its muxing library come with the first press, not with the app.
   expect(requests.filter((u) => /videoJob|encoder/.test(u))).toEqual([]);
@@ -218,7 +218,8 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
   await row.getByRole('button', { name: 'Video' }).click();
   await expect(panel.getByRole('group', { name: 'Video' })).toBeVisible();
   const file = await download;
-  const name = saved.name.replace(/\.html$/, '.mp4');
+  // Under the plan's own name (a save names it "Plan 1"), not its storage name.
+  const name = 'Plan 1.mp4';
   expect(file.suggestedFilename()).toBe(name);
   await expect(panel.getByRole('group', { name: 'Video' })).toBeHidden();
   expect(await toasts(page)).toContain(`${name} has been downloaded.`);
@@ -275,7 +276,7 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
   // Everything the video needs is within the app's own policy.
   expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([]);
   // The video is not kept among the plans.
-  await expect(panel.locator('.plan-name')).toHaveText([saved.name]);
+  await expect.poll(() => listedPlans(page)).toEqual([saved.name]);
 });
 
 /** A photo-like base picture drawn on the spot, as the app stores pictures: JPEG at 0.92. */
@@ -336,7 +337,7 @@ test('cancel stops at once and leaves no file; a second video meanwhile is refus
   const bar = panel.getByRole('group', { name: 'Video' });
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  await panel.locator('.plan-row').filter({ hasText: LONG }).getByRole('button', { name: 'Video' }).click();
+  await planRow(page, LONG).getByRole('button', { name: 'Video' }).click();
   await expect(bar.getByText('Making the video…'))
     .toBeVisible()
     .catch(async (err: Error) => {
@@ -353,7 +354,7 @@ test('cancel stops at once and leaves no file; a second video meanwhile is refus
   expect(Number(progress)).toBeLessThan(100);
   await page.screenshot({ path: 'test-results/video-making.png' });
 
-  await panel.locator('.plan-row').filter({ hasText: SHORT }).getByRole('button', { name: 'Video' }).click();
+  await planRow(page, SHORT).getByRole('button', { name: 'Video' }).click();
   await expect(page.getByRole('status')).toHaveText(
     'A video is already being made. Wait for it to finish or cancel it first.',
   );
@@ -369,7 +370,7 @@ test('cancel stops at once and leaves no file; a second video meanwhile is refus
   await seed(page, { [EMPTY]: writtenPage({ items: 0, picture }) });
   await openShare(page);
   const download = page.waitForEvent('download');
-  await panel.locator('.plan-row').filter({ hasText: EMPTY }).getByRole('button', { name: 'Video' }).click();
+  await planRow(page, EMPTY).getByRole('button', { name: 'Video' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(EMPTY.replace('.html', '.mp4'));
   expect(downloads).toBe(1);
@@ -398,7 +399,7 @@ test('where H.264 is refused the video is a WebM; where nothing can be encoded i
   const picture = await jpegPicture(page, 960, 540);
   const panel = await start(page, { [SHORT]: writtenPage({ items: 2, picture }) });
   const download = page.waitForEvent('download');
-  await panel.locator('.plan-row').filter({ hasText: SHORT }).getByRole('button', { name: 'Video' }).click();
+  await planRow(page, SHORT).getByRole('button', { name: 'Video' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(SHORT.replace('.html', '.webm'));
   const video = await decode(page, await readFile((await file.path())!), picture, [
@@ -412,7 +413,7 @@ test('where H.264 is refused the video is a WebM; where nothing can be encoded i
   expect(video.rate).toBeCloseTo(30, 0);
 
   await page.evaluate(() => ((window as unknown as { __noCodec: boolean }).__noCodec = true));
-  await panel.locator('.plan-row').filter({ hasText: SHORT }).getByRole('button', { name: 'Video' }).click();
+  await planRow(page, SHORT).getByRole('button', { name: 'Video' }).click();
   await expect(page.getByRole('status')).toHaveText('This browser cannot make videos.');
   await expect(panel.getByRole('group', { name: 'Video' })).toBeHidden();
 });
@@ -421,7 +422,7 @@ test('a page saved before plans travelled can be viewed but not made into a vide
   await openApp(page);
   const picture = await jpegPicture(page, 960, 540);
   const panel = await start(page, { [OLDER]: writtenPage({ items: 2, picture, block: false }) });
-  await panel.locator('.plan-row').filter({ hasText: OLDER }).getByRole('button', { name: 'Video' }).click();
+  await planRow(page, OLDER).getByRole('button', { name: 'Video' }).click();
   await expect(page.getByRole('status')).toHaveText(
     'This plan was saved by an older version of the app: it can be viewed, but not made into a video.',
   );
@@ -452,7 +453,7 @@ test('where the browser shares files, the finished video goes to the share sheet
   const panel = await start(page, { [SHORT]: writtenPage({ items: 2, picture }) });
   let downloads = 0;
   page.on('download', () => downloads++);
-  await panel.locator('.plan-row').filter({ hasText: SHORT }).getByRole('button', { name: 'Video' }).click();
+  await planRow(page, SHORT).getByRole('button', { name: 'Video' }).click();
   const bar = panel.getByRole('group', { name: 'Video' });
   const name = SHORT.replace('.html', '.mp4');
   // Leaving the library does not stop the video; it says when it is ready and waits there.
@@ -486,7 +487,7 @@ test('a full disk ends with a clear message and no file', async ({ page }) => {
   });
   let downloads = 0;
   page.on('download', () => downloads++);
-  await panel.locator('.plan-row').filter({ hasText: LONG }).getByRole('button', { name: 'Video' }).click();
+  await planRow(page, LONG).getByRole('button', { name: 'Video' }).click();
   await expect(page.getByRole('status')).toHaveText('Not enough free storage to make the video.', {
     timeout: 30_000,
   });
@@ -494,7 +495,7 @@ test('a full disk ends with a clear message and no file', async ({ page }) => {
   await expect.poll(() => videoFiles(page)).toEqual([]);
   expect(downloads).toBe(0);
   // The plans are untouched.
-  await expect(panel.locator('.plan-name')).toHaveText([LONG]);
+  await expect.poll(() => listedPlans(page)).toEqual([LONG]);
 });
 
 test('where no worker can encode, the video is made on the main thread all the same', async ({ page }) => {
@@ -504,9 +505,9 @@ test('where no worker can encode, the video is made on the main thread all the s
   });
   await openApp(page);
   const picture = await jpegPicture(page, 960, 540);
-  const panel = await start(page, { [SHORT]: writtenPage({ items: 2, picture }) });
+  await start(page, { [SHORT]: writtenPage({ items: 2, picture }) });
   const download = page.waitForEvent('download');
-  await panel.locator('.plan-row').filter({ hasText: SHORT }).getByRole('button', { name: 'Video' }).click();
+  await planRow(page, SHORT).getByRole('button', { name: 'Video' }).click();
   const file = await download;
   const video = await decode(page, await readFile((await file.path())!), picture, [
     { t: 7.5, rect: [0, 0, 8, 8] },

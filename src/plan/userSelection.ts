@@ -155,6 +155,8 @@ export class UserSelection {
   private screenScaleH = 1;
   private frameWidth = 0;
   private frameHeight = 0;
+  /** the plan's own name, plain text; empty for none. Not a change of the plan: it has no history. */
+  private name = '';
   private revision = 0;
   private readonly listeners: (() => void)[] = [];
   readonly dataSVG: ShapeEntry[] = shapeTable48();
@@ -190,6 +192,12 @@ export class UserSelection {
       screenScaleW: this.screenScaleW,
       screenScaleH: this.screenScaleH,
     };
+  }
+  getName(): string {
+    return this.name;
+  }
+  setName(name: string): void {
+    this.name = name;
   }
   setFrame(frame: PlanFrame): void {
     this.updateFrameSize(frame.width, frame.height);

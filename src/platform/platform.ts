@@ -145,6 +145,8 @@ export interface Platform {
   readonly files: FileStorage | null;
   /** Null where nothing can be kept (the bare browser set-up). */
   readonly kept: KeptFiles | null;
+  /** The library's own files beside the plans (its index, the plans' small pictures); null where none. */
+  readonly libraryFiles: KeptFiles | null;
   /** Resolves with the picture as Base64 JPEG text; rejects on cancel or failure. */
   pickPhoto(options: PhotoOptions): Promise<string>;
   /** A file the player chooses (a plan page from a clan mate); rejects on cancel. */

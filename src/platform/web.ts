@@ -30,6 +30,7 @@ export class WebPlatform implements Platform {
   readonly store = localStore;
   readonly files: FileStorage | null;
   readonly kept: KeptFiles | null;
+  readonly libraryFiles: KeptFiles | null;
   readonly ads = null;
   readonly installed: boolean;
   private readonly device: WebDevice;
@@ -38,6 +39,7 @@ export class WebPlatform implements Platform {
   constructor(bare = false) {
     this.name = bare ? 'browser' : 'web';
     this.files = bare ? null : new OpfsFileStorage();
+    this.libraryFiles = bare ? null : new OpfsKeptFiles('library');
     this.kept = bare ? null : new OpfsKeptFiles();
     this.device = new WebDevice(this.name);
     this.installed = startedInstalled(window);

@@ -6,7 +6,8 @@ import { loadSheet } from '../markers/sheets';
 import { UserSelection } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
 import { pageDeviceInfo } from './pageName';
-import { restorePlan } from './planData';
+import { restorePlan, type PlanData } from './planData';
+import { MAX_NAME, cleanName, nameLength } from '../plan/planName';
 import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
 import { displayName, planNames, TEXT_KEYS, type ShareCtrl } from './shareCtrl';
 
@@ -79,30 +80,12 @@ export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: B
     refuse(lib, read, true);
     return '';
   }
-  const plan = new UserSelection();
-  plan.log = () => undefined;
-  restorePlan(read.data, plan);
-  lib.state.tr = await texts(TEXT_KEYS);
-  const sheet = await loadSheet(`troopx${read.data.frame.troopSize}`).catch((err) => {
-    lib.log('share: marker sheet', err);
-    return '';
-  });
+  // A clan mate's `queen charge.html` stays recognisable where its page has no name of its own.
+  const data = read.data.name ? read.data : { ...read.data, name: nameOfFile((file as File).name ?? '') };
   const opened = new Date();
   let name: string;
   try {
-    // The page writer comes with its first use, as for a save.
-    const { fileNames, planPage } = await import('./planPage');
-    const page = planPage({
-      plan,
-      image: read.picture,
-      // The page replays as its planner made it: their eagle warning, not ours.
-      settings: read.data.settings,
-      sheet,
-      phaseText: lib.t('PHASE'),
-      playText: lib.t('PLAY'),
-      deviceInfo: lib.ctx.deviceType === 'browser' ? '' : pageDeviceInfo(lib.ctx),
-      productWebsite: lib.ctx.config.productWebsite,
-    });
+    const [page, { fileNames }] = await Promise.all([ourPage(lib, data, read.picture), import('./planPage')]);
     // A plan stored in this very second, by this tab or another, keeps its file.
     name = await files.create(fileNames(opened), page);
   } catch (err) {
@@ -113,6 +96,142 @@ export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: B
   lib.addFile(name);
   lib.ctx.message(`${name} ${lib.t('PLANADDED')}`);
   return name;
+}
+
+/** A file's name as a plan's name: without ".html", plain, at most 60 graphemes. */
+export function nameOfFile(file: string): string {
+  const stem = cleanName(file.replace(/\.html?$/i, ''));
+  if (nameLength(stem) <= MAX_NAME) return stem;
+  const Segmenter = Intl.Segmenter;
+  const parts = [...new Segmenter(undefined, { granularity: 'grapheme' }).segment(stem)].map(
+    (p) => p.segment,
+  );
+  return cleanName(parts.slice(0, MAX_NAME).join(''));
+}
+
+/** A page of ours for a plan: the app's own writer, the plan's own frame, eagle warning and name. */
+async function ourPage(lib: ShareCtrl, data: PlanData, picture: string): Promise<string> {
+  const plan = new UserSelection();
+  plan.log = () => undefined;
+  restorePlan(data, plan);
+  lib.state.tr = await texts(TEXT_KEYS);
+  const sheet = await loadSheet(`troopx${data.frame.troopSize}`).catch((err) => {
+    lib.log('share: marker sheet', err);
+    return '';
+  });
+  // The page writer comes with its first use, as for a save.
+  const { planPage } = await import('./planPage');
+  return planPage({
+    plan,
+    image: picture,
+    // The page replays as its planner made it: their eagle warning, not ours.
+    settings: data.settings,
+    sheet,
+    phaseText: lib.t('PHASE'),
+    playText: lib.t('PLAY'),
+    deviceInfo: lib.ctx.deviceType === 'browser' ? '' : pageDeviceInfo(lib.ctx),
+    productWebsite: lib.ctx.config.productWebsite,
+  });
+}
+
+/**
+ * Renames a listed plan: its page written anew by our writer under the same storage name, whole
+ * or not at all (a full disk leaves it as it was). Resolves whether it was renamed.
+ */
+export async function renamePlan(lib: ShareCtrl, file: string, typed: string): Promise<boolean> {
+  const files = lib.ctx.platform.files;
+  if (!files || !lib.isListed(file)) return false;
+  const name = cleanName(typed);
+  if (nameLength(name) > MAX_NAME) {
+    lib.ctx.message(text('NAMETOOLONG'));
+    return false;
+  }
+  let read: PlanFileRead;
+  try {
+    read = await readPlanText(await files.read(file), lib.pictureCheck ?? pictureDecodes);
+  } catch (err) {
+    await lib.readFailed(file, err);
+    return false;
+  }
+  if (!read.ok) {
+    refuse(lib, read);
+    return false;
+  }
+  if (read.data.name === name) return true;
+  try {
+    await files.write(file, await ourPage(lib, { ...read.data, name }, read.picture));
+  } catch (err) {
+    lib.log('share: renaming', file, err);
+    lib.ctx.message(lib.t('ERRORSAVINGFILE'));
+    return false;
+  }
+  await indexAgain(lib, file);
+  return true;
+}
+
+/** The index's entry of one page made anew from the page (a save, an opened file, a rename). */
+export async function indexAgain(lib: ShareCtrl, file: string): Promise<void> {
+  const { files, libraryFiles: own } = lib.ctx.platform;
+  if (!files || !own) return;
+  const { indexPage } = await import('./libraryIndex');
+  try {
+    lib.setMeta(file, await indexPage(files, own, file));
+  } catch (err) {
+    lib.log('library: indexing', file, err);
+    return;
+  }
+  await saveIndex(lib);
+}
+
+async function saveIndex(lib: ShareCtrl): Promise<void> {
+  const own = lib.ctx.platform.libraryFiles;
+  if (!own) return;
+  const { writeIndex } = await import('./libraryIndex');
+  await writeIndex(
+    own,
+    lib.state.meta,
+    lib.state.files.map((f) => f.name),
+  ).catch((err) => lib.log('library: index not kept', err));
+}
+
+/**
+ * The library opened: the index read once a run, then every listed plan it lacks indexed from its
+ * page, one at a time; the foot's count and space.
+ */
+export async function openLibrary(lib: ShareCtrl): Promise<void> {
+  const { files, libraryFiles: own } = lib.ctx.platform;
+  if (!files || !own) return;
+  void storageLine(lib);
+  if (lib.indexed) return;
+  lib.indexed = true;
+  const { readIndex, indexPage } = await import('./libraryIndex');
+  const index = await readIndex(own);
+  for (const [file, meta] of Object.entries(index)) if (!lib.state.meta[file]) lib.setMeta(file, meta);
+  let missing = lib.state.files.map((f) => f.name).filter((f) => !lib.state.meta[f]);
+  const stale = Object.keys(index).some((f) => !lib.isListed(f));
+  while (missing.length) {
+    const file = missing[0];
+    try {
+      lib.setMeta(file, await indexPage(files, own, file));
+    } catch (err) {
+      lib.log('library: indexing', file, err);
+      lib.setMeta(file, { name: '', thumb: false });
+    }
+    // Between two pages the player's taps come first.
+    await new Promise((r) => setTimeout(r, 0));
+    missing = lib.state.files.map((f) => f.name).filter((f) => !lib.state.meta[f]);
+  }
+  if (stale || Object.keys(index).length !== lib.state.files.length) await saveIndex(lib);
+}
+
+async function storageLine(lib: ShareCtrl): Promise<void> {
+  const estimate = await navigator.storage?.estimate?.().catch(() => null);
+  const mb = (n: number | undefined) => ((n ?? 0) / 1024 / 1024).toFixed(1);
+  const count = String(lib.state.files.length);
+  const parts = estimate ? [count, mb(estimate.usage), mb(estimate.quota)] : [count, '?', '?'];
+  let line = text('PLANSSTORED');
+  for (const part of parts) line = line.replace('#', part);
+  lib.state.storage = line;
 }
 
 /** The confirmation says what will go: one plan, named, or every plan. */

@@ -121,6 +121,8 @@ export interface PageInput {
   planBlock?: string;
   /** the plan's marker size: the control bar's buttons are this big at the stage's own scale */
   markerSize?: 32 | 48;
+  /** the plan's name, plain text; a page without one is written as before names were */
+  name?: string;
 }
 
 const DATA_ADDRESS = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
@@ -173,7 +175,7 @@ export function fitRules(width: number, height: number, buttonPx: number): strin
 
 /** The style block's content in its order: marker sheet, page, main area, phase overlay, timing. */
 export function styleBlock(
-  input: Pick<PageInput, 'sheet' | 'width' | 'height' | 'image' | 'timeline' | 'markerSize'>,
+  input: Pick<PageInput, 'sheet' | 'width' | 'height' | 'image' | 'timeline' | 'markerSize' | 'name'>,
 ): string {
   const w = fmt(Number(input.width));
   const h = Number(input.height);
@@ -184,9 +186,15 @@ export function styleBlock(
     `.main{width:${w}px;height:${fmt(h)}px;background-image:url(${input.image});background-repeat:no-repeat;position:relative}`,
     `.phase{width:${w}px;position:absolute;top:${fmt(Math.floor(h / 4))}px;z-index:2000;text-align:center}`,
     ...fitRules(Number(input.width), h, input.markerSize ?? 48),
+    ...(input.name ? [NAME_RULE] : []),
     ...timingRules(input.timeline.elements),
   ].join('\n');
 }
+
+/** The plan's name, in the stage's lower left corner, over the base and under the titles. */
+const NAME_RULE =
+  `#planname{position:absolute;left:8px;bottom:8px;z-index:1500;max-width:60%;padding:4px 10px;border-radius:6px;` +
+  `background:rgba(0,0,0,.6);color:#ffd54f;font:bold 18px ${COUNT_FONT};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`;
 
 /** Only web addresses go behind the logo; anything else leaves the link without a target. */
 const safeHref = (url: string): string => (/^https?:\/\/[^\s"'<>]+$/i.test(url) ? ` href="${esc(url)}"` : '');
@@ -246,6 +254,7 @@ export function buildPage(input: PageInput): string {
     '</head>\n<body>\n' +
     '<div class="main">' +
     controlBar(input) +
+    (input.name ? `<div id="planname">${esc(input.name)}</div>` : '') +
     '\n' +
     titles.join('') +
     '\n' +

@@ -138,7 +138,12 @@ describe('a file that is not a plan of ours', () => {
       () => good().replace(/<script type="application\/json"[^]*?<\/script>\n/, ''),
       'no-data',
     ],
-    ['a newer format', () => withWire((w) => (w.version = 2)), 'newer-version'],
+    ['a newer format', () => withWire((w) => (w.version = 3)), 'newer-version'],
+    ['a name with a control character', () => withWire((w) => (w.name = 'queen\u0007charge')), 'invalid'],
+    ['a name with a turning mark', () => withWire((w) => (w.name = 'queen \u202echarge')), 'invalid'],
+    ['a name of 61 characters', () => withWire((w) => (w.name = 'x'.repeat(61))), 'invalid'],
+    ['a name that is no text', () => withWire((w) => (w.name = 7)), 'invalid'],
+    ['a version 1 block with a name', () => withWire((w) => (w.version = 1)), 'invalid'],
     ['a cut-off file', () => good().slice(0, good().length - 300), 'invalid'],
     ['a damaged block', () => good().replace('"troops":[[', '"troops":[[[['), 'invalid'],
     ['an empty block', () => good().replace(/(id="skm-plan">)[^<]*/, '$1'), 'invalid'],
@@ -229,6 +234,28 @@ describe('a file that is not a plan of ours', () => {
       ok: false,
       reason: 'invalid',
     });
+  });
+
+  it.each([
+    ['no name', (w: Record<string, unknown>) => (w.name = ''), ''],
+    [
+      'a name with markup, kept as text',
+      (w: Record<string, unknown>) => (w.name = '<b>Queen</b> & co'),
+      '<b>Queen</b> & co',
+    ],
+    ['60 emoji', (w: Record<string, unknown>) => (w.name = '👩‍👩‍👧'.repeat(60)), '👩‍👩‍👧'.repeat(60)],
+    [
+      'a version 1 block, written before plans had names',
+      (w: Record<string, unknown>) => {
+        w.version = 1;
+        delete w.name;
+      },
+      '',
+    ],
+  ])('reads %s', async (_n, change, name) => {
+    const read = await readPlanFile(withWire(change));
+    expect(read.ok).toBe(true);
+    if (read.ok) expect(read.data.name).toBe(name);
   });
 
   it('the untouched page is read', async () => {

@@ -9,10 +9,12 @@
  * end the element. The base picture is not in the block: it is the one data address of the page's
  * `.main` rule (`background-image:url(data:image/jpeg;base64,...)`), never stored twice.
  *
- * Format version 1, one object:
+ * Format version 2, one object (version 1 is the same without `name`, and still read):
  *
  *   app          "skirmark"
- *   version      1; a reader refuses a higher one (the page comes from a newer app)
+ *   version      2; a reader refuses a higher one (the page comes from a newer app)
+ *   name         the plan's name, plain text of at most 60 graphemes without control or
+ *                bidirectional characters; "" for none
  *   width,height the planner's view, px (W x H of the page's stage)
  *   markerSize   32 or 48
  *   screenScale  [w, h], the screen scale the spell areas were measured with
@@ -37,7 +39,7 @@ import { PHASES } from '../plan/userSelection';
 import { scriptLiteral } from './scriptText';
 
 export const PLAN_APP = 'skirmark';
-export const PLAN_VERSION = 1;
+export const PLAN_VERSION = 2;
 export const PLAN_BLOCK_ID = 'skm-plan';
 /** The largest plan file the app reads. */
 export const MAX_PLAN_FILE_BYTES = 20 * 1024 * 1024;
@@ -55,6 +57,8 @@ export interface PlanSettings {
 /** A plan as read from a page or the kept working plan: the model's lists, whole. */
 export interface PlanData extends PlanContents {
   version: typeof PLAN_VERSION;
+  /** the plan's name; "" for none (and for every version 1 page) */
+  name: string;
   frame: PlanFrame;
   settings: PlanSettings;
 }
@@ -83,18 +87,25 @@ export type PlanDecodeResult =
 
 /** The plan as it is now, in its frame, with the settings it is saved under. */
 export function buildPlanData(plan: UserSelection, settings: PlanSettings): PlanData {
-  return { version: PLAN_VERSION, frame: plan.getFrame(), settings: { ...settings }, ...plan.snapshot() };
+  return {
+    version: PLAN_VERSION,
+    name: plan.getName(),
+    frame: plan.getFrame(),
+    settings: { ...settings },
+    ...plan.snapshot(),
+  };
 }
 
 type Row = (string | number)[];
 
-/** The block's JSON object (format version 1). */
+/** The block's JSON object (format version 2). */
 export function planWire(data: PlanData): Record<string, unknown> {
   const n = Number;
   const { frame, settings } = data;
   return {
     app: PLAN_APP,
     version: PLAN_VERSION,
+    name: data.name,
     width: frame.width,
     height: frame.height,
     markerSize: frame.troopSize,
@@ -166,7 +177,7 @@ export function preloadPlanSchema(): Promise<unknown> {
   return loadSchema();
 }
 
-/** Checks the block's JSON text against format version 1 and builds the plan from it. */
+/** Checks the block's JSON text against its format version and builds the plan from it. */
 export async function decodePlanData(json: string): Promise<PlanDecodeResult> {
   let value: unknown;
   try {
@@ -268,6 +279,7 @@ export interface RestoredPlan {
 /** Puts the plan into the model (frame included) and says where the surface's counters stand. */
 export function restorePlan(data: PlanData, plan: UserSelection): RestoredPlan {
   plan.setFrame(data.frame);
+  plan.setName(data.name);
   plan.restore(data);
   const plays = [...data.troops, ...data.spells, ...data.shapes].map((r) => r.play);
   return {

@@ -34,6 +34,7 @@ export function planPage(input: PlanPageInput): string {
     playerScript,
     planBlock: planBlock(buildPlanData(input.plan, input.settings)),
     markerSize: frame.troopSize,
+    name: input.plan.getName(),
   });
 }
 

@@ -1,9 +1,10 @@
-// The plan block's schema, format version 1 (see planData.ts). A plan file from a clan mate is
+// The plan block's schema, format versions 1 and 2 (see planData.ts). A plan file from a clan mate is
 // untrusted: every value is checked for type and range, every code against the catalogue, every
 // colour as a colour, before anything of it reaches the model, the markers or a page. This module
 // is loaded on first use only.
 import * as v from 'valibot';
 import { HEROES, shapeTable48, spellTable, trapTable, troopTable } from '../plan/catalogue';
+import { isPlanName } from '../plan/planName';
 import type { ShapeRecord, SpellRecord, TrapRecord, TroopRecord } from '../plan/userSelection';
 import { PLAN_APP, PLAN_VERSION, phaseListsOf, type PlanData, type PlanDecodeResult } from './planData';
 
@@ -48,9 +49,8 @@ const Shape = v.strictTuple([play, v.picklist(shapeCodes), phase, colour, pos, p
 const Trap = v.strictTuple([v.picklist(trapCodes), pos, pos, status]);
 const list = <T extends v.GenericSchema>(row: T) => v.pipe(v.array(row), v.maxLength(MAX_ITEMS));
 
-const Wire = v.strictObject({
+const fields = {
   app: v.literal(PLAN_APP),
-  version: v.literal(PLAN_VERSION),
   width: int(64, MAX_VIEW),
   height: int(64, MAX_VIEW),
   markerSize: v.picklist([32, 48]),
@@ -69,8 +69,15 @@ const Wire = v.strictObject({
   shapes: list(Shape),
   traps: list(Trap),
   phases: v.strictTuple([list(play), list(play), list(play), list(play), list(play)]),
+};
+const WireV1 = v.strictObject({ ...fields, version: v.literal(1) });
+const Wire = v.strictObject({
+  ...fields,
+  version: v.literal(PLAN_VERSION),
+  // Plain text, as the app writes it: a name with markup is text, one with controls is damage.
+  name: v.custom<string>(isPlanName, 'not a plan name'),
 });
-type WireData = v.InferOutput<typeof Wire>;
+type WireData = v.InferOutput<typeof WireV1 | typeof Wire> & { name?: string };
 
 const fail = (detail: string): PlanDecodeResult => ({ ok: false, reason: 'invalid', detail });
 
@@ -80,7 +87,7 @@ export function decodeWire(value: unknown): PlanDecodeResult {
   const version = (value as { version?: unknown }).version;
   if (typeof version === 'number' && Number.isInteger(version) && version > PLAN_VERSION)
     return { ok: false, reason: 'newer-version' };
-  const parsed = v.safeParse(Wire, value);
+  const parsed = v.safeParse(version === 1 ? WireV1 : Wire, value);
   if (!parsed.success) {
     const issue = parsed.issues[0];
     const path = issue.path?.map((p) => String(p.key)).join('.') ?? '';
@@ -187,6 +194,7 @@ function build(w: WireData): PlanDecodeResult {
 
   const data: PlanData = {
     version: PLAN_VERSION,
+    name: w.name ?? '',
     frame: {
       width: w.width,
       height: w.height,

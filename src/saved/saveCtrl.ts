@@ -5,11 +5,12 @@ import { loadSheet } from '../markers/sheets';
 import { text, texts } from '../settings/i18n';
 import { pageDeviceInfo } from './pageName';
 import { storedPlanSettings } from './workingPlan';
+import { MAX_NAME, cleanName, nameLength } from '../plan/planName';
 
 /** The page writer and the page's player come with the first save, not with the start. */
 const loadWriter = () => import('./planPage');
 
-const KEYS = ['SAVEDANDREADY', 'PHASE', 'ERRORSAVINGFILE', 'PLAY'] as const;
+const KEYS = ['SAVEDANDREADY', 'PHASE', 'ERRORSAVINGFILE', 'PLAY', 'PLANN', 'NAMETOOLONG'] as const;
 type Key = (typeof KEYS)[number];
 
 /** The save panel: builds the self-replaying page from the plan and writes it to the plan directory. */
@@ -25,6 +26,8 @@ export class SaveCtrl {
     sheet: '',
     deviceInfo: '',
     texts: {} as Partial<Record<Key, string>>,
+    /** the name field: the plan's own name, or "Plan N" for a plan that has none yet */
+    name: '',
   });
   /** The device's marker size, whose sheet is read at start. */
   readonly markerSize: 32 | 48;
@@ -77,12 +80,38 @@ export class SaveCtrl {
   private open(): void {
     // Ready before the press, so the page is built from the plan as it is at the press.
     void loadWriter().catch(() => undefined);
-    void texts(KEYS).then((found) => {
+    const seq = ++this.opened;
+    void Promise.all([texts(KEYS), this.planCount()]).then(([found, count]) => {
       this.state.texts = found;
+      // Typed into meanwhile, or opened again: the field stays as the player left it.
+      if (seq === this.opened && !this.typed) this.state.name = this.prefill(count);
     });
+    this.typed = false;
+    this.state.name = this.prefill(0);
     this.state.shown = true;
     this.state.image = this.ctx.baseImage.get();
     this.state.enabled = this.state.image !== '' && this.ctx.userSelection.getTotalTroopSpaceUsed() !== 0;
+  }
+
+  private opened = 0;
+  /** The player typed into the name field since the panel opened. */
+  private typed = false;
+
+  /** The plan's own name (it came from Edit, or was saved under it), else "Plan N". */
+  private prefill(plans: number): string {
+    return this.ctx.userSelection.getName() || this.t('PLANN').replace('#', String(plans + 1));
+  }
+
+  private async planCount(): Promise<number> {
+    const files = this.ctx.deviceType === 'browser' ? null : this.ctx.platform.files;
+    const names = await files?.list().catch(() => []);
+    return (names ?? []).filter((f) => f.name.endsWith('.html')).length;
+  }
+
+  /** The name field as the player types. */
+  setName(value: string): void {
+    this.typed = true;
+    this.state.name = value;
   }
 
   /** The marker sheet of a size; empty, and only logged, when it cannot be read. */
@@ -129,6 +158,14 @@ export class SaveCtrl {
   async savePlan(): Promise<void> {
     if (!this.state.enabled) return;
     const pressed = new Date();
+    const planName = cleanName(this.state.name);
+    if (nameLength(planName) > MAX_NAME) {
+      this.ctx.message(this.t('NAMETOOLONG'));
+      return;
+    }
+    const us = this.ctx.userSelection;
+    const before = us.getName();
+    us.setName(planName);
     let name: string;
     try {
       const files = this.ctx.deviceType === 'browser' ? null : this.ctx.platform.files;
@@ -140,9 +177,11 @@ export class SaveCtrl {
       name = await files.create(fileNames(pressed), page);
     } catch (err) {
       console.error('saved page could not be written', err);
+      us.setName(before);
       this.ctx.message(this.t('ERRORSAVINGFILE'));
       return;
     }
+    this.state.name = planName;
     this.node.sendUp('sendNewPlanUp', { file: name, msg: `${name} ${this.t('SAVEDANDREADY')}` });
   }
 }

@@ -5,8 +5,10 @@ import type { NewPlanData, OpenBoxData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
 import { shownName } from '../platform/viewerPage';
+import { nameAsFile } from '../plan/planName';
 import { text, texts } from '../settings/i18n';
 import { WorkingPlan } from './workingPlan';
+import type { PlanMeta } from './libraryIndex';
 import { VideoCtrl } from './videoCtrl';
 
 export interface PlanFile {
@@ -65,7 +67,19 @@ export class ShareCtrl {
     deleteAllShown: false,
     box: panelBox(0, 0) as OpenBoxData,
     tr: {} as Partial<Record<TextKey, string>>,
+    /** each listed plan's name and picture state, from the index; filled when the library first opens */
+    meta: {} as Record<string, PlanMeta>,
+    /** the search field */
+    query: '',
+    /** the plan whose name is being edited in its row */
+    renaming: '',
+    /** the foot's line: how many plans, the space they take of what the browser allows */
+    storage: '',
   });
+  /** The index is read once a run, when the library first opens. */
+  indexed = false;
+  /** Pictures read so far, by plan: read as their rows come into view. */
+  readonly thumbs = new Map<string, Promise<string>>();
   /** Videos of the listed plans; it keeps working while the library is closed. */
   readonly video: VideoCtrl;
   /** Where listing failures go: they are nothing the user can act on. */
@@ -96,6 +110,7 @@ export class ShareCtrl {
         this.state.tr = tr;
         if (seq === this.showSeq) this.state.shown = true;
       });
+      void this.library().then((lib) => lib.openLibrary(this));
     });
     node.on('sendNewPlanDown', (data: NewPlanData) => this.addFile(data.file));
     node.on('sendOpenBox', (box) => {
@@ -161,6 +176,47 @@ export class ShareCtrl {
     const rest = this.state.files.filter((f) => f.name !== name);
     this.state.files = [{ name }, ...rest];
     this.updateFlags();
+    // Its name and picture into the index, from the page as written.
+    void this.library().then((lib) => lib.indexAgain(this, name));
+  }
+
+  /** The file name a plan leaves the device under: its own name where it has one. */
+  handOverName(file: string): string {
+    return nameAsFile(this.state.meta[file]?.name ?? '', file);
+  }
+
+  /** A plan's entry, as the index holds it now: its picture is read again when next wanted. */
+  setMeta(file: string, meta: PlanMeta): void {
+    this.thumbs.delete(file);
+    this.state.meta[file] = meta;
+  }
+
+  /** A plan's small picture, read once; empty when it has none. */
+  thumb(file: string): Promise<string> {
+    let p = this.thumbs.get(file);
+    if (!p) {
+      const own = this.ctx.platform.libraryFiles;
+      p = own
+        ? own.read(`${file}.thumb`).then(
+            (t) => t ?? '',
+            () => '',
+          )
+        : Promise.resolve('');
+      this.thumbs.set(file, p);
+    }
+    return p;
+  }
+
+  /** Renames a listed plan (its page written anew under the same storage name). */
+  async renameF(file: string, name: string): Promise<void> {
+    this.state.renaming = '';
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await (await this.library()).renamePlan(this, file, name);
+    } finally {
+      this.busy = false;
+    }
   }
 
   /** Opens the e-mail composer (or the share sheet) with the plan attached. */
@@ -178,7 +234,7 @@ export class ShareCtrl {
         subject: this.t('PLANMADEUSING'),
         body: `Skirmark - ${this.t('HEREISMYPLAN')}`,
         to: [],
-        attachment: { name, text: page, type: 'text/html' },
+        attachment: { name: this.handOverName(name), text: page, type: 'text/html' },
       });
     } catch (err) {
       // The user finishes or cancels in the composer; its answer is not ours to report.
@@ -270,6 +326,10 @@ export class ShareCtrl {
     if (at < 0) return;
     this.state.files.splice(at, 1);
     this.updateFlags();
+    delete this.state.meta[name];
+    this.thumbs.delete(name);
+    // Its picture goes with it; the index forgets it at its next write.
+    void this.ctx.platform.libraryFiles?.remove(`${name}.thumb`).catch(() => undefined);
   }
 
   /**
@@ -282,6 +342,10 @@ export class ShareCtrl {
     this.updateFlags();
     const files = this.ctx.platform.files;
     if (!files) return;
+    for (const name of names)
+      void this.ctx.platform.libraryFiles?.remove(`${name}.thumb`).catch(() => undefined);
+    this.state.meta = {};
+    this.thumbs.clear();
     const results = await Promise.allSettled(names.map(async (name) => files.remove(name)));
     const failed = names.filter((_, i) => results[i].status === 'rejected');
     if (failed.length) throw new Error(`Could not delete ${failed.join(', ')}`);

@@ -57,8 +57,8 @@ export class VideoCtrl {
     return this.state.status === 'preparing' || this.state.status === 'making';
   }
 
-  /** Makes the video of a stored plan. */
-  async makeVideo(planName: string): Promise<void> {
+  /** Makes the video of a stored plan, to be handed over under `shownAs` (a file name of the plan's). */
+  async makeVideo(planName: string, shownAs = planName): Promise<void> {
     const files = this.ctx.platform.files;
     if (!files) return;
     if (this.busy) {
@@ -67,7 +67,7 @@ export class VideoCtrl {
     }
     const seq = ++this.seq;
     this.file = null;
-    Object.assign(this.state, { status: 'preparing', name: videoName(planName, 'mp4'), percent: 0 });
+    Object.assign(this.state, { status: 'preparing', name: videoName(shownAs, 'mp4'), percent: 0 });
     const stale = () => seq !== this.seq;
     try {
       // The page's reader comes with the first video, not with the start.
@@ -81,7 +81,7 @@ export class VideoCtrl {
       const format = await chooseFormat(loaded.plan.width, loaded.plan.height);
       if (stale()) return;
       if (!format) return this.end('VIDEONOCODEC');
-      const name = videoName(planName, format.container);
+      const name = videoName(shownAs, format.container);
       this.state.name = name;
       // The encoder and its muxing library arrive with the first video, not with the app.
       const { VideoJob } = await import('./video/videoJob');

@@ -327,6 +327,7 @@ export class WorkingPlan {
         loaded = { source, lastIds: r.lastIds, playIndex: r.playIndex };
       } else {
         us.setFrame(deviceFrame(this.ctx));
+        us.setName('');
         us.deleteAll();
         loaded = { source, lastIds: { troop: -1, spell: -1, shape: -1, trap: -1 }, playIndex: 0 };
       }

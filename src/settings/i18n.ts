@@ -1,12 +1,14 @@
 import { ref, type App } from 'vue';
-import en from './locales/en.json';
 import { LANGUAGES, isLangCode, type LangCode } from './languages';
 
 type Table = Record<string, string>;
-// English is the fallback and ships with the app; the other tables load on first use.
-const lazyTables = import.meta.glob<Table>(['./locales/*.json', '!./locales/en.json'], { import: 'default' });
+// Every table loads on first use, English too: it is the fallback, loaded as soon as the first
+// screen stands, long before the intro overlay lets the player act. The start carries no table.
+const lazyTables = import.meta.glob<Table>('./locales/*.json', { import: 'default' });
 
-export const tables: Partial<Record<LangCode, Table>> = { en };
+export const tables: Partial<Record<LangCode, Table>> = {};
+/** Counts the tables that arrived: bound texts read it, so they follow a table's arrival. */
+const arrived = ref(0);
 
 /**
  * The current language. Texts are plain (no message syntax), so a reactive language and a
@@ -40,6 +42,7 @@ export function loadLanguage(code: LangCode): Promise<void> {
     p = load
       ? load().then((table) => {
           tables[code] = table;
+          arrived.value++;
         })
       : Promise.resolve();
     p.catch(() => loading.delete(code));
@@ -56,12 +59,13 @@ export function loadAllLanguages(): Promise<void> {
 /** Text of one key in the current language, then English, then the key itself. */
 export function text(key: string): string {
   const lang = locale.value;
+  void arrived.value;
   return tables[lang]?.[key] ?? tables.en?.[key] ?? key;
 }
 
 /** Texts of several keys; completes later (once the table is there), never fails. */
 export async function texts<K extends string>(keys: readonly K[]): Promise<Record<K, string>> {
-  await loadLanguage(currentLanguage()).catch(() => undefined);
+  await Promise.all([loadLanguage(currentLanguage()), loadLanguage('en')]).catch(() => undefined);
   const out = {} as Record<K, string>;
   for (const key of keys) out[key] = text(key);
   return out;

@@ -10,6 +10,7 @@ export function takeIn(): Promise<unknown> {
     import('../saved/video/codec'),
     import('../saved/video/store'),
     import('../saved/libraryPlans'),
+    import('../saved/libraryIndex'),
     import('../saved/workingPlanFiles'),
     import('../platform/opfsWrite'),
   ]);

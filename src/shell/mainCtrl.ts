@@ -5,7 +5,7 @@ import { reviewLink } from './screen';
 import { loadSheet } from '../markers/sheets';
 import { injectSheet } from './styleSheets';
 import type { MessageFeed } from '../engage/feed';
-import { text } from '../settings/i18n';
+import { loadLanguage, text } from '../settings/i18n';
 import { UpdateCtrl } from './updates';
 
 export type OverlayState = 'shown' | 'fading' | 'removed';
@@ -92,6 +92,8 @@ export class MainCtrl {
   /** Once the first screen stands: the style sheets and the pictures it did not need. */
   afterFirstScreen(): Promise<void> {
     this.state.firstScreen = true;
+    // The fallback texts, before the player's own table: every text has one from now on.
+    void loadLanguage('en').catch((err) => console.warn('English texts', err));
     return this.loadSheets();
   }
 

@@ -92,6 +92,7 @@ export class FakePlatform implements Platform {
   store: MemoryStore;
   files: Platform['files'] = null;
   kept: Platform['kept'] = null;
+  libraryFiles: Platform['libraryFiles'] = null;
   ads: Platform['ads'] = null;
   toasts: string[] = [];
   alerts: string[] = [];

@@ -1,0 +1,39 @@
+// A plan's name: a few words the player gives it, kept as plain text in the page's plan block.
+
+/** The longest name, in graphemes (what a reader sees as one character, emoji included). */
+export const MAX_NAME = 60;
+
+// eslint-disable-next-line no-control-regex -- the controls are what it takes out
+const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A name as typed, made plain: no control or bidirectional characters, spaces folded and trimmed. */
+export function cleanName(raw: string): string {
+  return String(raw ?? '')
+    .replace(UNSHOWN, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** How many graphemes a name has, counted the same way at the field and in the schema. */
+export function nameLength(name: string): number {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (!Segmenter) return [...name].length;
+  return [...new Segmenter(undefined, { granularity: 'grapheme' }).segment(name)].length;
+}
+
+/** A stored name is one the app could have written: clean already, and short enough. */
+export function isPlanName(name: unknown): name is string {
+  return typeof name === 'string' && cleanName(name) === name && nameLength(name) <= MAX_NAME;
+}
+
+/**
+ * The name as a file name another device takes (`Queen charge 7.html`): without the characters
+ * file systems refuse, and never empty.
+ */
+export function nameAsFile(name: string, fallback: string): string {
+  const base = cleanName(name)
+    .replace(/[\\/:*?"<>|]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s.]+|[\s.]+$/g, '');
+  return base ? `${base}.html` : fallback;
+}
