@@ -165,9 +165,14 @@ test('search finds plans by name, date and time; older pages get their picture o
   await passOverlay(page);
   await openLibrary(page);
   await expect(planRow(page, saved.name).locator('.plan-name')).toHaveText('Queen charge 7');
-  await expect
-    .poll(async () => Object.keys(JSON.parse((await libraryFiles(page))['index.json']).plans).sort())
-    .toEqual([saved.name, NEWER, OLD].sort());
+  const indexed = async () => {
+    try {
+      return Object.keys(JSON.parse((await libraryFiles(page))['index.json']).plans).sort();
+    } catch {
+      return 'damaged';
+    }
+  };
+  await expect.poll(indexed).toEqual([saved.name, NEWER, OLD].sort());
 });
 
 test('a page opened from a file without a name takes the file’s name', async ({ page }) => {
