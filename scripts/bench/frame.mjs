@@ -406,7 +406,7 @@ export async function drawDemoBase(context, view) {
 /** Saves the plan through the save panel and returns the page file's text once it is listed. */
 export async function savePlan(page) {
   const first = () =>
-    page.evaluate(() => document.querySelector('#share-panel .plan-name')?.textContent ?? '');
+    page.evaluate(() => document.querySelector('#share-panel .plan-row')?.dataset.file ?? '');
   await page.evaluate(() => {
     if (!document.querySelector('#top-menu.slide-out'))
       document.querySelector('.title-bar .toggle-left').click();
@@ -418,7 +418,7 @@ export async function savePlan(page) {
   await page.locator('.save-panel .save-button').click();
   await page.waitForFunction(
     (b) => {
-      const n = document.querySelector('#share-panel .plan-name')?.textContent ?? '';
+      const n = document.querySelector('#share-panel .plan-row')?.dataset.file ?? '';
       return n !== '' && n !== b;
     },
     before,
@@ -562,6 +562,8 @@ async function restoredPlan(page, n, view, area) {
   wire.phases = phases;
   wire.eagleCount = troops.length + 5 * spells.length;
   kept.unsaved = true;
+  // Newer than anything the probe's tab left waiting in the store.
+  kept.seq = Number.MAX_SAFE_INTEGER;
   await page.evaluate(async (text) => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('working');
     const w = await (await dir.getFileHandle('plan.json')).createWritable();

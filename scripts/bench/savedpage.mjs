@@ -293,7 +293,7 @@ async function saveAndWaitForListing(page) {
   await save.waitFor();
   await page.evaluate(() => {
     const w = window;
-    const first = () => document.querySelector('#share-panel .plan-name')?.textContent ?? '';
+    const first = () => document.querySelector('#share-panel .plan-row')?.dataset.file ?? '';
     const before = first();
     w.__save = { press: 0, listed: 0, name: '' };
     document.addEventListener(
