@@ -151,7 +151,7 @@ test('search finds plans by name, date and time; older pages get their picture o
   await expect(panel.getByText('No plan matches.')).toBeVisible();
   await search.press('Escape');
   await expect.poll(() => listedPlans(page)).toEqual([saved.name, NEWER, OLD]);
-  await expect(panel.locator('.plan-storage')).toHaveText(/^3 plans, [\d.]+ MB of [\d.]+ MB$/);
+  await expect(panel.locator('.plan-storage')).toHaveText(/^Plans: 3 · [\d.]+ MB of [\d.]+ MB$/);
 
   // A damaged index, and one naming a plan that is gone: made good from the pages.
   await page.evaluate(async () => {
@@ -221,3 +221,25 @@ for (const [label, width, height] of [
     await page.close();
   });
 }
+
+test('a rename on a full disk keeps the plan byte for byte and says so', async ({ page }) => {
+  await recordToasts(page);
+  await openApp(page);
+  await makePlan(page);
+  await saveAs(page, 'Queen charge 7');
+  await closeAdvert(page);
+  const [saved] = await storedPlans(page);
+  const row = planRow(page, saved.name);
+  await expect(row.locator('img.plan-thumb')).toHaveAttribute('src', /^data:/);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2000 });
+  await row.getByRole('button', { name: 'Rename' }).click();
+  await row.getByRole('textbox', { name: 'Rename' }).fill('Queen charge 8');
+  await row.getByRole('textbox', { name: 'Rename' }).press('Enter');
+  await expect.poll(() => toasts(page)).toContain('Error saving file.');
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect(await storedPlans(page)).toEqual([saved]);
+  await expect(row.locator('.plan-name')).toHaveText('Queen charge 7');
+});

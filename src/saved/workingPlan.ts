@@ -110,6 +110,8 @@ export class WorkingPlan {
   markClean(): void {
     this.clean = { plan: this.ctx.userSelection.getRevision(), image: this.ctx.baseImage.getRevision() };
     this.restoredUnsaved = false;
+    // Kept again whatever else changed: a save may have given the plan a name.
+    this.written.plan = -1;
     this.schedule();
   }
 
