@@ -89,7 +89,9 @@ test('an empty library asks for a save first; file names are shown as text', asy
   await seed(page, { [odd]: page1('odd') });
   await openShare(page);
   await expect.poll(() => listedPlans(page)).toEqual([odd]);
-  await expect(page.locator('#share-panel img')).toHaveCount(0);
+  // The row's own picture is the only image: the name's markup is text.
+  await expect(page.locator('#share-panel img:not(.plan-thumb)')).toHaveCount(0);
+  await expect(page.locator('#share-panel .plan-name')).toHaveText(odd);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 

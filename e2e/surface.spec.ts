@@ -450,6 +450,8 @@ test.describe('playback', () => {
     await planSixGolemsAndATrap(page);
     await openSection(page, 'Play Plan');
     await expect(playControl(page)).toBeHidden();
+    // The ticks go by the test's clock alone: a slow click must not let one slip in.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     await page.locator('.play-panel').getByRole('button', { name: 'Play' }).click();
     await expect(menuOpen(page)).toHaveCount(0);
     expect(await shownIds(page)).toEqual([]);
