@@ -173,6 +173,13 @@ test('search finds plans by name, date and time; older pages get their picture o
     }
   };
   await expect.poll(indexed).toEqual([saved.name, NEWER, OLD].sort());
+
+  // The version 1 page views and edits as ever.
+  await planRow(page, OLD).getByRole('button', { name: 'Play Plan' }).click();
+  await expect(page.frameLocator('.plan-viewer-frame').locator('#troop_0')).toBeAttached();
+  await page.locator('.plan-viewer-close').click();
+  await planRow(page, OLD).getByRole('button', { name: 'Edit' }).click();
+  await expect(page.locator('#drop #troop_5')).toBeAttached();
 });
 
 test('a page opened from a file without a name takes the file’s name', async ({ page }) => {
