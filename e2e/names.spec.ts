@@ -34,8 +34,15 @@ const libraryFiles = (page: Page) =>
     const out: Record<string, string> = {};
     for await (const [name, handle] of (
       dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-    ).entries())
-      if (!name.endsWith('.crswap')) out[name] = await (await handle.getFile()).text();
+    ).entries()) {
+      // A write in progress (its temporary file, the browser's swap file) is no file yet.
+      if (name.endsWith('.crswap') || name.endsWith('.part')) continue;
+      const text = await handle.getFile().then(
+        (f) => f.text(),
+        () => null,
+      );
+      if (text !== null) out[name] = text;
+    }
     return out;
   });
 
