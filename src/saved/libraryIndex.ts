@@ -6,11 +6,10 @@ import type { FileStorage, KeptFiles } from '../platform/platform';
 import { isPlanName } from '../plan/planName';
 import { parsePage, readPlanFile, type PlanData } from './planData';
 import { planThumb } from './planThumb';
+import { thumbName } from './pageName';
 
 export const INDEX_FILE = 'index.json';
 const INDEX_VERSION = 1;
-/** A plan's picture, in the library's own directory. */
-export const thumbName = (plan: string): string => `${plan}.thumb`;
 
 export interface PlanMeta {
   name: string;

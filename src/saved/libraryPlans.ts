@@ -174,6 +174,7 @@ export async function indexAgain(lib: ShareCtrl, file: string): Promise<void> {
   const { files, libraryFiles: own } = lib.ctx.platform;
   if (!files || !own) return;
   const { indexPage } = await import('./libraryIndex');
+  await storedIndex(lib);
   try {
     lib.setMeta(file, await indexPage(files, own, file));
   } catch (err) {
@@ -202,13 +203,13 @@ export async function openLibrary(lib: ShareCtrl): Promise<void> {
   const { files, libraryFiles: own } = lib.ctx.platform;
   if (!files || !own) return;
   void storageLine(lib);
-  if (lib.indexed) return;
-  lib.indexed = true;
-  const { readIndex, indexPage } = await import('./libraryIndex');
-  const index = await readIndex(own);
-  for (const [file, meta] of Object.entries(index)) if (!lib.state.meta[file]) lib.setMeta(file, meta);
+  if (lib.indexing) return;
+  lib.indexing = true;
+  const { indexPage } = await import('./libraryIndex');
+  const stored = await storedIndex(lib);
   let missing = lib.state.files.map((f) => f.name).filter((f) => !lib.state.meta[f]);
-  const stale = Object.keys(index).some((f) => !lib.isListed(f));
+  const stale = stored.some((f) => !lib.isListed(f));
+  const made = missing.length > 0;
   while (missing.length) {
     const file = missing[0];
     try {
@@ -221,7 +222,24 @@ export async function openLibrary(lib: ShareCtrl): Promise<void> {
     await new Promise((r) => setTimeout(r, 0));
     missing = lib.state.files.map((f) => f.name).filter((f) => !lib.state.meta[f]);
   }
-  if (stale || Object.keys(index).length !== lib.state.files.length) await saveIndex(lib);
+  if (stale || made) await saveIndex(lib);
+}
+
+/**
+ * The stored index, read into the library once a run, before anything writes it: a save before
+ * the library first opens adds its plan to the index, never writes an index of that plan alone.
+ * Resolves with the plans the stored index names.
+ */
+function storedIndex(lib: ShareCtrl): Promise<string[]> {
+  lib.indexRead ??= (async () => {
+    const own = lib.ctx.platform.libraryFiles;
+    if (!own) return [];
+    const { readIndex } = await import('./libraryIndex');
+    const index = await readIndex(own);
+    for (const [file, meta] of Object.entries(index)) if (!lib.state.meta[file]) lib.setMeta(file, meta);
+    return Object.keys(index);
+  })();
+  return lib.indexRead;
 }
 
 async function storageLine(lib: ShareCtrl): Promise<void> {

@@ -27,3 +27,6 @@ export function pageDeviceInfo(ctx: AppContext): string {
   const device = ctx.platform.deviceInfo();
   return deviceInfo(ctx.config.version, device.model, device.platform, device.version);
 }
+
+/** A plan's small picture, in the library's own files beside the plans. */
+export const thumbName = (plan: string): string => `${plan}.thumb`;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FileEntry, FileStorage } from '../platform/platform';
 import { FileMissingError } from '../platform/platform';
 import { buildPanelTree } from '../shell/relay';
-import { createFirstFree, makeTestContext } from '../shell/testContext';
+import { MemoryKeptFiles, createFirstFree, makeTestContext } from '../shell/testContext';
 import type { PlanLoadedData } from '../shell/events';
 import type { UserSelection } from '../plan/userSelection';
 import { readPlanFile } from './planData';
@@ -80,6 +80,34 @@ async function setUp(pages: Record<string, string> = {}) {
 }
 
 afterEach(() => vi.useRealTimers());
+
+describe('the library index', () => {
+  it('a plan added before the library first opens joins the stored index, never replaces it', async () => {
+    const { ctx, ctrl, files } = await setUp({ 'skm_20240101120000.html': pageOf(960, 540).text });
+    const own = new MemoryKeptFiles();
+    own.data.set(
+      'index.json',
+      JSON.stringify({
+        version: 1,
+        plans: {
+          'skm_20240101120000.html': { name: 'Queen charge', thumb: true },
+          'skm_20230101120000.html': { name: 'Gone', thumb: false },
+        },
+      }),
+    );
+    ctx.platform.libraryFiles = own;
+    ctx.platform.files = files;
+    files.pages.set('skm_20250101120000.html', pageOf(800, 480).text);
+    ctrl.addFile('skm_20250101120000.html');
+    await vi.waitFor(() =>
+      expect(Object.keys(JSON.parse(own.data.get('index.json')!).plans).sort()).toEqual([
+        'skm_20240101120000.html',
+        'skm_20250101120000.html',
+      ]),
+    );
+    expect(ctrl.state.meta['skm_20240101120000.html']).toEqual({ name: 'Queen charge', thumb: true });
+  });
+});
 
 describe('Edit', () => {
   it('puts a saved plan on the surface as it was saved', async () => {

@@ -8,6 +8,7 @@ import { shownName } from '../platform/viewerPage';
 import { nameAsFile } from '../plan/planName';
 import { text, texts } from '../settings/i18n';
 import { WorkingPlan } from './workingPlan';
+import { thumbName } from './pageName';
 import type { PlanMeta } from './libraryIndex';
 import { VideoCtrl } from './videoCtrl';
 
@@ -76,8 +77,10 @@ export class ShareCtrl {
     /** the foot's line: how many plans, the space they take of what the browser allows */
     storage: '',
   });
-  /** The index is read once a run, when the library first opens. */
-  indexed = false;
+  /** The stored index, read once a run: when the library first opens, or a plan is first added. */
+  indexRead: Promise<string[]> | null = null;
+  /** The plans the index lacks are being made good: once a run. */
+  indexing = false;
   /** Pictures read so far, by plan: read as their rows come into view. */
   readonly thumbs = new Map<string, Promise<string>>();
   /** Videos of the listed plans; it keeps working while the library is closed. */
@@ -197,7 +200,7 @@ export class ShareCtrl {
     if (!p) {
       const own = this.ctx.platform.libraryFiles;
       p = own
-        ? own.read(`${file}.thumb`).then(
+        ? own.read(thumbName(file)).then(
             (t) => t ?? '',
             () => '',
           )
@@ -329,7 +332,7 @@ export class ShareCtrl {
     delete this.state.meta[name];
     this.thumbs.delete(name);
     // Its picture goes with it; the index forgets it at its next write.
-    void this.ctx.platform.libraryFiles?.remove(`${name}.thumb`).catch(() => undefined);
+    void this.ctx.platform.libraryFiles?.remove(thumbName(name)).catch(() => undefined);
   }
 
   /**
@@ -343,7 +346,7 @@ export class ShareCtrl {
     const files = this.ctx.platform.files;
     if (!files) return;
     for (const name of names)
-      void this.ctx.platform.libraryFiles?.remove(`${name}.thumb`).catch(() => undefined);
+      void this.ctx.platform.libraryFiles?.remove(thumbName(name)).catch(() => undefined);
     this.state.meta = {};
     this.thumbs.clear();
     const results = await Promise.allSettled(names.map(async (name) => files.remove(name)));
