@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanName, isPlanName, nameAsFile, nameLength } from './planName';
+import { cleanName, clipName, isPlanName, nameAsFile, nameLength } from './planName';
 
 describe('plan names', () => {
   it.each([
@@ -17,6 +17,11 @@ describe('plan names', () => {
     expect(isPlanName('👩‍👩‍👧'.repeat(60))).toBe(true);
     expect(isPlanName('x'.repeat(61))).toBe(false);
     expect(isPlanName(' padded')).toBe(false);
+  });
+
+  it('cuts a long name at a grapheme', () => {
+    expect(clipName('👩‍👩‍👧'.repeat(61))).toBe('👩‍👩‍👧'.repeat(60));
+    expect(clipName(' a  b ')).toBe('a b');
   });
 
   it.each([

@@ -14,12 +14,18 @@ export function cleanName(raw: string): string {
     .trim();
 }
 
-/** How many graphemes a name has, counted the same way at the field and in the schema. */
-export function nameLength(name: string): number {
+/** A text's graphemes (what a reader sees as one character, emoji included). */
+function graphemes(text: string): string[] {
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (!Segmenter) return [...name].length;
-  return [...new Segmenter(undefined, { granularity: 'grapheme' }).segment(name)].length;
+  if (!Segmenter) return [...text];
+  return [...new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((g) => g.segment);
 }
+
+/** How many graphemes a name has, counted the same way at the field and in the schema. */
+export const nameLength = (name: string): number => graphemes(name).length;
+
+/** A name cut to the longest a name may be, never inside a grapheme. */
+export const clipName = (name: string): string => cleanName(graphemes(name).slice(0, MAX_NAME).join(''));
 
 /** A stored name is one the app could have written: clean already, and short enough. */
 export function isPlanName(name: unknown): name is string {

@@ -7,7 +7,7 @@ import { UserSelection } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
 import { pageDeviceInfo } from './pageName';
 import { restorePlan, type PlanData } from './planData';
-import { MAX_NAME, cleanName, nameLength } from '../plan/planName';
+import { MAX_NAME, cleanName, clipName, nameLength } from '../plan/planName';
 import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
 import { displayName, planNames, TEXT_KEYS, type ShareCtrl } from './shareCtrl';
 
@@ -99,15 +99,7 @@ export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: B
 }
 
 /** A file's name as a plan's name: without ".html", plain, at most 60 graphemes. */
-export function nameOfFile(file: string): string {
-  const stem = cleanName(file.replace(/\.html?$/i, ''));
-  if (nameLength(stem) <= MAX_NAME) return stem;
-  const Segmenter = Intl.Segmenter;
-  const parts = [...new Segmenter(undefined, { granularity: 'grapheme' }).segment(stem)].map(
-    (p) => p.segment,
-  );
-  return cleanName(parts.slice(0, MAX_NAME).join(''));
-}
+export const nameOfFile = (file: string): string => clipName(file.replace(/\.html?$/i, ''));
 
 /** A page of ours for a plan: the app's own writer, the plan's own frame, eagle warning and name. */
 async function ourPage(lib: ShareCtrl, data: PlanData, picture: string): Promise<string> {
