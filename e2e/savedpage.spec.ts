@@ -230,42 +230,72 @@ test('four presses of the speed button come back to x1 and its 500 ms tick', asy
   await context.close();
 });
 
-test('without scripts the page replays once by itself and shows no buttons', async ({ browser }, info) => {
-  const { context, page, requests, url } = await openSaved(browser, info, false);
-  await expect(page.locator('#ibutton1')).toBeHidden();
-  await expect(page.locator('#ibutton2')).toBeHidden();
-  const timing = await page.evaluate((ids) => {
-    return ids.map((id) => {
-      const s = getComputedStyle(document.getElementById(id)!);
-      return [id, s.animationName, s.animationDelay, s.animationDuration];
-    });
-  }, TIMED);
-  expect(timing).toEqual([
-    ['cd_3', 'fade-in-out-x1', '0.5s', '0.8s'],
-    ['cd_2', 'fade-in-out-x1', '2.2s', '0.8s'],
-    ['cd_1', 'fade-in-out-x1', '3.9s', '0.8s'],
-    ['p_1', 'fade-in-out-x1', '7s', '0.8s'],
-    ['troop_0', 'fadeIn', '8.5s', '0.2s'],
-    ['troop_1', 'fadeIn', '9s', '0.2s'],
-    ['troop_2', 'fadeIn', '9.5s', '0.2s'],
-    ['p_2', 'fade-in-out-x1', '10.5s', '0.8s'],
-    ['troop_3', 'fadeIn', '12s', '0.2s'],
-    ['eagle', 'fade-in-out-x1', '13.5s', '0.8s'],
-  ]);
-  // Before their time nothing timed shows; the trap does.
-  expect(await page.locator('#troop_0').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
-  expect(await page.locator('#trap_0').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  // Run every animation to its end: items stay, titles and warning have faded out again.
-  await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
-  const after = await page.evaluate(() =>
-    ['troop_0', 'troop_5', 'p_1', 'eagle', 'cd_1'].map(
-      (id) => getComputedStyle(document.getElementById(id)!).opacity,
-    ),
+/** The saved page where scripts are allowed but the page's own are blocked, as a chat preview serves it. */
+async function openBlocked(browser: Browser) {
+  const context = await browser.newContext({ viewport: { width: 960, height: 540 } });
+  const url = 'http://preview.test/plan.html';
+  await context.route(url, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'Content-Security-Policy': "script-src 'none'" },
+      body: savedPage,
+    }),
   );
-  expect(after).toEqual(['1', '1', '0', '0', '0']);
-  expect(requests.filter((u) => u !== url && !u.startsWith('data:'))).toEqual([]);
-  await context.close();
-});
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await page.goto(url);
+  return { context, page, requests, url };
+}
+
+for (const [how, open] of [
+  ['without scripts', (browser: Browser, info: TestInfo) => openSaved(browser, info, false)],
+  ['with its script blocked by the policy it is served under', (browser: Browser) => openBlocked(browser)],
+] as const)
+  test(`${how} the page replays once by itself and shows no buttons`, async ({ browser }, info) => {
+    const { context, page, requests, url } = await open(browser, info);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('skm-js'))).toBe(false);
+    await expect(page.locator('#ibutton1')).toBeHidden();
+    await expect(page.locator('#ibutton2')).toBeHidden();
+    const timing = await page.evaluate((ids) => {
+      return ids.map((id) => {
+        const s = getComputedStyle(document.getElementById(id)!);
+        return [id, s.animationName, s.animationDelay, s.animationDuration];
+      });
+    }, TIMED);
+    expect(timing).toEqual([
+      ['cd_3', 'fade-in-out-x1', '0.5s', '0.8s'],
+      ['cd_2', 'fade-in-out-x1', '2.2s', '0.8s'],
+      ['cd_1', 'fade-in-out-x1', '3.9s', '0.8s'],
+      ['p_1', 'fade-in-out-x1', '7s', '0.8s'],
+      ['troop_0', 'fadeIn', '8.5s', '0.2s'],
+      ['troop_1', 'fadeIn', '9s', '0.2s'],
+      ['troop_2', 'fadeIn', '9.5s', '0.2s'],
+      ['p_2', 'fade-in-out-x1', '10.5s', '0.8s'],
+      ['troop_3', 'fadeIn', '12s', '0.2s'],
+      ['eagle', 'fade-in-out-x1', '13.5s', '0.8s'],
+    ]);
+    // Before their time nothing timed shows; the trap does.
+    expect(await page.locator('#troop_0').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    expect(await page.locator('#trap_0').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    // Run every animation to its end: items stay, titles and warning have faded out again.
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+    const after = await page.evaluate(() =>
+      ['troop_0', 'troop_5', 'p_1', 'eagle', 'cd_1'].map(
+        (id) => getComputedStyle(document.getElementById(id)!).opacity,
+      ),
+    );
+    expect(after).toEqual(['1', '1', '0', '0', '0']);
+    // And drawn: no rule meant for the player hides them.
+    expect(
+      await page.evaluate(() =>
+        ['troop_0', 'troop_5'].map((id) => getComputedStyle(document.getElementById(id)!).display),
+      ),
+    ).not.toContain('none');
+    expect(requests.filter((u) => u !== url && !u.startsWith('data:'))).toEqual([]);
+    await context.close();
+  });
 
 for (const [name, width, height] of FIT_SIZES) {
   test(`the page fits a ${name} window, with or without scripts`, async ({ browser }, info) => {

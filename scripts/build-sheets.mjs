@@ -258,11 +258,14 @@ function markerSheet(pngDir, size) {
     out.push(pictureRule(`.${b}-hover:hover`, pic(`btn_${b}_hover_${size}.png`, s.button, s.button)));
   }
   out.push(rule('.disable-click', 'pointer-events:none'));
-  // Where scripts run, the player hides the timed markers once the page is read, and they are
-  // see-through until their fade in any case: until then they are not drawn at all, so a page
-  // of thousands of items is not laid out and painted again and again while it is being read.
-  // Without scripts the style block's own timeline plays them as it always did.
-  out.push('@media (scripting:enabled){.main>.fade-in{display:none}}');
+  // Where the page's scripts run, the player hides the timed markers once the page is read, and
+  // they are see-through until their fade in any case: until then they are not drawn at all, so
+  // a page of thousands of items is not laid out and painted again and again while it is being
+  // read. The page's first script marks the document as it starts: a page whose scripts are
+  // blocked (a policy, a preview, scripts off) is never marked, and the style block's own
+  // timeline plays the markers as it always did. A media query on scripting would hide them
+  // wherever scripts are merely allowed.
+  out.push('.skm-js .main>.fade-in{display:none}');
   return out.join('\n') + '\n';
 }
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { UserSelection } from '../plan/userSelection';
-import { buildPage, buildTimeline, deviceInfo, fileName, timingRules, type PageInput } from './pageWriter';
+import {
+  SCRIPT_MARK,
+  buildPage,
+  buildTimeline,
+  deviceInfo,
+  fileName,
+  timingRules,
+  type PageInput,
+} from './pageWriter';
 
 const PHASE_COLOUR: Record<number, string> = {
   1: '#ff0000',
@@ -73,6 +81,12 @@ function planner(size: 32 | 48 = 48) {
 
 const timesOf = (us: UserSelection, eagle: boolean) =>
   buildTimeline(us, eagle).elements.map((e) => [e.id, e.time] as const);
+
+/** The page's scripts are its own two: the mark of a page whose scripts run, and the player. */
+const ownScriptsOnly = (doc: Document): boolean => {
+  const scripts = [...doc.querySelectorAll('script')].map((e) => e.textContent ?? '');
+  return scripts.length === 2 && scripts[0] === SCRIPT_MARK && scripts[1].startsWith('var skmPlayList=');
+};
 
 describe('timeline', () => {
   it('times the worked example, with the eagle warning after the item that crosses 180', () => {
@@ -284,10 +298,12 @@ describe('page text', () => {
     const head = between(text, '<head>', '</head>').trim().split('\n');
     expect(head[0]).toBe('<title>Skirmark</title>');
     expect(head[1]).toBe('<meta http-equiv="Content-Type" content="text/html; charset=utf-8">');
-    expect(head[2]).toBe('<meta name="viewport" content="width=device-width, initial-scale=1">');
-    expect(head[3]).toBe('<meta name="description" content="1.06 - Test - web - 1">');
-    expect(head[4]).toBe('<script type="application/json" id="skm-plan">{}</script>');
-    expect(head[5]).toBe('<style>');
+    // The first script marks a page whose scripts run, before any marker is laid out.
+    expect(head[2]).toBe(`<script>document.documentElement.className+=' skm-js'</script>`);
+    expect(head[3]).toBe('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(head[4]).toBe('<meta name="description" content="1.06 - Test - web - 1">');
+    expect(head[5]).toBe('<script type="application/json" id="skm-plan">{}</script>');
+    expect(head[6]).toBe('<style>');
     expect(head.at(-1)).toBe('</style>');
   });
 
@@ -368,9 +384,9 @@ describe('page text', () => {
   });
 
   it('hands the play list to the script', () => {
-    const script = between(page(), '<script>', '</script>');
+    const script = between(page(), '<script>var ', '</script>');
     expect(script).toBe(
-      'var skmPlayList=["cd_3","cd_2","cd_1","p_1","troop_0","p_2","spell_0"];\nconsole.log(skmPlayList)',
+      'skmPlayList=["cd_3","cd_2","cd_1","p_1","troop_0","p_2","spell_0"];\nconsole.log(skmPlayList)',
     );
   });
 
@@ -398,7 +414,7 @@ describe('page text', () => {
       productWebsite: 'https://skirmark.example/?a="><script>alert(4)</script>',
     });
     const doc = new DOMParser().parseFromString(text, 'text/html');
-    expect(doc.querySelectorAll('script')).toHaveLength(1);
+    expect(ownScriptsOnly(doc)).toBe(true);
     expect(doc.querySelectorAll('img, b')).toHaveLength(0);
     expect(doc.querySelector('#p_1 h1')!.textContent).toBe(`${hostile} 1`);
     expect(doc.querySelector('meta[name="description"]')!.getAttribute('content')).toBe(
@@ -428,7 +444,7 @@ describe('page text', () => {
   it('keeps a style sheet from closing its element', () => {
     const text = page({ sheet: '.a{}</style><script>alert(1)</script>' });
     const doc = new DOMParser().parseFromString(text, 'text/html');
-    expect(doc.querySelectorAll('script')).toHaveLength(1);
+    expect(ownScriptsOnly(doc)).toBe(true);
     expect(doc.querySelectorAll('style')).toHaveLength(1);
   });
 });

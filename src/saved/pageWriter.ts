@@ -235,6 +235,9 @@ const countdown = (): string =>
 
 export { scriptLiteral } from './scriptText';
 
+/** The page's first script: the class the marker sheet hides the timed markers under. */
+export const SCRIPT_MARK = "document.documentElement.className+=' skm-js'";
+
 /** The whole page text. Throws when the picture is not a data address (the save then fails). */
 export function buildPage(input: PageInput): string {
   if (!isDataAddress(input.image)) throw new Error('the base picture is not a data address');
@@ -247,6 +250,9 @@ export function buildPage(input: PageInput): string {
     '<html>\n<head>\n' +
     '<title>Skirmark</title>\n' +
     '<meta http-equiv="Content-Type" content="text/html; charset=utf-8">\n' +
+    // Marks a page whose scripts run, before any marker is laid out: only then may the sheet hide
+    // the markers for the player. A page whose scripts are blocked replays by its style block.
+    `<script>${SCRIPT_MARK}</script>\n` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
     `<meta name="description" content="${esc(input.deviceInfo)}">\n` +
     (input.planBlock ? `${input.planBlock}\n` : '') +
