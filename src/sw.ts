@@ -7,6 +7,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { isPlainFileName } from './platform/tempFiles';
 import { SHARED_CACHE, SHARED_MAX_BYTES, SHARED_MAX_FILES, SHARED_NAME_HEADER } from './platform/sharedFiles';
 import {
   PAGE_POLICY,
@@ -35,14 +36,11 @@ clientsClaim();
 /** The app's own address, where the worker's scope begins ("/" or "/some/folder/"). */
 const scopePath = new URL(self.registration.scope).pathname;
 
-const isPlainName = (name: string) =>
-  name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-
 /** The stored name an address below `prefix` names; empty when it names none. */
 function nameAt(url: URL, prefix: string): string {
   try {
     const name = decodeURIComponent(url.pathname.slice(`${scopePath}${prefix}`.length));
-    return isPlainName(name) && name.endsWith('.html') ? name : '';
+    return isPlainFileName(name) && name.endsWith('.html') ? name : '';
   } catch {
     return '';
   }

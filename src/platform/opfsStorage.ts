@@ -1,21 +1,13 @@
 import { FileMissingError, type FileEntry, type FileStorage } from './platform';
-import { isTempName, removeQuietly } from './tempFiles';
+import { isPlainFileName, isTempName, removeQuietly } from './tempFiles';
+
+export { isPlainFileName };
 import { viewPlan } from './planViewer';
 
 /** The writing code comes with the first write, not with the start. */
 const writer = () => import('./opfsWrite');
 
 export const PLANS_DIR = 'plans';
-
-/**
- * A plain file name: no path, no parent reference, nothing the directory could resolve elsewhere.
- * No length of its own: whatever the directory lists, however long, can be read and removed.
- */
-export function isPlainFileName(name: string): boolean {
-  return (
-    typeof name === 'string' && name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name)
-  );
-}
 
 type EntriesDir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
 

@@ -1,3 +1,14 @@
+/**
+ * A plain file name: no path, no parent reference, nothing the directory could resolve elsewhere.
+ * No length of its own: whatever the directory lists, however long, can be read and removed.
+ * The service worker checks the names it serves with it too.
+ */
+export function isPlainFileName(name: string): boolean {
+  return (
+    typeof name === 'string' && name.length > 0 && name !== '.' && name !== '..' && !/[/\\\0]/.test(name)
+  );
+}
+
 /** Writes in progress live under names the library never lists: they do not end in ".html". */
 export const TEMP_SUFFIX = '.part';
 

@@ -28,9 +28,8 @@ export async function readIndex(own: KeptFiles): Promise<Index> {
     return {};
   }
   if (!value) return {};
-  const plans = (value as { version?: unknown; plans?: unknown } | null)?.plans;
-  if ((value as { version?: unknown }).version !== INDEX_VERSION || !plans || typeof plans !== 'object')
-    return {};
+  const { version, plans } = value as { version?: unknown; plans?: unknown };
+  if (version !== INDEX_VERSION || !plans || typeof plans !== 'object') return {};
   const out: Index = {};
   for (const [file, meta] of Object.entries(plans as Record<string, unknown>)) {
     const m = meta as Partial<PlanMeta> | null;
