@@ -83,4 +83,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Where the next drawing feature lands, a file stays small enough to read whole.
+    files: ['src/surface/**/*.{ts,vue}', 'src/plan/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.bench.ts', '**/test*.ts'],
+    rules: { 'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }] },
+  },
 );

@@ -65,7 +65,7 @@ function placeItems(page, count, grid = { cols: 60, dx: 11, dy: 11, x0: 60, y0: 
       const kinds = ['troop_gol', 'troop_arc', 'spell_rag', 'shape_arrowN', 'shape_cross', 'trap_gib'];
       for (let i = 0; i < count; i++) {
         app.ctx.dataOptions.update('current', kinds[i % kinds.length]);
-        app.drop.dropTS({
+        app.drop.tapBase({
           clientX: grid.x0 + (i % grid.cols) * grid.dx,
           clientY: grid.y0 + Math.floor(i / grid.cols) * grid.dy + (i % 3),
         });
@@ -266,7 +266,7 @@ try {
         pid++;
         press('pointerdown', x, y);
         press('pointerup', x, y);
-        if (app.drop.state.dragId !== t.id) throw new Error(`troop ${t.id} did not open`);
+        if (app.drop.edit.item?.id !== t.id) throw new Error(`troop ${t.id} did not open`);
         app.troopBox.editTS('plus');
         pid++;
         press('pointerdown', x, y);

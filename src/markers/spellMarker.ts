@@ -1,6 +1,7 @@
 // Spell markers: rings sized from the game diameter, a phase target, glyphs and multiplier text.
 import type { ContainerType, MarkerContext } from './types';
 import { esc, fixed3, fmt, round2, round3, roundHalfUp } from './format';
+import { usableScale } from '../plan/rules';
 import { dragAttr, isDrag, isPage, playAttr, positionStyle, restingStyle, tapItemAttr } from './troopMarker';
 
 type Num = number | string;
@@ -17,19 +18,6 @@ export const SPELL_SIZE: Readonly<Record<number, readonly [number, number]>> = {
 
 const LIGHTNING_COLOUR = '#4df3fd';
 const LIGHTNING_CODES = ['lig', 'li2', 'li3', 'li4', 'zaq'];
-
-/** The spell size factors the item box makes. */
-export const SPELL_SCALE_MIN = 0.5;
-export const SPELL_SCALE_MAX = 2;
-
-/**
- * A spell size factor as a number from 0.5 to 2; anything else (no number, NaN, Infinity, out
- * of range) draws at 1, so a broken factor never reaches the markup.
- */
-export function usableScale(scale: Num): number {
-  const n = typeof scale === 'string' && scale.trim() === '' ? NaN : Number(scale);
-  return n >= SPELL_SCALE_MIN && n <= SPELL_SCALE_MAX ? n : 1;
-}
 
 /**
  * Size in whole pixels of a spell marker. A diameter outside the table is a programming error

@@ -115,25 +115,27 @@ export function moveChange(
   to: Point,
 ): Change | null {
   if (from.x === to.x && from.y === to.y) return null;
-  const put = (p: Point) => {
-    us.update(id, type, 'x', p.x);
-    us.update(id, type, 'y', p.y);
-  };
+  const put = (p: Point) => us.updatePosition(id, type, p.x, p.y);
   return { kind: 'move', item: { type, id }, apply: () => put(to), revert: () => put(from) };
 }
 
 /**
- * A spell scale, stored as the size buttons store it; the drop layer sizes every live spell from
- * the stored scales afterwards. Null when the value stays (a press at the end of the range).
+ * A spell scale, stored as the size buttons store it; `resize` then sizes every live spell from
+ * the stored scales, both ways. Null when the value stays (a press at the end of the range).
  */
 export function sizeChange(
   scales: ScaleStore,
   key: 'scaleW' | 'scaleH',
   from: string,
   to: string,
+  resize: () => void = () => {},
 ): Change | null {
   if (from === to) return null;
-  return { kind: 'size', apply: () => scales.set(key, to), revert: () => scales.set(key, from) };
+  const put = (value: string) => {
+    scales.set(key, value);
+    resize();
+  };
+  return { kind: 'size', apply: () => put(to), revert: () => put(from) };
 }
 
 /** Delete all: new empty lists go in; taking it back puts the old lists themselves back. */

@@ -1,12 +1,7 @@
 // The saved plan page: one self-contained HTML text that replays the plan by itself.
 // Everything here is pure: the save panel gathers the inputs and writes the result.
-import {
-  EAGLE_THRESHOLD,
-  PHASES,
-  eagleWeight,
-  type ItemKind,
-  type UserSelection,
-} from '../plan/userSelection';
+import type { ItemKind, UserSelection } from '../plan/userSelection';
+import { PHASES, eagleWalk, phaseElements } from '../plan/rules';
 import { esc, fmt } from '../markers/format';
 import { scriptLiteral } from './scriptText';
 
@@ -53,8 +48,7 @@ export function buildTimeline(plan: UserSelection, eagleOn: boolean): Timeline {
   const playPhase = plan.getPlayPhase();
   const playType = plan.getPlayType();
   let t = TIMELINE_START;
-  let eagleCount = 0;
-  let eaglePlaced = !eagleOn;
+  const eagleAt = eagleOn ? eagleWalk(phaseElements(playPhase)).trigger : '';
 
   for (const n of PHASES) {
     const lists = playPhase[n];
@@ -62,19 +56,15 @@ export function buildTimeline(plan: UserSelection, eagleOn: boolean): Timeline {
     t += 1;
     elements.push({ id: `p_${n}`, time: t, kind: 'phase', phase: n });
     t += 1;
-    lists.ids.forEach((play, k) => {
+    lists.ids.forEach((play) => {
       const kind = playType[Number(play)];
       const item = itemMarker(plan, kind, play);
       if (!item) return;
       t += 0.5;
       elements.push({ id: item.id, time: t, kind: 'item', marker: item.marker });
-      if (eaglePlaced || (kind !== 'troop' && kind !== 'spell')) return;
-      eagleCount += eagleWeight(lists.code[k], lists.space[k], lists.qty[k]);
-      if (eagleCount >= EAGLE_THRESHOLD) {
-        t += 0.5;
-        elements.push({ id: 'eagle', time: t, kind: 'eagle' });
-        eaglePlaced = true;
-      }
+      if (Number(play) !== eagleAt) return;
+      t += 0.5;
+      elements.push({ id: 'eagle', time: t, kind: 'eagle' });
     });
   }
   return { elements, playList: [...COUNTDOWN, ...elements.map((e) => e.id)], traps };

@@ -135,9 +135,8 @@ describe('values that change during a session are checked where they are used', 
       s.ctx.platform.store.setItem('scaleW', bad);
       s.ctx.platform.store.setItem('scaleH', bad);
       s.place('spell_lig');
-      // What the item box sends is checked too: a factor out of range draws at 1.
-      s.tree.troopBox.sendAll('sendScaleW', Number(bad));
-      s.tree.troopBox.sendAll('sendScaleH', Number(bad) * 10);
+      // A factor handed to the plan is checked too: out of range it draws at 1.
+      s.ctx.userSelection.resizeSpells(Number(bad), Number(bad) * 10);
       const spells = s.ctx.userSelection.getSpellsData();
       expect(spells.map((r) => [r.width, r.height])).toEqual([
         [atOne.width, atOne.height],

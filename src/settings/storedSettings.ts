@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/platform';
-import { SPELL_SCALE_MAX, SPELL_SCALE_MIN, usableScale } from '../markers/spellMarker';
+import { SPELL_SCALE_MAX, SPELL_SCALE_MIN, usableScale } from '../plan/rules';
 import { isDecimal, isInt } from './checks';
 
 export const DEFAULTS = { spaceT: '250', spaceS: '10', eagleW: '0', scaleW: '1', scaleH: '1' } as const;

@@ -17,6 +17,7 @@ import { MainCtrl } from './mainCtrl';
 import { MenuCtrl } from './menuCtrl';
 import { UploadCtrl } from '../surface/uploadCtrl';
 import { SaveCtrl } from '../saved/saveCtrl';
+import { makeSurfaceLink } from '../surface/editSession';
 import { DropCtrl } from '../surface/dropCtrl';
 import { HelpCtrl } from '../engage/helpCtrl';
 import { ShareCtrl } from '../saved/shareCtrl';
@@ -72,12 +73,14 @@ export function createSkirmark(
   const menu = new MenuCtrl(ctx, tree.menu);
   const upload = new UploadCtrl(ctx, tree.upload);
   const save = new SaveCtrl(ctx, tree.save);
-  const drop = new DropCtrl(ctx, tree.drop);
+  // The drop layer and the item box share the open item and the box's place.
+  const surface = makeSurfaceLink(ctx);
+  const drop = new DropCtrl(ctx, tree.drop, surface);
   const help = new HelpCtrl(ctx, tree.help);
   const share = new ShareCtrl(ctx, tree.share, workingPlan);
   const settings = new SettingsCtrl(ctx, tree.settings);
   const messages = new MessagesCtrl(ctx, tree.messages);
-  const troopBox = new TroopBoxCtrl(ctx, tree.troopBox);
+  const troopBox = new TroopBoxCtrl(ctx, tree.troopBox, surface);
   main.updates.keepOnUpdate(() =>
     Promise.all([
       save.loadWriter(),

@@ -1,5 +1,3 @@
-import type { ItemKind } from '../plan/userSelection';
-
 /** Every event of the app with its data. A misspelt name or a wrong payload does not compile. */
 export interface MenuStateData {
   state: 0 | 1;
@@ -9,24 +7,6 @@ export interface MenuStateData {
 export interface ImageData {
   spinner: 0 | 1;
   img: string;
-}
-export interface DragStatusData {
-  id: number | '';
-  type: '' | ItemKind;
-}
-export interface TroopQtyData {
-  id: number;
-  qty: number;
-}
-export interface DoRewriteData {
-  dragOpt: 0;
-  deleteDiv: 0 | 1;
-}
-/** Where the item box stands, so what the surface shows beside it keeps clear of it. */
-export interface BoxPlaceData {
-  shown: boolean;
-  side: 'left' | 'right';
-  width: number;
 }
 export interface NewPlanData {
   file: string;
@@ -69,16 +49,6 @@ export interface AppEvents {
   sendTroopsUsed: number;
   sendDownTroopsUsed: number;
   sendSpellsUsed: number;
-  sendDragStatus: DragStatusData;
-  sendDivBeforeEdit: void;
-  sendDoRewrite: DoRewriteData;
-  sendTroopQty: TroopQtyData;
-  sendDeleteAll: void;
-  sendScaleW: number;
-  sendScaleH: number;
-  sendUndo: void;
-  sendRedo: void;
-  sendBoxPlace: BoxPlaceData;
   sendNewPlanUp: NewPlanData;
   sendNewPlan: NewPlanData;
   sendNewPlanDown: NewPlanData;

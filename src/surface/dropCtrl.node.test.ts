@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPanelTree } from '../shell/relay';
 import { makeTestContext } from '../shell/testContext';
 import { DropCtrl } from './dropCtrl';
-import { capacityMessage } from '../plan/userSelection';
+import { capacityMessage } from '../plan/rules';
 import { text } from '../settings/i18n';
 
 function bare(store: Record<string, string> = {}) {
@@ -16,7 +16,7 @@ function bare(store: Record<string, string> = {}) {
   let n = 0;
   const place = (current: string, times = 1) => {
     ctx.dataOptions.update('current', current);
-    for (let i = 0; i < times; i++) drop.dropTS({ clientX: 300 + ++n, clientY: 300 });
+    for (let i = 0; i < times; i++) drop.tapBase({ clientX: 300 + ++n, clientY: 300 });
   };
   return { ctx, tree, drop, place };
 }
@@ -36,20 +36,20 @@ describe('drop layer controller without a DOM', () => {
     expect(drop.state.playIndex).toBe(40);
   });
 
-  it('opens, moves and closes an item through the relay only', () => {
-    const { ctx, tree, drop, place } = bare();
+  it('opens, moves and closes an item through the edit session only', () => {
+    const { ctx, drop, place } = bare();
     const status: unknown[] = [];
-    tree.troopBox.on('sendDragStatus', (d) => status.push(d));
+    drop.edit.watch((e) => status.push(e));
     place('shape_cross');
     const rec = ctx.userSelection.getShapeData(0)!;
-    drop.clickTS({ clientX: 1, clientY: 2 }, 'shape', 0);
-    drop.dragStart({ clientX: 100, clientY: 100 });
-    drop.dragEnd({ clientX: 130, clientY: 90 });
+    drop.tapItem({ clientX: 1, clientY: 2 }, 'shape', 0);
+    drop.edit.startDrag({ clientX: 100, clientY: 100 }, () => {});
+    drop.edit.endDrag({ clientX: 130, clientY: 90 });
     expect([rec.x, rec.y]).toEqual([301 - 60 + 30, 300 - 80 - 10]);
-    drop.writeDivBeforeEdit('', '');
+    drop.edit.close();
     expect(status).toEqual([
-      { id: 0, type: 'shape' },
-      { id: '', type: '' },
+      { kind: 'opened', item: { type: 'shape', id: 0 } },
+      { kind: 'closed', item: { type: 'shape', id: 0 } },
     ]);
   });
 });

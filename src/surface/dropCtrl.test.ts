@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSurface, markerCorner, type Surface } from './testSurface';
 import { SPINNER_DELAY_MS } from './dropCtrl';
+import { TroopBoxCtrl } from './troopBoxCtrl';
 import { ALL_HIDDEN, BUCKET_SIZE, HIDDEN, LAYER_CLASS, OPEN, SHOWN } from './markerLayer';
 import type { ItemKind } from '../plan/userSelection';
 import { setLanguage, text } from '../settings/i18n';
@@ -16,6 +17,14 @@ afterEach(() => {
   surfaces = [];
   vi.useRealTimers();
 });
+
+/** The item box beside a surface, sharing its open item. */
+const boxes = new WeakMap<Surface, TroopBoxCtrl>();
+function box(s: Surface): TroopBoxCtrl {
+  let b = boxes.get(s);
+  if (!b) boxes.set(s, (b = new TroopBoxCtrl(s.ctx, s.tree.troopBox, s.drop.link)));
+  return b;
+}
 
 const SIZE48 = { width: 960, height: 540 };
 const SIZE32 = { width: 800, height: 480 };
@@ -182,7 +191,8 @@ describe('capacity and hero refusals', () => {
     place('troop_bak');
     place('troop_arq');
     expect(ctx.platform.toasts).toHaveLength(1);
-    expect(markerIds()).toEqual(['troop_0', 'troop_1', 'troop_2']);
+    // At quantity 0 the first is off the plan, and so off the surface.
+    expect(markerIds()).toEqual(['troop_1', 'troop_2']);
   });
 });
 
@@ -225,33 +235,33 @@ describe('eagle message', () => {
 
 describe('editing', () => {
   it('opens a troop with a tap on its picture and ends the edit with a tap on the surface', () => {
-    const { ctx, drop, place, el, events, watch } = surface();
-    watch('troopBox', ['sendDragStatus']);
+    const { ctx, drop, place, el } = surface();
+    const heard: string[] = [];
+    drop.edit.watch((e) => heard.push('item' in e ? `${e.kind} ${e.item.type}_${e.item.id}` : e.kind));
     place('troop_bar');
     const picture = el.querySelector('#troop_0 [data-ts]')!;
     const at = { clientX: 600, clientY: 300 };
-    // As the layer resolves it: picture, container, layer.
-    drop.clickTS(at, 'troop', 0);
-    drop.clickTcontainer(0);
-    drop.dropTS(at);
+    // A repeated report of the same tap places nothing.
+    drop.tapItem(at, 'troop', 0);
+    drop.tapBase(at);
     expect(picture.isConnected).toBe(false);
     const open = el.querySelector('#troop_0')!;
     expect(open.getAttribute('data-drag')).toBe('1');
     expect(open.className).toBe('troopcontainer moveph1');
-    expect(drop.state).toMatchObject({ dragId: 0, dragType: 'troop', TcontainerClicked: false });
+    expect(drop.edit.item).toEqual({ type: 'troop', id: 0 });
     expect(ctx.userSelection.getTroopsData()).toHaveLength(1);
-    drop.dropTS({ clientX: 10, clientY: 10 });
+    drop.tapBase({ clientX: 10, clientY: 10 });
     expect(el.querySelector('#troop_0')!.getAttribute('data-drag')).toBeNull();
     expect(ctx.userSelection.getTroopsData()).toHaveLength(1);
-    expect(events).toEqual(['sendDragStatus {"id":0,"type":"troop"}', 'sendDragStatus {"id":"","type":""}']);
+    expect(heard).toEqual(['opened troop_0', 'closed troop_0']);
   });
 
   it('opens a spell with a tap anywhere on it; the same tap then places nothing', () => {
     const { ctx, drop, place, el } = surface();
     place('spell_rag');
     const at = { clientX: 640, clientY: 320 };
-    drop.clickTS(at, 'spell', 0);
-    drop.dropTS(at);
+    drop.tapItem(at, 'spell', 0);
+    drop.tapBase(at);
     expect(el.querySelector('#spell_0')!.getAttribute('data-drag')).toBe('1');
     expect(ctx.userSelection.getSpellsData()).toHaveLength(1);
   });
@@ -259,63 +269,53 @@ describe('editing', () => {
   it('a tap on another marker ends the first edit and opens the other', () => {
     const { drop, place, el } = surface();
     place('troop_bar', 2);
-    drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 0);
-    drop.clickTS({ clientX: 2, clientY: 2 }, 'troop', 1);
+    drop.tapItem({ clientX: 1, clientY: 1 }, 'troop', 0);
+    drop.tapItem({ clientX: 2, clientY: 2 }, 'troop', 1);
     expect(el.querySelector('#troop_0')!.hasAttribute('data-drag')).toBe(false);
     expect(el.querySelector('#troop_1')!.hasAttribute('data-drag')).toBe(true);
-    expect(drop.state.dragId).toBe(1);
+    expect(drop.edit.item?.id ?? '').toBe(1);
   });
 
   it.each([
-    ['a tap on the surface', (s: Surface) => s.drop.dropTS({ clientX: 5, clientY: 5 })],
+    ['a tap on the surface', (s: Surface) => s.drop.tapBase({ clientX: 5, clientY: 5 })],
     ['the menu opening', (s: Surface) => s.menu(1)],
-    ['a tab change in the item box', (s: Surface) => s.tree.troopBox.sendAll('sendDivBeforeEdit')],
+    ['a tab change in the item box', (s: Surface) => box(s).showTab('spell')],
   ])('%s ends the edit of a troop at quantity 0 by removing its marker', (_label, end) => {
     const s = surface();
     s.place('troop_bar');
     s.place('trap_spr');
-    s.drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 0);
+    s.drop.tapItem({ clientX: 1, clientY: 1 }, 'troop', 0);
     s.ctx.userSelection.editTroop(0, 'qty', 0);
     end(s);
     expect(s.markerIds()).toEqual(['trap_0']);
-    expect(s.drop.state.dragId).toBe('');
+    expect(s.drop.edit.item?.id ?? '').toBe('');
     expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
   });
 
   it.each([
-    [0, ['troop_0', 'spell_0']],
-    [1, ['troop_0']],
-  ])('the item box finishing with deleteDiv %i', (deleteDiv, ids) => {
+    ['OK', '', ['troop_0', 'spell_0']],
+    ['Delete', 'delete', ['troop_0']],
+  ] as const)('the item box finishing with %s', (_label, action, ids) => {
     const s = surface();
     s.place('troop_bar');
     s.place('spell_rag');
-    s.drop.clickTS({ clientX: 1, clientY: 1 }, 'spell', 0);
-    s.tree.troopBox.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: deleteDiv as 0 | 1 });
+    s.drop.tapItem({ clientX: 1, clientY: 1 }, 'spell', 0);
+    box(s).editTS(action);
     expect(s.markerIds().sort()).toEqual([...ids].sort());
-    expect(s.drop.state.dragType).toBe('');
-    if (deleteDiv === 0) expect(s.el.querySelector('#spell_0')!.hasAttribute('data-ts')).toBe(true);
+    expect(s.drop.edit.item?.type ?? '').toBe('');
+    if (action === '') expect(s.el.querySelector('#spell_0')!.hasAttribute('data-ts')).toBe(true);
   });
 
   it('ignores a tap on a marker while the menu is open; the next surface tap places', () => {
     const { ctx, drop, place, menu } = surface();
     place('troop_bar');
     menu(1);
-    drop.clickTS({ clientX: 9, clientY: 9 }, 'troop', 0);
-    drop.clickTcontainer(0);
-    drop.dropTS({ clientX: 9, clientY: 9 });
-    expect(drop.state.dragId).toBe('');
+    drop.tapItem({ clientX: 9, clientY: 9 }, 'troop', 0);
+    drop.tapBase({ clientX: 9, clientY: 9 });
+    expect(drop.edit.item?.id ?? '').toBe('');
     menu(0);
-    drop.dropTS({ clientX: 50, clientY: 60 });
+    drop.tapBase({ clientX: 50, clientY: 60 });
     expect(ctx.userSelection.getTroopsData()).toHaveLength(2);
-  });
-
-  it('a tap on a troop container padding neither opens nor places', () => {
-    const { ctx, drop, place } = surface();
-    place('troop_bar');
-    drop.clickTcontainer(0);
-    drop.dropTS({ clientX: 77, clientY: 77 });
-    expect(drop.state.dragId).toBe('');
-    expect(ctx.userSelection.getTroopsData()).toHaveLength(1);
   });
 });
 
@@ -332,42 +332,42 @@ describe('dragging the open item', () => {
     const kind = type as ItemKind;
     const x0 = us.getVal(0, kind, 'x') as number;
     const y0 = us.getVal(0, kind, 'y') as number;
-    drop.clickTS({ clientX: 333, clientY: 222 }, kind, 0);
-    drop.dragStart({ clientX: 400, clientY: 300 });
-    drop.dragEnd({ clientX: 400 + dx, clientY: 300 + dy });
+    drop.tapItem({ clientX: 333, clientY: 222 }, kind, 0);
+    drop.edit.startDrag({ clientX: 400, clientY: 300 }, () => {});
+    drop.edit.endDrag({ clientX: 400 + dx, clientY: 300 + dy });
     expect([us.getVal(0, kind, 'x'), us.getVal(0, kind, 'y')]).toEqual([x0 + dx, y0 + dy]);
     const m = el.querySelector<HTMLElement>(`#${type}_0`)!;
     expect(m.getAttribute('data-drag')).toBe('1');
     expect(markerCorner(m)).toEqual([`${x0 + dx}px`, `${y0 + dy}px`]);
     // A second drag starts from where the first ended.
-    drop.dragStart({ clientX: 10, clientY: 10 });
-    drop.dragEnd({ clientX: 20, clientY: 30 });
+    drop.edit.startDrag({ clientX: 10, clientY: 10 }, () => {});
+    drop.edit.endDrag({ clientX: 20, clientY: 30 });
     expect([us.getVal(0, kind, 'x'), us.getVal(0, kind, 'y')]).toEqual([x0 + dx + 10, y0 + dy + 20]);
-    expect(drop.state.dragId).toBe(0);
+    expect(drop.edit.item?.id ?? '').toBe(0);
   });
 
   it('a drag end without a drag start changes nothing', () => {
     const { ctx, drop, place } = surface();
     place('troop_bar');
-    drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 0);
+    drop.tapItem({ clientX: 1, clientY: 1 }, 'troop', 0);
     const before = { ...ctx.userSelection.getTroopData(0)! };
-    drop.dragEnd({ clientX: 900, clientY: 900 });
+    drop.edit.endDrag({ clientX: 900, clientY: 900 });
     expect(ctx.userSelection.getTroopData(0)).toEqual(before);
   });
 });
 
 describe('spell size', () => {
   it('redraws every live spell at the new width, keeps deleted ones removed and the open one draggable', () => {
-    const { ctx, drop, place, el, tree, markerIds } = surface({ store: { scaleH: '1.5', spaceS: '20' } });
+    const { ctx, drop, place, el, markerIds } = surface({ store: { scaleH: '1.5', spaceS: '20' } });
     place('spell_rag', 3);
     place('troop_bar');
-    drop.clickTS({ clientX: 1, clientY: 1 }, 'spell', 1);
+    drop.tapItem({ clientX: 1, clientY: 1 }, 'spell', 1);
     ctx.userSelection.editSpell(1, 'status', 0);
-    tree.troopBox.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 1 });
-    drop.clickTS({ clientX: 2, clientY: 2 }, 'spell', 2);
+    drop.edit.close();
+    drop.tapItem({ clientX: 2, clientY: 2 }, 'spell', 2);
     const pos = ctx.userSelection.getSpellsData().map((r) => [r.x, r.y]);
     ctx.settings.set('scaleW', '2');
-    tree.troopBox.sendAll('sendScaleW', 2);
+    ctx.userSelection.resizeSpells(2, ctx.settings.scale('scaleH'));
     const spells = ctx.userSelection.getSpellsData();
     const h = Math.round(134 * 1.5 * 0.890625);
     expect(spells.map((r) => [r.width, r.height])).toEqual([
@@ -381,15 +381,17 @@ describe('spell size', () => {
     expect(el.querySelector('#spell_2')!.hasAttribute('data-drag')).toBe(true);
     expect(el.querySelector('#spell_0')!.hasAttribute('data-drag')).toBe(false);
     // Spells placed afterwards take the stored scales.
-    drop.dropTS({ clientX: 3, clientY: 3 });
+    drop.tapBase({ clientX: 3, clientY: 3 });
     place('spell_rag');
     expect(ctx.userSelection.getSpellData(3)).toMatchObject({ width: 276, height: h });
   });
 
   it('uses the stored width scale when the height changes', () => {
-    const { ctx, place, tree } = surface({ store: { scaleW: '0.5' } });
+    const s = surface({ store: { scaleW: '0.5' } });
+    const { ctx, place } = s;
     place('spell_poi');
-    tree.troopBox.sendAll('sendScaleH', 2);
+    s.drop.tapItem({ clientX: 1, clientY: 1 }, 'spell', 0);
+    for (let i = 0; i < 20; i++) box(s).editTS('plusH');
     expect(ctx.userSelection.getSpellData(0)).toMatchObject({
       width: 57,
       height: Math.round(110 * 2 * 0.890625),
@@ -399,25 +401,27 @@ describe('spell size', () => {
 
 describe('delete all', () => {
   it('removes every marker and restarts ids at 0 and play indexes at 1', () => {
-    const { ctx, drop, place, tree, events, watch, markerIds, el, layer } = surface();
+    const { ctx, drop, place, markerIds, el, layer } = surface();
+    const heard: string[] = [];
+    drop.edit.watch((e) => heard.push('item' in e ? `${e.kind} ${e.item.type}_${e.item.id}` : e.kind));
     place('troop_bar', 2);
     place('spell_rag');
     place('shape_cross');
     place('trap_gib');
-    drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 1);
-    watch('troopBox', ['sendDragStatus']);
+    drop.tapItem({ clientX: 1, clientY: 1 }, 'troop', 1);
+    heard.length = 0;
     ctx.userSelection.deleteAll();
-    tree.troopBox.sendAll('sendDeleteAll');
     expect(markerIds()).toEqual([]);
-    expect(events).toEqual(['sendDragStatus {"id":"","type":""}']);
-    expect(drop.state).toMatchObject({ playIndex: 0, dragId: '', dragType: '' });
+    expect(heard).toEqual(['closed troop_1']);
+    expect(drop.state).toMatchObject({ playIndex: 0 });
+    expect(drop.edit.item).toBeNull();
     expect(drop.state.lastIds).toEqual({ troop: -1, spell: -1, shape: -1, trap: -1 });
     place('troop_gol');
     place('trap_spr');
     // Document order: the traps' layer lies lowest.
     expect(markerIds()).toEqual(['trap_0', 'troop_0']);
     expect(ctx.userSelection.getTroopData(0)).toMatchObject({ id: 0, play: 1 });
-    expect(layer.isShown(el.querySelector('#troop_0')!)).toBe(true);
+    expect(layer.store.isShown(el.querySelector('#troop_0')!)).toBe(true);
   });
 });
 
@@ -556,18 +560,17 @@ describe('the layer element', () => {
     expect(s.ctx.userSelection.getTroopsData()).toHaveLength(0);
   });
 
-  it('resolves a tap on a troop picture to clickTS, then the container, then the layer', () => {
+  it('a tap on a troop picture opens it and places nothing', () => {
     s.place('troop_bar');
     tapOn(s.el.querySelector('#troop_0 .troop_bar')!, ...s.pointOn('troop_0'));
-    expect(s.drop.state.dragId).toBe(0);
+    expect(s.drop.edit.item?.id ?? '').toBe(0);
     expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
-    expect(s.drop.state.TcontainerClicked).toBe(false);
   });
 
   it('a tap on a spell ring opens it', () => {
     s.place('spell_rag');
     tapOn(s.el.querySelector('#spell_0 ellipse')!, ...s.pointOn('spell_0'));
-    expect(s.drop.state).toMatchObject({ dragId: 0, dragType: 'spell' });
+    expect(s.drop.edit.item).toEqual({ type: 'spell', id: 0 });
   });
 
   it('drags the open marker with the finger and stores start + displacement', () => {
@@ -587,7 +590,7 @@ describe('the layer element', () => {
     expect(moved).not.toBe(m);
     expect(moved.hasAttribute('data-drag')).toBe(true);
     expect(moved.style.transform).toBe('');
-    expect(s.drop.state.dragId).toBe(0);
+    expect(s.drop.edit.item?.id ?? '').toBe(0);
   });
 
   it('a press on the open marker that does not move is a tap on the surface: the edit ends', () => {
@@ -596,7 +599,7 @@ describe('the layer element', () => {
     const before = { ...s.ctx.userSelection.getTroopData(0)! };
     const [px, py] = s.pointOn('troop_0');
     tapOn(s.el.querySelector('#troop_0')!, px + 10, py);
-    expect(s.drop.state.dragId).toBe('');
+    expect(s.drop.edit.item?.id ?? '').toBe('');
     expect(s.ctx.userSelection.getTroopData(0)).toEqual(before);
     expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
   });
@@ -610,10 +613,10 @@ describe('the layer element', () => {
     pointer('pointermove', m, px + 30, py, 1);
     pointer('pointerdown', s.el, 600, 200, 2);
     pointer('pointerup', s.el, 600, 200, 2);
-    expect(s.drop.state.dragId).toBe(0);
+    expect(s.drop.edit.item?.id ?? '').toBe(0);
     pointer('pointerup', m, px + 30, py, 1);
     expect(s.ctx.userSelection.getTroopsData()).toHaveLength(1);
-    expect(s.drop.state.dragId).toBe(0);
+    expect(s.drop.edit.item?.id ?? '').toBe(0);
   });
 
   it('a press whose marker was redrawn meanwhile ends cleanly, and the next drag works', () => {
@@ -624,7 +627,7 @@ describe('the layer element', () => {
     pointer('pointerdown', m, px, py, 1);
     pointer('pointermove', m, px + 50, py, 1);
     // The item box's OK ends the edit under the finger; the press ends on the window.
-    s.tree.troopBox.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 0 });
+    box(s).editTS('');
     window.dispatchEvent(new PointerEvent('pointerup', { clientX: px + 50, clientY: py, pointerId: 1 }));
     const x0 = s.ctx.userSelection.getSpellData(0)!.x;
     tapOn(s.el.querySelector('#spell_0')!, px + 1, py);
@@ -644,7 +647,9 @@ describe('the layer element', () => {
         ...s.ctx.userSelection.getTrapsData().filter((t) => t.status === 1),
       ].length;
     const opened = () =>
-      s.drop.state.dragId === '' ? '' : `${s.drop.state.dragType}_${s.drop.state.dragId}`;
+      (s.drop.edit.item?.id ?? '') === ''
+        ? ''
+        : `${s.drop.edit.item?.type ?? ''}_${s.drop.edit.item?.id ?? ''}`;
 
     it.each<[string, string, (p: [number, number]) => [number, number], 'opens' | 'places']>([
       ['a troop picture', 'troop_bar', ([x, y]) => [x, y], 'opens'],
@@ -718,7 +723,7 @@ describe('the layer element', () => {
     const openTroop = () => {
       s.place('troop_bar');
       tapOn(s.el, ...s.pointOn('troop_0'));
-      expect(s.drop.state.dragId).toBe(0);
+      expect(s.drop.edit.item?.id ?? '').toBe(0);
       const r = s.ctx.userSelection.getTroopData(0)!;
       return { r, x0: r.x, y0: r.y, p: s.pointOn('troop_0') };
     };
@@ -734,7 +739,7 @@ describe('the layer element', () => {
       press('pointermove', 5, p[0] + dx, p[1] + dy);
       press('pointerup', 5, p[0] + dx, p[1] + dy);
       // A drag moves by exactly the finger and keeps the item open; a tap ends the edit.
-      expect([r.x - x0, r.y - y0, s.drop.state.dragId]).toEqual(drags ? [dx, dy, 0] : [0, 0, '']);
+      expect([r.x - x0, r.y - y0, s.drop.edit.item?.id ?? '']).toEqual(drags ? [dx, dy, 0] : [0, 0, '']);
       expect(s.markerIds()).toEqual(['troop_0']);
     });
 
@@ -742,7 +747,7 @@ describe('the layer element', () => {
       const { r, x0, p } = openTroop();
       press('pointerdown', 5, p[0], p[1]);
       press('pointerup', 5, p[0] - 3, p[1]);
-      expect([r.x - x0, s.drop.state.dragId]).toEqual([-3, 0]);
+      expect([r.x - x0, s.drop.edit.item?.id ?? '']).toEqual([-3, 0]);
     });
 
     it('two fingers down together place nothing, whichever lifts first', () => {
@@ -777,7 +782,7 @@ describe('the layer element', () => {
       s.el.dispatchEvent(finger(9, p[0], p[1], { width: 80, height: 80 }));
       press('pointermove', 9, p[0] + 40, p[1] + 40, { width: 80, height: 80 });
       press('pointerup', 9, p[0] + 40, p[1] + 40, { width: 80, height: 80 });
-      expect([r.x, r.y, s.drop.state.dragId]).toEqual([x0, y0, 0]);
+      expect([r.x, r.y, s.drop.edit.item?.id ?? '']).toEqual([x0, y0, 0]);
     });
 
     it('a second finger during a drag: the item moves once, by the first finger, and nothing is placed', () => {
@@ -788,7 +793,7 @@ describe('the layer element', () => {
       press('pointermove', 2, 720, 500);
       press('pointerup', 1, p[0] + 30, p[1] + 10);
       press('pointerup', 2, 720, 500);
-      expect([r.x - x0, r.y - y0, s.drop.state.dragId]).toEqual([30, 10, 0]);
+      expect([r.x - x0, r.y - y0, s.drop.edit.item?.id ?? '']).toEqual([30, 10, 0]);
       expect(s.markerIds()).toEqual(['troop_0']);
     });
 
@@ -799,7 +804,7 @@ describe('the layer element', () => {
       press('pointermove', 2, p[0] + 50, p[1]);
       press('pointerup', 2, p[0] + 50, p[1]);
       press('pointerup', 1, 700, 500);
-      expect([r.x, s.drop.state.dragId, s.markerIds()]).toEqual([x0, 0, ['troop_0']]);
+      expect([r.x, s.drop.edit.item?.id ?? '', s.markerIds()]).toEqual([x0, 0, ['troop_0']]);
     });
 
     it.each([
@@ -815,7 +820,7 @@ describe('the layer element', () => {
       const [cx, cy] = s.pointOn('troop_0');
       expect([cx, cy]).toEqual(x < 0 ? [0, 0] : [innerWidth, innerHeight]);
       expect(r.x).toBe(cx - 30 - 48);
-      expect([s.drop.state.dragId, s.markerIds()]).toEqual([0, ['troop_0']]);
+      expect([s.drop.edit.item?.id ?? '', s.markerIds()]).toEqual([0, ['troop_0']]);
     });
 
     it('a cancelled press on the base places nothing', () => {
@@ -831,10 +836,10 @@ describe('the layer element', () => {
     s.place('trap_gib');
     s.drop.setShowPlay(1, false);
     const troop = s.el.querySelector<HTMLElement>('#troop_0')!;
-    expect(s.layer.isShown(troop)).toBe(false);
+    expect(s.layer.store.isShown(troop)).toBe(false);
     s.tree.menu.sendAll('sendShowAllTS', '');
-    expect(s.layer.isShown(troop)).toBe(true);
-    expect(s.layer.isShown(s.el.querySelector('#trap_0')!)).toBe(true);
+    expect(s.layer.store.isShown(troop)).toBe(true);
+    expect(s.layer.store.isShown(s.el.querySelector('#trap_0')!)).toBe(true);
     expect(s.el.querySelector('#trap_0')!.hasAttribute('data-play')).toBe(false);
   });
 
@@ -864,7 +869,7 @@ describe('the layer element', () => {
       [`${LAYER_CLASS} mk-troops`, '200', [['troop_0']]],
     ]);
     // A redrawn marker goes to the top of its kind: the last bucket.
-    s.drop.clickTS({ clientX: 111, clientY: 111 }, 'shape', 1);
+    s.drop.tapItem({ clientX: 111, clientY: 111 }, 'shape', 1);
     expect(layout()[2][2]).toEqual([
       ['shape_0', ...ids('shape', 2, BUCKET_SIZE)],
       [...ids('shape', BUCKET_SIZE, BUCKET_SIZE + 2), 'shape_1'],
@@ -877,9 +882,9 @@ describe('the layer element', () => {
   it('drops a bucket emptied by deletions unless it takes the next marker', () => {
     s.place('troop_bar', BUCKET_SIZE + 1);
     for (let i = 0; i < BUCKET_SIZE; i++) s.ctx.userSelection.editTroop(i, 'qty', 0);
-    for (let i = 0; i < BUCKET_SIZE; i++) s.layer.remove(`troop_${i}`);
+    for (let i = 0; i < BUCKET_SIZE; i++) s.layer.store.remove(`troop_${i}`);
     expect(layout()[0][2]).toEqual([[`troop_${BUCKET_SIZE}`]]);
-    s.layer.remove(`troop_${BUCKET_SIZE}`);
+    s.layer.store.remove(`troop_${BUCKET_SIZE}`);
     expect(layout()[0][2]).toEqual([[]]);
     s.place('troop_bar');
     expect(layout()[0][2]).toEqual([[`troop_${BUCKET_SIZE + 1}`]]);
@@ -892,7 +897,7 @@ describe('the layer element', () => {
     const play = (id: string) => Number(s.el.querySelector(`#${id}`)!.getAttribute('data-play'));
     const shown = () =>
       [...s.el.querySelectorAll('.troopcontainer, .shapecontainer, .trapcontainer')]
-        .filter((m) => s.layer.isShown(m))
+        .filter((m) => s.layer.store.isShown(m))
         .map((m) => m.id);
     s.drop.setAllShown(false);
     expect(shown()).toEqual(['trap_0']);
@@ -911,9 +916,8 @@ describe('the layer element', () => {
       'troop_0',
     ]);
     // A marker drawn again is shown (its flag is set again), alone in its hidden layer.
-    s.drop.state.dragType = 'troop';
-    s.drop.state.dragId = 0;
-    s.drop.rewriteDragDiv(0, 0);
+    const us = s.ctx.userSelection;
+    us.update(0, 'troop', 'x', us.getTroopData(0)!.x);
     expect(shown()).toEqual(['trap_0', `shape_${BUCKET_SIZE}`, 'troop_1', 'troop_0']);
     s.drop.setShowPlay(play('troop_0'), false);
     expect(shown()).toEqual(['trap_0', `shape_${BUCKET_SIZE}`, 'troop_1']);
@@ -929,35 +933,24 @@ describe('the layer element', () => {
     s.drop.setAllShown(false);
     s.place('troop_bar');
     const last = s.el.querySelector('#troop_1')!;
-    expect(s.layer.isShown(last)).toBe(true);
+    expect(s.layer.store.isShown(last)).toBe(true);
     expect(last.parentElement!.classList.contains(OPEN)).toBe(true);
-    expect(s.layer.isShown(s.el.querySelector('#troop_0')!)).toBe(false);
+    expect(s.layer.store.isShown(s.el.querySelector('#troop_0')!)).toBe(false);
   });
 
   it('the quantity corner changes its text in place', () => {
     s.place('troop_bar');
     const label = s.el.querySelector('#troop_qty_0')!;
     const text = label.firstChild;
-    s.layer.setQty(0, 12);
+    s.layer.store.setQty(0, 12);
     expect(label.textContent).toBe('12');
     expect(label.firstChild).toBe(text);
-  });
-
-  it('places one more item on a 500-item surface within a frame', () => {
-    s.choose('troop_bar');
-    s.ctx.settings.set('spaceT', '100000');
-    for (let i = 1; i <= 500; i++) s.tap(i, i % 300);
-    const t0 = performance.now();
-    tapOn(s.el, 700, 333);
-    const ms = performance.now() - t0;
-    expect(s.markerIds()).toHaveLength(501);
-    expect(ms).toBeLessThan(16);
   });
 
   it('draws the plan into a newly attached element', () => {
     s.place('troop_bar');
     s.place('spell_rag');
-    s.drop.clickTS({ clientX: 1, clientY: 1 }, 'spell', 0);
+    s.drop.tapItem({ clientX: 1, clientY: 1 }, 'spell', 0);
     const other = document.createElement('div');
     s.drop.attach(other);
     const drawn = other.querySelectorAll('.troopcontainer, .spellcontainer');
@@ -1012,9 +1005,10 @@ describe('a whole plan put in place', () => {
     (_n, view, from, size, k) => {
       const s = surface(view);
       s.place('troop_gol', 1);
-      s.drop.clickTS({ clientX: 1, clientY: 1 }, 'troop', 0);
+      s.drop.tapItem({ clientX: 1, clientY: 1 }, 'troop', 0);
       loadForeign(s, from.width, from.height);
-      expect(s.drop.state).toMatchObject({ troopSize: size, dragId: '', planWidth: from.width });
+      expect(s.drop.state).toMatchObject({ troopSize: size, planWidth: from.width });
+      expect(s.drop.edit.item).toBeNull();
       expect(s.drop.state.stageScale).toBeCloseTo(k, 9);
       // Document order: the spells' layer lies below the troops'.
       expect(s.markerIds()).toEqual(['spell_0', 'troop_0', 'troop_1']);

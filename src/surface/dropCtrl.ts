@@ -1,20 +1,19 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
-import type { BoxPlaceData, DragStatusData, ImageData, MenuStateData, PlanLoadedData } from '../shell/events';
-import { isHero } from '../plan/catalogue';
-import { capacityMessage, type ItemKind, type PlanFrame } from '../plan/userSelection';
-import { moveChange, placeChange, type Change } from '../plan/planHistory';
+import type { ImageData, MenuStateData, PlanLoadedData } from '../shell/events';
+import type { ItemKind, PlanChange, PlanFrame } from '../plan/userSelection';
+import { placeChange, type Change } from '../plan/planHistory';
+import { placeItem } from './placing';
 import { text, texts } from '../settings/i18n';
 import { Playback, initialPlayback } from './playback';
-import { MarkerLayer } from './markerLayer';
-import { FITTED, clampView, isFitted, toBase, zoomAround, type BaseFrame, type ZoomView } from './zoom';
+import { MarkerLayer, type LayerHost } from './markerLayer';
+import { BaseView } from './baseView';
+import type { TapPoint } from './gestures';
+import type { BaseFrame, ZoomView } from './zoom';
+import { makeSurfaceLink, type EditEvent, type SurfaceLink } from './editSession';
 
-/** A tap or drag point in view pixels; a PointerEvent is one. */
-export interface TapPoint {
-  clientX: number;
-  clientY: number;
-}
+export type { TapPoint } from './gestures';
 
 /** What a key press says, as a KeyboardEvent has it. */
 export interface KeyInfo {
@@ -39,8 +38,6 @@ export function historyKey(e: KeyInfo): 'undo' | 'redo' | null {
 }
 
 export const SPINNER_DELAY_MS = 1800;
-/** A wheel zoom counts as one gesture until the wheel has rested this long. */
-export const WHEEL_REST_MS = 200;
 export const DROP_TOP = 50;
 const TEXT_KEYS = [
   'TROOPONCE',
@@ -53,48 +50,11 @@ const TEXT_KEYS = [
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
-type Offset = readonly [dx: number, dy: number];
-/** Tap point → stored position, by marker size [48, 32]. Spells add half their size. */
-export const OFFSETS: Record<string, readonly [Offset, Offset]> = {
-  troop: [
-    [80, 100],
-    [52, 84],
-  ],
-  spell: [
-    [32, 52],
-    [20, 50],
-  ],
-  shapeSquare: [
-    [60, 80],
-    [50, 80],
-  ],
-  lineNW: [
-    [105, 105],
-    [95, 110],
-  ],
-  lineNE: [
-    [105, 105],
-    [95, 110],
-  ],
-  lineN: [
-    [55, 120],
-    [45, 120],
-  ],
-  lineW: [
-    [102, 75],
-    [90, 75],
-  ],
-  trap: [
-    [60, 80],
-    [50, 80],
-  ],
-};
-
 /**
- * The planning surface: places, opens, moves and redraws markers, relays the nested panels'
- * events, shows the base picture and runs the on-screen playback.
+ * The planning surface: places items, draws what the plan and the open edit say changed, shows
+ * the base picture and runs the on-screen playback.
  */
-export class DropCtrl {
+export class DropCtrl implements LayerHost {
   readonly state = reactive({
     troopSize: 48 as number,
     sideGap: 30,
@@ -108,14 +68,8 @@ export class DropCtrl {
     menuState: 0 as 0 | 1,
     menuOpt: '',
     lastTap: { x: 0, y: 0 },
-    TcontainerClicked: false,
     lastIds: { troop: -1, spell: -1, shape: -1, trap: -1 } as Record<ItemKind, number>,
     playIndex: 0,
-    dragId: '' as number | '',
-    dragType: '' as ItemKind | '',
-    editStart: { x: 0, y: 0 },
-    dragOffset: { x: 0, y: 0 },
-    dragInProgress: 0 as 0 | 1,
     /** no watcher reads the flags: they stay out of the reactive state's bookkeeping */
     showPlay: markRaw({}) as Record<number, boolean>,
     baseImage: '',
@@ -125,29 +79,31 @@ export class DropCtrl {
     /** the base is zoomed in or panned: the Fit control shows */
     zoomed: false,
     /** where the item box stands, so the Fit control keeps clear of it */
-    box: { shown: false, side: 'right', width: 0 } as BoxPlaceData,
+    box: { shown: false, side: 'right', width: 0 } as SurfaceLink['box'],
   });
   readonly playback: Playback;
-  /**
-   * The player's zoom and pan of the base. Kept out of the reactive state: a pinch frame then
-   * re-renders no view, the painter the view registers only moves the zoomed layers.
-   */
-  view: ZoomView = { ...FITTED };
-  /** while a pinch, pan or wheel zoom runs, the zoomed layers are held for the compositor */
-  gesturing = false;
-  private viewPainter: ((v: ZoomView, gesturing: boolean) => void) | null = null;
+  readonly zoom: BaseView;
+  readonly edit: SurfaceLink['edit'];
   /** The #drop element's binding, once the view is mounted. */
   layer: MarkerLayer | null = null;
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
-  private wheelTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
+    readonly link: SurfaceLink = makeSurfaceLink(ctx),
   ) {
     const s = this.state;
     const { screen } = ctx;
+    this.edit = link.edit;
+    s.box = link.box;
     ctx.userSelection.updateScreenScale(screen.screenScaleW, screen.screenScaleH);
+    this.zoom = new BaseView({
+      screen: () => this.screenSize(),
+      frame: () => this.baseFrame(),
+      zoomable: () => this.zoomable(),
+      zoomedChanged: (zoomed) => (s.zoomed = zoomed),
+    });
     this.applyFrame({
       width: screen.actualWidth,
       height: screen.actualHeight,
@@ -166,22 +122,11 @@ export class DropCtrl {
       finished: () => node.sendAll('sendPlayState', 'finished'),
     });
 
+    ctx.userSelection.onChange((c) => this.planChanged(c));
+    this.edit.watch((e) => this.editChanged(e));
     node.on('sendMenuState', (d) => this.menuChanged(d));
     node.on('sendImage', (d) => this.imageChanged(d));
-    node.on('sendScaleW', (scale) => this.rewriteDivScale(scale, 'width'));
-    node.on('sendScaleH', (scale) => this.rewriteDivScale(scale, 'height'));
-    node.on('sendDeleteAll', () => this.deleteAll());
-    node.on('sendDoRewrite', (d) => this.rewriteDragDiv(d.dragOpt, d.deleteDiv));
-    node.on('sendDragStatus', (d: DragStatusData) => {
-      s.dragId = d.id;
-      s.dragType = d.type;
-    });
-    node.on('sendDivBeforeEdit', () => this.writeDivBeforeEdit('', ''));
-    node.on('sendTroopQty', (d) => this.layer?.setQty(d.id, d.qty));
     node.on('sendShowAllTS', () => this.showAllTS());
-    node.on('sendBoxPlace', (d) => (s.box = d));
-    node.on('sendUndo', () => this.undo());
-    node.on('sendRedo', () => this.redo());
     node.on('sendPlanLoaded', (d) => this.planLoaded(d));
     node.on('sendPlayPause', (d) => (d === 'play' ? this.playback.play() : this.playback.pause()));
     // Relays for the panels nested in the drop layer.
@@ -191,6 +136,10 @@ export class DropCtrl {
     node.on('sendToggle1stTime', (d) => node.sendAll('sendToggle1stTimeDown', d));
     node.on('sendCloseHelpAtStartUp', (d) => node.sendAll('sendCloseHelpAtStart', d));
     node.on('sendNewLangUp', (d) => node.sendAll('sendNewLang', d));
+  }
+
+  get userSelection() {
+    return this.ctx.userSelection;
   }
 
   /**
@@ -217,30 +166,21 @@ export class DropCtrl {
     return { width: s.planWidth, height: s.planHeight, fit: s.stageScale };
   }
 
-  /** The view that shows the whole plan: 1x for a plan of this screen. */
-  fittedView(): ZoomView {
-    return { scale: this.state.stageScale, x: 0, y: 0 };
-  }
-
   /** A whole plan was put in place: its frame, counters, picture and markers, seen whole. */
   private planLoaded(d: PlanLoadedData): void {
     const s = this.state;
-    const us = this.ctx.userSelection;
     // An open edit belongs to the plan that went.
-    s.dragId = '';
-    s.dragType = '';
-    s.dragInProgress = 0;
+    this.edit.close();
     this.playback.rewind();
-    this.applyFrame(us.getFrame());
-    this.layer?.frameChanged();
+    this.applyFrame(this.ctx.userSelection.getFrame());
+    this.layer?.targets.frameChanged();
     s.lastIds = { ...d.lastIds };
     s.playIndex = d.playIndex;
     s.showPlay = markRaw({});
     s.baseImage = this.ctx.baseImage.get();
     s.spinnerShown = false;
-    this.applyView(this.fittedView());
+    this.zoom.apply(this.zoom.fitted());
     this.redrawAll();
-    this.node.sendAll('sendDragStatus', { id: '', type: '' });
   }
 
   // --- the view
@@ -261,28 +201,91 @@ export class DropCtrl {
     this.layer = null;
   }
 
-  private redrawAll(): void {
-    const layer = this.layer;
-    if (!layer) return;
-    layer.clear();
+  // --- drawing what changed
+
+  /** The plan says what it changed; the surface redraws that. */
+  private planChanged(c: PlanChange): void {
+    switch (c.kind) {
+      case 'item':
+        if (c.type === 'troop' && c.field === 'qty') return this.qtyChanged(c.id);
+        return this.redraw([{ type: c.type, id: c.id }]);
+      case 'spellSizes':
+        return this.redraw(this.ctx.userSelection.getSpellsData().map((r) => ({ type: 'spell', id: r.id })));
+      case 'all': {
+        // New lists: the open item went with the old ones, the ids go on from the new.
+        this.edit.close();
+        const last = this.ctx.userSelection.lastIds();
+        this.state.lastIds = last.ids;
+        this.state.playIndex = last.play;
+        this.state.showPlay = markRaw({});
+        return this.redrawAll();
+      }
+    }
+  }
+
+  /** The open item opened or closed: it is drawn in its new variant, or goes. */
+  private editChanged(e: EditEvent): void {
+    if (e.kind === 'stepped') this.stepTaken(e.change);
+    else this.redraw([e.item]);
+  }
+
+  /** A troop's quantity: its corner's text changes in place, unless it came or went. */
+  private qtyChanged(id: number): void {
     const us = this.ctx.userSelection;
-    const s = this.state;
+    const qty = us.getTroopData(id)?.qty;
+    const drawn =
+      (us.isLive('troop', id) || this.edit.isOpen('troop', id)) && this.layer?.store.marker(`troop_${id}`);
+    if (drawn && qty !== undefined) this.layer?.store.setQty(id, Number(qty));
+    else this.redraw([{ type: 'troop', id }]);
+  }
+
+  /** Items' markers from their records: the open one as open, the others at rest or gone. */
+  private redraw(items: { type: ItemKind; id: number }[]): void {
+    const store = this.layer?.store;
+    if (!store) return;
     const html: string[] = [];
-    const add = (type: ItemKind, id: number) =>
-      html.push(this.buildMarker(type, id, s.dragType === type && s.dragId === id ? 1 : 0));
+    for (const { type, id } of items) {
+      store.remove(`${type}_${id}`);
+      const marker = this.markerOf(type, id);
+      if (marker) html.push(marker);
+    }
+    store.insert(html.join(''));
+  }
+
+  private redrawAll(): void {
+    const store = this.layer?.store;
+    if (!store) return;
+    store.clear();
+    const us = this.ctx.userSelection;
+    const html: string[] = [];
+    const add = (type: ItemKind, r: { id: number }) => {
+      const marker = this.markerOf(type, r.id);
+      if (marker) html.push(marker);
+    };
+    for (const r of us.getTroopsData()) add('troop', r);
+    for (const r of us.getSpellsData()) add('spell', r);
+    for (const r of us.getShapesData()) add('shape', r);
+    for (const r of us.getTrapsData()) add('trap', r);
+    store.insert(html.join(''));
+  }
+
+  /** An item's marker as it stands now, shown; empty when it is off the plan and not open. */
+  private markerOf(type: ItemKind, id: number): string {
+    const us = this.ctx.userSelection;
     // An open troop keeps its marker at quantity 0 until its edit ends.
-    const open = (r: { id: number }) => s.dragType === 'troop' && s.dragId === r.id;
-    for (const r of us.getTroopsData()) if (Number(r.qty) !== 0 || open(r)) add('troop', r.id);
-    for (const r of us.getSpellsData()) if (Number(r.status) === 1) add('spell', r.id);
-    for (const r of us.getShapesData()) if (Number(r.status) === 1) add('shape', r.id);
-    for (const r of us.getTrapsData()) if (Number(r.status) === 1) add('trap', r.id);
-    layer.insert(html.join(''));
+    const open = this.edit.isOpen(type, id);
+    if (!open && !us.isLive(type, id)) return '';
+    if (type !== 'trap') {
+      const play = us.getVal(id, type, 'play');
+      if (play !== undefined) this.state.showPlay[Number(play)] = true;
+    }
+    return us.recordMarker(type, id, open ? 1 : 0);
   }
 
   /** Flag and marker follow each other. */
   setShowPlay(play: number, shown: boolean): void {
     this.state.showPlay[play] = shown;
-    this.layer?.applyShown(play, shown);
+    this.layer?.store.applyShown(play, shown);
   }
 
   /** Every play index up to the last one given out, shown or hidden in one change. */
@@ -290,44 +293,40 @@ export class DropCtrl {
     const flags: Record<number, boolean> = {};
     for (let i = 1; i <= this.state.playIndex; i++) flags[i] = shown;
     this.state.showPlay = markRaw(flags);
-    this.layer?.applyAllShown(shown);
+    this.layer?.store.applyAllShown(shown);
   }
 
-  // --- placing
+  shown(play: number): boolean {
+    return this.state.showPlay[play] !== false;
+  }
 
-  /** A tap on the drop layer: places the current item, or ends the open edit. */
-  dropTS(tap: TapPoint): void {
-    const s = this.state;
+  troopSize(): number {
+    return this.state.troopSize;
+  }
+
+  // --- placing and opening
+
+  /** Planning: the drop section with the menu closed. */
+  planning(): boolean {
+    return this.state.menuState === 0 && this.state.menuOpt === 'drop';
+  }
+
+  /** A tap on the base: places the current item, or ends the open edit. */
+  tapBase(tap: TapPoint): void {
     this.ctx.platform.hideStatusBar();
-    if (s.TcontainerClicked) {
-      s.TcontainerClicked = false;
-      return;
-    }
-    if (s.menuState === 1 || s.menuOpt !== 'drop') return;
-    if (!this.newTapPoint(tap)) return;
-    if (s.dragId !== '') {
-      this.writeDivBeforeEdit('', '');
-      return;
-    }
-    const opts = this.ctx.dataOptions;
-    const phase = opts.get('phase');
-    const { type, code } = opts.current();
-    const colour = this.ctx.dataP.getColour(phase) ?? '';
-    const { x: tx, y: ty } = s.lastTap;
-    switch (type) {
-      case 'troop':
-        this.placeTroop(code, phase, colour, tx, ty);
-        break;
-      case 'spell':
-        this.placeSpell(code, phase, colour, tx, ty);
-        break;
-      case 'shape':
-        this.placeShape(code, phase, colour, tx, ty);
-        break;
-      case 'trap':
-        this.placeTrap(code, tx, ty);
-        break;
-    }
+    if (!this.planning() || !this.newTapPoint(tap)) return;
+    if (this.edit.item) return this.edit.close();
+    const { type, code } = this.ctx.dataOptions.current();
+    const at = { x: this.state.lastTap.x, y: this.state.lastTap.y };
+    const item = placeItem(this.ctx, this.state, type, code, this.ctx.dataOptions.get('phase'), at);
+    if (item) this.placed(item.type, item.id);
+  }
+
+  /** A tap on an item at rest: opens it for editing. */
+  tapItem(tap: TapPoint, type: ItemKind, id: number): void {
+    this.ctx.platform.hideStatusBar();
+    if (!this.planning() || !this.newTapPoint(tap)) return;
+    this.edit.open(type, Number(id));
   }
 
   /** False for a repeated report of the last tap point. */
@@ -338,96 +337,13 @@ export class DropCtrl {
     return true;
   }
 
-  private offset(kind: string): Offset {
-    const pair = OFFSETS[kind];
-    return this.state.troopSize === 48 ? pair[0] : pair[1];
-  }
-
-  private placeTroop(code: string, phase: string, colour: string, tx: number, ty: number): void {
-    const { ctx, state: s } = this;
-    const us = ctx.userSelection;
-    const t = this.state.texts;
-    if (isHero(code) && us.checkTroopDropped(code) === 1) {
-      ctx.message(t.TROOPONCE);
-      return;
-    }
-    const spaceText = ctx.dataTS.getTroopSpace(code);
-    if (spaceText === undefined) return;
-    const used = us.getTotalTroopSpaceUsed();
-    const max = ctx.settings.space('spaceT');
-    if (used + Number(spaceText) > Number(max)) {
-      ctx.message(capacityMessage('troop', used, max, (key) => t[key]));
-      return;
-    }
-    const [dx, dy] = this.offset('troop');
-    const x = this.tidy(tx - dx);
-    const y = this.tidy(ty - dy);
-    const id = ++s.lastIds.troop;
-    const play = ++s.playIndex;
-    us.addTroop(play, id, code, phase, colour, spaceText, x, y);
-    ctx.planHistory.record(placeChange(us, 'troop', id));
-    s.showPlay[play] = true;
-    this.layer?.insert(us.getTroopDiv(play, id, phase, code, 1, x, y, 0));
-    this.node.sendAll('sendTroopsUsed', us.getTotalTroopSpaceUsed());
-    this.checkEagle();
-  }
-
-  private placeSpell(code: string, phase: string, colour: string, tx: number, ty: number): void {
-    const { ctx, state: s } = this;
-    const us = ctx.userSelection;
-    const t = this.state.texts;
-    const rec = ctx.dataTS.getSpellData(code);
-    if (!rec) return;
-    const used = us.getTotalSpellSpaceUsed();
-    const max = ctx.settings.space('spaceS');
-    if (used + Number(rec.space) > Number(max)) {
-      ctx.message(capacityMessage('spell', used, max, (key) => t[key]));
-      return;
-    }
-    const diameter = 2 * Number(rec.radius);
-    const w = us.getSpellDim('width', diameter, ctx.settings.scale('scaleW'));
-    const h = us.getSpellDim('height', diameter, ctx.settings.scale('scaleH'));
-    const [dx, dy] = this.offset('spell');
-    const x = this.tidy(tx - w / 2 - dx);
-    const y = this.tidy(ty - h / 2 - dy);
-    const id = ++s.lastIds.spell;
-    const play = ++s.playIndex;
-    us.addSpell(play, id, code, rec.colour, phase, colour, rec.space, x, y, diameter, w, h, rec.text);
-    ctx.planHistory.record(placeChange(us, 'spell', id));
-    s.showPlay[play] = true;
-    this.layer?.insert(us.getSpellDiv(play, id, code, rec.colour, colour, w, h, rec.text, x, y, 0));
-    this.node.sendAll('sendSpellsUsed', us.getTotalSpellSpaceUsed());
-    this.checkEagle();
-  }
-
-  private placeShape(code: string, phase: string, colour: string, tx: number, ty: number): void {
-    const { ctx, state: s } = this;
-    const us = ctx.userSelection;
-    const width = us.getSVGVal(code, 'width');
-    if (width === undefined) return;
-    const kind = width === us.getSVGVal(code, 'height') ? 'shapeSquare' : code;
-    if (!OFFSETS[kind]) return;
-    const [dx, dy] = this.offset(kind);
-    const x = this.tidy(tx - dx);
-    const y = this.tidy(ty - dy);
-    const id = ++s.lastIds.shape;
-    const play = ++s.playIndex;
-    us.addShape(play, id, code, phase, colour, x, y);
-    ctx.planHistory.record(placeChange(us, 'shape', id));
-    s.showPlay[play] = true;
-    this.layer?.insert(us.getShapeDiv(play, id, code, colour, x, y, s.troopSize, 0));
-  }
-
-  private placeTrap(code: string, tx: number, ty: number): void {
-    const { ctx, state: s } = this;
-    if (!ctx.dataTS.trap().some((t) => t.id === code)) return;
-    const [dx, dy] = this.offset('trap');
-    const x = this.tidy(tx - dx);
-    const y = this.tidy(ty - dy);
-    const id = ++s.lastIds.trap;
-    ctx.userSelection.addTrap(id, code, x, y);
-    ctx.planHistory.record(placeChange(ctx.userSelection, 'trap', id));
-    this.layer?.insert(ctx.userSelection.getTrapDiv(id, code, x, y, 0));
+  /** A placement made (its marker drawn as the plan told): a step of its own, and the army's totals. */
+  private placed(type: ItemKind, id: number): void {
+    const us = this.ctx.userSelection;
+    this.ctx.planHistory.record(placeChange(us, type, id));
+    if (type === 'troop') this.node.sendAll('sendTroopsUsed', us.getTotalTroopSpaceUsed());
+    if (type === 'spell') this.node.sendAll('sendSpellsUsed', us.getTotalSpellSpaceUsed());
+    if (type === 'troop' || type === 'spell') this.checkEagle();
   }
 
   /** The eagle message once per crossing of the threshold; the total is stored in every case. */
@@ -435,153 +351,6 @@ export class DropCtrl {
     if (this.ctx.userSelection.settleEagle() && this.ctx.settings.eagleOn()) {
       this.ctx.message(this.state.texts.EAGLEACTIVATED);
     }
-  }
-
-  // --- editing
-
-  /** Sets the flag that tells dropTS the same tap hit a troop or trap. */
-  clickTcontainer(_id: number): void {
-    this.state.TcontainerClicked = true;
-  }
-
-  /** A tap on a marker at rest: opens that item for editing. */
-  clickTS(tap: TapPoint, type: ItemKind, id: number): void {
-    const s = this.state;
-    if (s.menuState === 1 || s.menuOpt !== 'drop') return;
-    if (!this.newTapPoint(tap)) return;
-    const rec = this.record(type, id);
-    if (!rec) return;
-    this.writeDivBeforeEdit(type, id);
-    s.dragId = Number(id);
-    s.dragType = type;
-    s.editStart = { x: Number(rec.x), y: Number(rec.y) };
-    this.rewriteDragDiv(1, 0);
-    this.node.sendAll('sendDragStatus', { id: Number(id), type });
-  }
-
-  /** Ends the open edit unless it is the given item; a troop at quantity 0 loses its marker. */
-  writeDivBeforeEdit(type: ItemKind | '', id: number | ''): void {
-    const s = this.state;
-    if (s.dragId === '' || s.dragType === '') return;
-    if (type === s.dragType && id !== '' && Number(id) === Number(s.dragId)) return;
-    const qty = s.dragType === 'troop' ? this.ctx.userSelection.getVal(s.dragId, 'troop', 'qty') : 1;
-    this.rewriteDragDiv(0, Number(qty) === 0 ? 1 : 0);
-  }
-
-  /** Redraws the open item in variant dragOpt, or leaves it removed; dragOpt 0 ends the edit. */
-  rewriteDragDiv(dragOpt: 0 | 1, deleteDiv: 0 | 1): void {
-    const s = this.state;
-    if (s.dragId === '' || s.dragType === '') return;
-    const type = s.dragType;
-    const id = s.dragId;
-    this.layer?.remove(`${type}_${id}`);
-    if (deleteDiv === 0) {
-      const html = this.buildMarker(type, id, dragOpt);
-      if (html) {
-        const play = this.playOf(type, id);
-        if (play !== undefined) s.showPlay[play] = true;
-        this.layer?.insert(html);
-      }
-    }
-    if (dragOpt === 0) {
-      s.dragId = '';
-      s.dragType = '';
-      s.dragInProgress = 0;
-      this.node.sendAll('sendDragStatus', { id: '', type: '' });
-    }
-  }
-
-  private record(type: ItemKind, id: number | string): { x: number; y: number } | undefined {
-    const us = this.ctx.userSelection;
-    switch (type) {
-      case 'troop':
-        return us.getTroopData(id);
-      case 'spell':
-        return us.getSpellData(id);
-      case 'shape':
-        return us.getShapeData(id);
-      case 'trap':
-        return us.getTrapData(id);
-    }
-  }
-
-  private playOf(type: ItemKind, id: number): number | undefined {
-    if (type === 'trap') return undefined;
-    const play = this.ctx.userSelection.getVal(id, type, 'play');
-    return play === undefined ? undefined : Number(play);
-  }
-
-  /** A marker from the stored record, in the given variant. */
-  private buildMarker(type: ItemKind, id: number, variant: 0 | 1 = 0): string {
-    return this.ctx.userSelection.recordMarker(type, id, variant);
-  }
-
-  // --- dragging the open item
-
-  dragStart(point: TapPoint): void {
-    const s = this.state;
-    if (s.dragId === '') return;
-    s.dragOffset = { x: s.editStart.x - point.clientX, y: s.editStart.y - point.clientY };
-    s.dragInProgress = 1;
-  }
-
-  /** The item moves by exactly the finger's displacement and stays open. */
-  dragEnd(point: TapPoint): void {
-    const s = this.state;
-    if (s.dragInProgress !== 1 || s.dragId === '' || s.dragType === '') return;
-    const x = this.tidy(point.clientX + s.dragOffset.x);
-    const y = this.tidy(point.clientY + s.dragOffset.y);
-    const us = this.ctx.userSelection;
-    const from = {
-      x: Number(us.getVal(s.dragId, s.dragType, 'x')),
-      y: Number(us.getVal(s.dragId, s.dragType, 'y')),
-    };
-    s.editStart = { x, y };
-    // The whole drag is one step, however many frames it took.
-    this.ctx.planHistory.run(moveChange(us, s.dragType, s.dragId, from, { x, y }));
-    this.rewriteDragDiv(1, 0);
-    s.dragInProgress = 0;
-  }
-
-  /** A press on the open item that did not move: no drag, the tap goes on to the layer. */
-  dragCancel(): void {
-    this.state.dragInProgress = 0;
-  }
-
-  // --- spell size, delete all
-
-  /** Every live spell at the new size; its top-left corner stays. */
-  rewriteDivScale(scale: number, type: 'width' | 'height'): void {
-    const { ctx, state: s } = this;
-    const us = ctx.userSelection;
-    const scaleW = type === 'width' ? scale : ctx.settings.scale('scaleW');
-    const scaleH = type === 'height' ? scale : ctx.settings.scale('scaleH');
-    const html: string[] = [];
-    for (const r of us.getSpellsData()) {
-      if (Number(r.status) !== 1) continue;
-      this.layer?.remove(`spell_${r.id}`);
-      r.width = us.getSpellDim('width', r.gameDiameter, scaleW);
-      r.height = us.getSpellDim('height', r.gameDiameter, scaleH);
-      const open = s.dragType === 'spell' && s.dragId !== '' && Number(s.dragId) === r.id;
-      s.showPlay[r.play] = true;
-      html.push(this.buildMarker('spell', r.id, open ? 1 : 0));
-    }
-    // The sizes were written into the records directly: the plan has changed.
-    us.touch();
-    this.layer?.insert(html.join(''));
-  }
-
-  /** After the plan was emptied: every marker goes, ids start at 0 and play indexes at 1 again. */
-  deleteAll(): void {
-    const s = this.state;
-    this.layer?.removeAllMarkers();
-    s.lastIds = { troop: -1, spell: -1, shape: -1, trap: -1 };
-    s.playIndex = 0;
-    s.showPlay = markRaw({});
-    s.dragInProgress = 0;
-    s.dragId = '';
-    s.dragType = '';
-    this.node.sendAll('sendDragStatus', { id: '', type: '' });
   }
 
   // --- zoom and pan
@@ -593,150 +362,64 @@ export class DropCtrl {
   }
 
   zoomed(): boolean {
-    return !isFitted(this.view, this.state.stageScale);
+    return this.zoom.zoomed();
   }
 
-  /** The base point under a screen point: what a tap or a drag means at any zoom. */
+  view(): ZoomView {
+    return this.zoom.view;
+  }
+
+  screenSize(): { width: number; height: number } {
+    return { width: this.ctx.screen.actualWidth, height: this.ctx.screen.actualHeight };
+  }
+
   toBase(p: TapPoint): TapPoint {
-    if (isFitted(this.view)) return { clientX: p.clientX, clientY: p.clientY };
-    const b = toBase(this.view, { x: p.clientX, y: p.clientY });
-    return { clientX: this.tidy(b.x), clientY: this.tidy(b.y) };
-  }
-
-  /**
-   * A finger's base point has endless decimals when zoomed (and on many phones at 1x too): a
-   * hundredth of a base pixel is kept, so stored positions and the saved page's markup stay short
-   * and sums of them gather no binary noise. Whole and half pixels stay as they are.
-   */
-  private tidy(v: number): number {
-    return Math.round(v * 100) / 100;
-  }
-
-  /** The view moves the zoomed layers with this; it is called at once and after every change. */
-  paintViewWith(painter: ((v: ZoomView, gesturing: boolean) => void) | null): void {
-    this.viewPainter = painter;
-    this.repaintView();
-  }
-
-  repaintView(): void {
-    this.viewPainter?.(this.view, this.gesturing);
-  }
-
-  private applyView(v: ZoomView): void {
-    this.view = v;
-    const zoomed = !isFitted(v, this.state.stageScale);
-    if (this.state.zoomed !== zoomed) this.state.zoomed = zoomed;
-    this.repaintView();
+    return this.zoom.toBase(p);
   }
 
   setView(v: ZoomView): void {
-    const { actualWidth, actualHeight } = this.ctx.screen;
-    this.applyView(clampView(v, actualWidth, actualHeight, this.baseFrame()));
+    this.zoom.set(v);
   }
 
-  /** Ctrl+wheel and a trackpad pinch: zoom about the pointer. */
   zoomAt(p: TapPoint, factor: number): void {
-    if (!this.zoomable()) return;
-    const { actualWidth, actualHeight } = this.ctx.screen;
-    this.wheelGesture();
-    this.applyView(
-      zoomAround(
-        this.view,
-        { x: p.clientX, y: p.clientY },
-        factor,
-        actualWidth,
-        actualHeight,
-        this.baseFrame(),
-      ),
-    );
+    this.zoom.zoomAt(p, factor);
   }
 
   panBy(dx: number, dy: number): void {
-    if (!this.zoomable()) return;
-    const v = this.view;
-    this.setView({ scale: v.scale, x: v.x + dx, y: v.y + dy });
+    this.zoom.panBy(dx, dy);
+  }
+
+  setGesturing(on: boolean): void {
+    this.zoom.setGesturing(on);
   }
 
   /** The Fit control: the whole base again, at 1x (a plan from another screen at its fit). */
   fit(): void {
     this.ctx.platform.hideStatusBar();
-    this.applyView(this.fittedView());
-  }
-
-  /** A pinch or a pan holds the zoomed layers for the compositor until it ends. */
-  setGesturing(on: boolean): void {
-    if (this.wheelTimer !== null) clearTimeout(this.wheelTimer);
-    this.wheelTimer = null;
-    if (this.gesturing === on) return;
-    this.gesturing = on;
-    this.repaintView();
-  }
-
-  private wheelGesture(): void {
-    this.setGesturing(true);
-    this.wheelTimer = setTimeout(() => this.setGesturing(false), WHEEL_REST_MS);
+    this.zoom.apply(this.zoom.fitted());
   }
 
   // --- undo and redo
 
-  /** Planning: the drop section with the menu closed. */
-  planning(): boolean {
-    return this.state.menuState === 0 && this.state.menuOpt === 'drop';
-  }
-
-  /** Takes back the newest step; a drag in progress and an open edit end first. */
   undo(): void {
-    this.historyStep('undo');
+    this.edit.step('undo');
   }
 
-  /** Does the newest undone step again. */
   redo(): void {
-    this.historyStep('redo');
+    this.edit.step('redo');
   }
 
-  private historyStep(way: 'undo' | 'redo'): void {
-    if (!this.planning()) return;
-    // The drag ends where the finger is: it becomes a step of its own, which undo then takes back.
-    this.layer?.finishDrag();
-    if (this.state.dragId !== '') this.writeDivBeforeEdit('', '');
-    const history = this.ctx.planHistory;
-    const change = way === 'undo' ? history.undo() : history.redo();
-    if (change) this.showChange(change);
-  }
-
-  /** The surface after a step was taken back or done again. */
-  private showChange(change: Change): void {
+  /** After a step was taken back or done again: the picture, the army's totals, the ids. */
+  private stepTaken(change: Change): void {
     const { ctx, state: s } = this;
-    const us = ctx.userSelection;
-    switch (change.kind) {
-      case 'size':
-        // Every live spell from the stored scales, as the size buttons leave them.
-        this.rewriteDivScale(ctx.settings.scale('scaleW'), 'width');
-        break;
-      case 'deleteAll':
-        this.redrawAll();
-        break;
-      case 'picture':
-        s.baseImage = ctx.baseImage.get();
-        return;
-      default:
-        if (change.item) this.redrawItem(change.item.type, change.item.id);
+    if (change.kind === 'picture') {
+      s.baseImage = ctx.baseImage.get();
+      return;
     }
-    const last = us.lastIds();
-    s.lastIds = last.ids;
-    s.playIndex = last.play;
+    const us = ctx.userSelection;
     this.node.sendAll('sendTroopsUsed', us.getTotalTroopSpaceUsed());
     this.node.sendAll('sendSpellsUsed', us.getTotalSpellSpaceUsed());
     this.checkEagle();
-  }
-
-  /** One item's marker from its record, or none when it is off the plan. */
-  private redrawItem(type: ItemKind, id: number): void {
-    this.layer?.remove(`${type}_${id}`);
-    if (!this.ctx.userSelection.isLive(type, id)) return;
-    const play = this.playOf(type, id);
-    if (play !== undefined) this.state.showPlay[play] = true;
-    this.layer?.insert(this.buildMarker(type, id, 0));
   }
 
   // --- menu, picture, playback
@@ -747,7 +430,8 @@ export class DropCtrl {
     this.stopSpinner();
     s.menuState = d.state;
     s.menuOpt = d.opt;
-    if (d.state === 1 && s.dragId !== '') this.writeDivBeforeEdit('', '');
+    if (d.state === 1) this.edit.close();
+    this.edit.planning = this.planning();
     this.node.sendDown('sendShowMenuDown', d.state === 1 ? '' : d.opt);
     // The play section too: the phase titles follow a language changed since the last visit.
     if (d.opt === 'drop' || d.opt === 'play') void this.loadTexts();
@@ -775,7 +459,7 @@ export class DropCtrl {
       return;
     }
     // A new base is seen whole first.
-    if (d.img !== '' && d.img !== s.baseImage) this.applyView(this.fittedView());
+    if (d.img !== '' && d.img !== s.baseImage) this.zoom.apply(this.zoom.fitted());
     if (d.img !== '') s.baseImage = d.img;
   }
 

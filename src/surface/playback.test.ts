@@ -121,7 +121,7 @@ describe('playback on the surface', () => {
   }
   const visible = () =>
     [...s.el.querySelectorAll<HTMLElement>('[data-play]')]
-      .filter((m) => s.layer.isShown(m))
+      .filter((m) => s.layer.store.isShown(m))
       .map((m) => Number(m.dataset.play))
       .sort((a, b) => a - b);
   const frame = () => {
@@ -144,7 +144,7 @@ describe('playback on the surface', () => {
     workedExample();
     press();
     expect(frame()).toBe('||');
-    expect(s.layer.isShown(s.el.querySelector('#trap_0')!)).toBe(true);
+    expect(s.layer.store.isShown(s.el.querySelector('#trap_0')!)).toBe(true);
     expect(ticks(8)).toEqual([
       'Phase 1||', // 0.5 s
       'Phase 1||', // 1 s
@@ -221,7 +221,6 @@ describe('playback on the surface', () => {
   it('after delete-all and a new plan, titles stand only before the new phases', () => {
     workedExample();
     s.ctx.userSelection.deleteAll();
-    s.tree.troopBox.sendAll('sendDeleteAll');
     s.place('troop_bar', 2, '4');
     press();
     expect(ticks(5)).toEqual(['Phase 4||', 'Phase 4||', '||1', '||1,2', '||1,2']);

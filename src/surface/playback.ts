@@ -1,6 +1,7 @@
 // On-screen playback: markers appear one per tick in play order, each phase announced by its
 // title, the eagle warning with the item at which the army first weighs 180.
-import { EAGLE_THRESHOLD, PHASES, eagleWeight, type PlayPhase } from '../plan/userSelection';
+import type { PlayPhase } from '../plan/records';
+import { PHASES, eagleWalk, phaseElements } from '../plan/rules';
 
 export const TICK_MS = 500;
 
@@ -15,21 +16,14 @@ export interface PlayOrder {
 export function buildPlayOrder(phases: PlayPhase, eagleOn: boolean): PlayOrder {
   const playOrder: number[] = [];
   const phaseStart: Record<number, number> = {};
-  let eagleTrigger: number | '' = '';
-  let total = 0;
   for (const n of PHASES) {
-    const lists = phases[n];
-    lists.ids.forEach((play, k) => {
+    phases[n].ids.forEach((play, k) => {
       const p = Number(play);
       if (k === 0) phaseStart[p] = n;
       playOrder.push(p);
-      if (eagleOn && eagleTrigger === '') {
-        total += eagleWeight(lists.code[k], lists.space[k], lists.qty[k]);
-        if (total >= EAGLE_THRESHOLD) eagleTrigger = p;
-      }
     });
   }
-  return { playOrder, phaseStart, eagleTrigger };
+  return { playOrder, phaseStart, eagleTrigger: eagleOn ? eagleWalk(phaseElements(phases)).trigger : '' };
 }
 
 export interface PlaybackState {

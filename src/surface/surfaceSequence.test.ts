@@ -46,12 +46,12 @@ function pointer(type: string, target: Element, x: number, y: number, pointerId:
 /** Markers in the layer and the records that should be drawn, by marker id. */
 function snapshot(surface: Surface) {
   const us = surface.ctx.userSelection;
-  const { dragId, dragType } = surface.drop.state;
+  const open = surface.drop.edit.item;
   const want: Record<string, [number, number]> = {};
   for (const r of us.getTroopsData()) {
     // The open troop keeps its marker (showing 0) until its edit ends.
-    const open = dragType === 'troop' && dragId === r.id;
-    if (Number(r.qty) !== 0 || open) want[`troop_${r.id}`] = [r.x, r.y];
+    const isOpen = open?.type === 'troop' && open.id === r.id;
+    if (Number(r.qty) !== 0 || isOpen) want[`troop_${r.id}`] = [r.x, r.y];
   }
   for (const [kind, list] of [
     ['spell', us.getSpellsData()],
@@ -77,13 +77,13 @@ function checkInvariants(surface: Surface, step: string) {
   const { want, have, count, markers } = snapshot(surface);
   expect(have, step).toEqual(want);
   expect(count, `${step}: one marker per id`).toBe(Object.keys(have).length);
-  const { dragId, dragType } = surface.drop.state;
+  const open = surface.drop.edit.item;
   const dragged = markers.filter((m) => m.hasAttribute('data-drag')).map((m) => m.id);
   expect(dragged, `${step}: only the open item is draggable`).toEqual(
-    dragId === '' ? [] : [`${dragType}_${dragId}`],
+    open ? [`${open.type}_${open.id}`] : [],
   );
   for (const m of markers) {
-    expect(surface.layer.isShown(m), `${step}: ${m.id} shown`).toBe(true);
+    expect(surface.layer.store.isShown(m), `${step}: ${m.id} shown`).toBe(true);
     const qty = m.querySelector('.bottom-content');
     if (qty)
       expect(qty.textContent, `${step}: ${m.id} quantity`).toBe(
@@ -188,11 +188,12 @@ async function session(seed: number, steps: number, withHistory = false) {
       if (!m) continue;
       // A press on the open item's drawing, unless a marker stacked over it takes that point.
       const [x, y] = s.pointOn(m.id);
-      if (!s.layer.grabsOpenItem(x, y)) continue;
+      if (!s.layer.targets.grabsOpenItem(x, y)) continue;
       const dx = rnd.int(2) ? 10 + rnd.int(120) : -10 - rnd.int(120);
       const dy = rnd.int(160) - 80;
-      const { dragType, dragId } = drop.state;
-      if (dragType === '') continue;
+      const open = drop.edit.item;
+      if (!open) continue;
+      const { type: dragType, id: dragId } = open;
       const before = [
         ctx.userSelection.getVal(dragId, dragType, 'x'),
         ctx.userSelection.getVal(dragId, dragType, 'y'),
@@ -204,7 +205,7 @@ async function session(seed: number, steps: number, withHistory = false) {
       pointer('pointerup', m, x + dx, y + dy, pid);
       // By the finger's displacement in base units, at whatever zoom (to a hundredth of a
       // pixel); the item's centre, where the press began, stays on the screen.
-      const v = drop.view;
+      const v = drop.zoom.view;
       const b0 = toBase(v, { x, y });
       const b1 = toBase(v, { x: x + onScreen(x, dx, innerWidth), y: y + onScreen(y, dy, innerHeight) });
       const after = [
@@ -214,9 +215,9 @@ async function session(seed: number, steps: number, withHistory = false) {
       expect(Number(after[0]), step).toBeCloseTo(Number(before[0]) + b1.x - b0.x, 1);
       expect(Number(after[1]), step).toBeCloseTo(Number(before[1]) + b1.y - b0.y, 1);
     } else if (roll < 0.84) {
-      if (drop.state.dragId === '') continue;
+      if ((drop.edit.item?.id ?? '') === '') continue;
       const action = rnd.pick(['plus', 'plus', 'minus', 'minus', 'delete', '', 'plusW', 'minusH']);
-      step += ` editTS ${JSON.stringify(action)} on ${drop.state.dragType}_${drop.state.dragId}`;
+      step += ` editTS ${JSON.stringify(action)} on ${drop.edit.item?.type ?? ''}_${drop.edit.item?.id ?? ''}`;
       box.editTS(action);
     } else if (roll < 0.9) {
       const tab = rnd.pick<TabName>(['troop', 'spell', 'shape']);
@@ -235,7 +236,7 @@ async function session(seed: number, steps: number, withHistory = false) {
       pointer('pointermove', el, x + 30, y, pid);
       pointer('pointerup', el, x + 30, y, pid);
     } else {
-      if (drop.state.dragId === '') continue;
+      if ((drop.edit.item?.id ?? '') === '') continue;
       const ok = rnd.int(3) !== 0;
       step += ` delete all (${ok ? 'OK' : 'Cancel'})`;
       box.editTS('deleteAll');
@@ -253,7 +254,7 @@ async function session(seed: number, steps: number, withHistory = false) {
     // Everything taken back leaves no live item; everything done again, the same plan.
     if (menu.state.menuState === 1) menu.toggleMenu();
     menu.showSect('drop');
-    drop.writeDivBeforeEdit('', '');
+    drop.edit.close();
     const markers = snapshot(s).have;
     const live = liveRecords(s);
     let undone = 0;
@@ -292,7 +293,7 @@ describe('a long random session', () => {
     'seed %i with zooms, undos and redos: the markers are the live records; undo all and redo all',
     async (seed) => {
       const done = await session(seed, 1200, true);
-      expect(done.drop.view.scale).toBeGreaterThanOrEqual(1);
+      expect(done.drop.zoom.view.scale).toBeGreaterThanOrEqual(1);
     },
     60_000,
   );

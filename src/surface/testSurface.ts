@@ -33,7 +33,7 @@ export function makeSurface(options: TestContextOptions = {}) {
   /** A tap on the layer at a point never used before, unless one is given. */
   const tap = (x?: number, y?: number) => {
     n++;
-    drop.dropTS({ clientX: x ?? 200 + n, clientY: y ?? 200 + (n % 7) });
+    drop.tapBase({ clientX: x ?? 200 + n, clientY: y ?? 200 + (n % 7) });
   };
   const choose = (current: string, phase = '1') => {
     ctx.dataOptions.update('current', current);
@@ -73,7 +73,7 @@ export function makeSurface(options: TestContextOptions = {}) {
     const c = centreOf(tapArea(item, drop.state.troopSize)!);
     const box = el.getBoundingClientRect();
     // On the screen, at the zoom of the moment.
-    const v = drop.view;
+    const v = drop.zoom.view;
     return [v.x + v.scale * (c.x + box.left), v.y + v.scale * (c.y + box.top)];
   };
   const dispose = () => {

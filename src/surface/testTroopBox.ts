@@ -1,36 +1,32 @@
-// The item box controller with its relay node and the drop layer's side of the relay.
+// The item box controller with its relay node and a real edit session, as the drop layer shares it.
 import { TroopBoxCtrl } from './troopBoxCtrl';
 import { buildPanelTree } from '../shell/relay';
 import { makeTestContext } from '../shell/testContext';
 import type { EventName } from '../shell/events';
 import type { ItemKind } from '../plan/userSelection';
+import { makeSurfaceLink } from './editSession';
 
-const RAISED: EventName[] = [
-  'sendCloseMenu',
-  'sendDivBeforeEdit',
-  'sendDragStatus',
-  'sendDoRewrite',
-  'sendDeleteAll',
-  'sendScaleW',
-  'sendScaleH',
-];
+const RAISED: EventName[] = ['sendCloseMenu'];
 
 export const flush = () => new Promise((r) => setTimeout(r, 0));
 
 export function setupTroopBox(store: Record<string, string> = {}, size = { width: 960, height: 540 }) {
   const ctx = makeTestContext({ store: { lang: 'en', ...store }, ...size });
   const tree = buildPanelTree();
-  const box = new TroopBoxCtrl(ctx, tree.troopBox);
+  const link = makeSurfaceLink(ctx);
+  const box = new TroopBoxCtrl(ctx, tree.troopBox, link);
   const log: string[] = [];
   for (const name of RAISED) {
     tree.drop.on(name, (d: unknown) => log.push(d === undefined ? name : `${name} ${JSON.stringify(d)}`));
   }
-  // The drop layer's part: every edit it ends, it announces as closed.
-  tree.drop.on('sendDoRewrite', () => tree.drop.sendAll('sendDragStatus', { id: '', type: '' }));
-  tree.drop.on('sendDeleteAll', () => tree.drop.sendAll('sendDragStatus', { id: '', type: '' }));
+  // What the session hears, as the drop layer would draw it.
+  link.edit.watch((e) => log.push('item' in e ? `${e.kind} ${e.item.type}_${e.item.id}` : e.kind));
   // What the troop markers' quantity corners would show.
   const qtyShown: Record<number, number> = {};
-  tree.drop.on('sendTroopQty', (d) => (qtyShown[d.id] = d.qty));
+  ctx.userSelection.onChange((c) => {
+    if (c.kind === 'item' && c.type === 'troop' && c.field === 'qty')
+      qtyShown[c.id] = Number(ctx.userSelection.getTroopData(c.id)?.qty);
+  });
   const us = ctx.userSelection;
   const open = async () => {
     tree.menu.sendAll('sendShowMenu', 'drop');
@@ -38,10 +34,10 @@ export function setupTroopBox(store: Record<string, string> = {}, size = { width
     await flush();
   };
   const edit = (type: ItemKind, id: number) => {
-    tree.drop.sendAll('sendDragStatus', { id, type });
+    link.edit.open(type, id);
     log.length = 0;
   };
   const troop = (play: number, id: number, code: string, space: number, phase = '1') =>
     us.addTroop(play, id, code, phase, '#ff0000', String(space), 0, 0);
-  return { ctx, tree, box, log, us, open, edit, troop, qtyShown };
+  return { ctx, tree, box, link, log, us, open, edit, troop, qtyShown };
 }

@@ -121,8 +121,11 @@ describe('item box', () => {
     expect(qtyShown[0]).toBe(0);
     expect(us.getPlayPhase()[1].ids).toEqual([]);
     box.editTS('');
-    expect(log).toEqual(['sendDoRewrite {"dragOpt":0,"deleteDiv":1}', 'sendDragStatus {"id":"","type":""}']);
-    expect(box.state).toMatchObject({ body: 'troop', highlighted: 'troop', dragId: '' });
+    // Closed off the plan: the drop layer draws nothing for it.
+    expect(log).toEqual(['closed troop_0']);
+    expect(us.isLive('troop', 0)).toBe(false);
+    expect(box.state).toMatchObject({ body: 'troop', highlighted: 'troop' });
+    expect(box.link.edit.item).toBeNull();
   });
 
   it('plus after minus to 0 brings the troop back to 1 at its place in its phase', async () => {
@@ -143,7 +146,8 @@ describe('item box', () => {
     });
     expect(box.state.usedT).toBe(3);
     box.editTS('');
-    expect(log[0]).toBe('sendDoRewrite {"dragOpt":0,"deleteDiv":0}');
+    expect(log).toEqual(['closed troop_1']);
+    expect(us.isLive('troop', 1)).toBe(true);
   });
 
   it.each([
@@ -206,8 +210,11 @@ describe('item box', () => {
     for (let i = 0; i < times; i++) box.editTS(action);
     const key = action.endsWith('W') ? 'scaleW' : 'scaleH';
     expect(ctx.platform.store.getItem(key)).toBe(stored);
-    expect(log).toHaveLength(times);
-    expect(log.at(-1)).toBe(`${key === 'scaleW' ? 'sendScaleW' : 'sendScaleH'} ${stored}`);
+    // The spell on the plan is sized from the stored scale at once.
+    const us = ctx.userSelection;
+    const dim = key === 'scaleW' ? 'width' : 'height';
+    expect(us.getSpellData(0)![dim]).toBe(us.getSpellDim(dim, 10, stored));
+    expect(log).toEqual([]);
     expect(box.state.body).toBe('edit');
   });
 
@@ -252,7 +259,7 @@ describe('item box', () => {
     expect(us.getTroopsData()).toHaveLength(0);
     expect(us.getAllSpaceUsed()).toEqual({ troop: 0, spell: 0, newEagle: 0, currentEagle: 0 });
     expect(box.state).toMatchObject({ usedT: 0, usedS: 0, body: 'shape', highlighted: 'shape' });
-    expect(log).toEqual(['sendDeleteAll', 'sendDragStatus {"id":"","type":""}']);
+    expect(log).toEqual(['closed troop_0']);
   });
 
   it.each([
@@ -272,7 +279,7 @@ describe('item box', () => {
     const rec = us.getVal(0, type, 'status');
     expect(rec).toBe(0);
     expect(us.getPlayPhase()[1].ids).toEqual(idsLeft);
-    expect(log).toEqual(['sendDoRewrite {"dragOpt":0,"deleteDiv":1}', 'sendDragStatus {"id":"","type":""}']);
+    expect(log).toEqual([`closed ${type}_0`]);
     if (type === 'spell') expect(box.state.usedS).toBe(0);
   });
 
@@ -282,8 +289,8 @@ describe('item box', () => {
     troop(1, 0, 'bar', 1);
     edit('troop', 0);
     box.showTab('spell');
-    expect(log).toEqual(['sendDivBeforeEdit', 'sendDragStatus {"id":"","type":""}']);
-    expect(box.state).toMatchObject({ body: 'spell', highlighted: 'spell', dragId: '', shown: true });
+    expect(log).toEqual(['closed troop_0']);
+    expect(box.state).toMatchObject({ body: 'spell', highlighted: 'spell', shown: true });
   });
 
   it('an edit ended by the menu opening leaves the box hidden and the menu open', async () => {
@@ -292,7 +299,7 @@ describe('item box', () => {
     troop(1, 0, 'bar', 1);
     edit('troop', 0);
     tree.menu.sendAll('sendMenuState', { state: 1, opt: 'drop', slide: 'out' });
-    tree.drop.sendAll('sendDragStatus', { id: '', type: '' });
+    box.link.edit.close();
     expect(box.state).toMatchObject({ shown: false, body: 'troop' });
     expect(log).not.toContain('sendCloseMenu');
   });

@@ -1,17 +1,17 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../shell/context';
-import type { DragStatusData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
-import { isHero, type ShapeEntry, type SpellEntry, type TrapEntry, type TroopEntry } from '../plan/catalogue';
-import { capacityMessage, type ItemKind } from '../plan/userSelection';
+import type { ShapeEntry, SpellEntry, TrapEntry, TroopEntry } from '../plan/catalogue';
+import type { ItemKind } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
-import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../plan/planHistory';
+import { ItemEditor, noRows, type EditAction, type PaletteRecord } from './itemEditor';
+import { makeSurfaceLink, type SurfaceLink } from './editSession';
+
+export { DELETE_ALL_TIMEOUT_MS, type EditAction, type PaletteRecord } from './itemEditor';
+export { stepScale } from '../plan/rules';
 
 export type TabName = 'troop' | 'spell' | 'shape';
 export type Body = '' | TabName | 'edit';
-export type EditAction =
-  'plus' | 'minus' | 'plusW' | 'minusW' | 'plusH' | 'minusH' | 'delete' | 'deleteAll' | '';
-export type PaletteRecord = TroopEntry | SpellEntry | TrapEntry | ShapeEntry;
 
 const TEXT_KEYS = [
   'TROOPSUSED',
@@ -28,10 +28,6 @@ type TextKey = (typeof TEXT_KEYS)[number];
 
 /** Troop index of Golem, the item chosen at start ("troop_gol"). */
 const FIRST_TROOP = 15;
-export const DELETE_ALL_TIMEOUT_MS = 5000;
-/** Steps of the spell size buttons; a scale is 1 + step / 10. */
-const STEP_MIN = -5;
-const STEP_MAX = 10;
 
 export interface BoxGeometry {
   boxHeight: number;
@@ -53,19 +49,6 @@ export function boxGeometry(width: number, height: number): BoxGeometry {
   return { boxHeight, boxWidth: 160, tile: 44 };
 }
 
-/** Scale of a size step: exact decimal steps of 0.05, so the stored text is the shortest one. */
-export const stepScale = (step: number): number => (10 + step) / 10;
-
-const noRows = () => ({
-  item: false,
-  itemQty: false,
-  trap: false,
-  shape: false,
-  qty: false,
-  size: false,
-  deleteAll: false,
-});
-
 /** The floating item box: palettes, phase, used space, and the edit view of the open item. */
 export class TroopBoxCtrl {
   readonly state = reactive({
@@ -75,8 +58,6 @@ export class TroopBoxCtrl {
     body: '' as Body,
     /** the tab button shown pressed; none in the edit view */
     highlighted: '' as TabName | '',
-    dragId: '' as number | '',
-    dragType: '' as DragStatusData['type'],
     troops: [] as TroopEntry[],
     spells: [] as SpellEntry[],
     traps: [] as TrapEntry[],
@@ -109,13 +90,16 @@ export class TroopBoxCtrl {
   });
   readonly geometry: BoxGeometry;
   readonly troopSize: number;
+  private readonly editor: ItemEditor;
   /** Counts shows and hides, so texts arriving after a hide do not show the box again. */
   private showSeq = 0;
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
+    readonly link: SurfaceLink = makeSurfaceLink(ctx),
   ) {
+    this.editor = new ItemEditor(ctx, this.state, link.edit, (key) => this.t(key));
     this.geometry = boxGeometry(ctx.screen.actualWidth, ctx.screen.actualHeight);
     this.troopSize = ctx.screen.troopSize;
 
@@ -134,11 +118,9 @@ export class TroopBoxCtrl {
       if (data.slide === 'out') this.hide();
       else if (data.opt === 'drop') this.show();
     });
-    node.on('sendDragStatus', (data) => {
-      this.state.dragId = data.id;
-      this.state.dragType = data.type;
-      if (data.id === '') this.returnToPalette();
-      else this.showEdit();
+    link.edit.watch((e) => {
+      if (e.kind === 'opened') this.showEdit();
+      else if (e.kind === 'closed') this.returnToPalette();
     });
     node.on('sendTroopsUsed', (used) => {
       this.state.usedT = used;
@@ -155,19 +137,19 @@ export class TroopBoxCtrl {
       this.state.canUndo = ctx.planHistory.canUndo();
       this.state.canRedo = ctx.planHistory.canRedo();
       // A scale taken back or done again: the size buttons go on from the stored one.
-      if (event !== 'record') this.stepsFromStore = false;
+      if (event !== 'record') this.editor.stepsFromStore = false;
     });
   }
 
-  /** The footer's Undo: the drop layer ends a drag or an edit and takes the step back. */
+  /** The footer's Undo: a drag or an edit ends and the step is taken back. */
   undo(): void {
     this.ctx.platform.hideStatusBar();
-    this.node.sendAll('sendUndo');
+    this.link.edit.step('undo');
   }
 
   redo(): void {
     this.ctx.platform.hideStatusBar();
-    this.node.sendAll('sendRedo');
+    this.link.edit.step('redo');
   }
 
   private show(): void {
@@ -190,7 +172,7 @@ export class TroopBoxCtrl {
 
   private announcePlace(): void {
     const s = this.state;
-    this.node.sendAll('sendBoxPlace', { shown: s.shown, side: s.side, width: this.geometry.boxWidth });
+    Object.assign(this.link.box, { shown: s.shown, side: s.side, width: this.geometry.boxWidth });
   }
 
   private t(key: TextKey): string {
@@ -254,12 +236,7 @@ export class TroopBoxCtrl {
   showTab(tab: TabName): void {
     this.ctx.platform.hideStatusBar();
     this.closeMenuIfOpen();
-    if (this.state.dragId !== '') {
-      this.node.sendAll('sendDivBeforeEdit');
-      this.state.dragId = '';
-      this.state.dragType = '';
-      this.node.sendAll('sendDragStatus', { id: '', type: '' });
-    }
+    this.link.edit.close();
     this.setTab(tab);
     this.show();
   }
@@ -314,217 +291,16 @@ export class TroopBoxCtrl {
 
   /** The edit view for the item the drop layer has opened. */
   private showEdit(): void {
-    const s = this.state;
-    const us = this.ctx.userSelection;
-    const id = s.dragId;
-    const rows = noRows();
-    let image = '';
-    let name = '';
-    let phase = '';
-    const nameOf = (list: PaletteRecord[], code: string) => list.find((r) => r.id === code)?.name ?? code;
-    if (s.dragType === 'troop') {
-      const rec = us.getTroopData(id);
-      if (!rec) return;
-      s.editQty = rec.qty;
-      image = `troop_${rec.code}`;
-      name = nameOf(s.troops, rec.code);
-      phase = String(rec.phase);
-      rows.item = true;
-      if (!isHero(rec.code)) {
-        rows.itemQty = true;
-        rows.qty = true;
-        rows.deleteAll = true;
-      }
-    } else if (s.dragType === 'spell') {
-      const rec = us.getSpellData(id);
-      if (!rec) return;
-      image = `spell_${rec.code}`;
-      name = nameOf(s.spells, rec.code);
-      phase = String(rec.phase);
-      rows.item = true;
-      rows.size = true;
-    } else if (s.dragType === 'shape') {
-      const rec = us.getShapeData(id);
-      if (!rec) return;
-      image = `ph${rec.phase} shape_${rec.code}`;
-      name = nameOf(s.shapes, rec.code);
-      phase = String(rec.phase);
-      rows.shape = true;
-      rows.deleteAll = true;
-    } else if (s.dragType === 'trap') {
-      const rec = us.getTrapData(id);
-      if (!rec) return;
-      image = `trap_menu_${rec.code}`;
-      name = nameOf(s.traps, rec.code);
-      rows.trap = true;
-      rows.deleteAll = true;
-    } else {
-      return;
-    }
-    s.editImage = image;
-    s.editName = name;
-    s.editPhase = phase;
-    s.rows = rows;
-    s.body = 'edit';
-    s.highlighted = '';
+    if (!this.editor.show()) return;
+    this.state.body = 'edit';
+    this.state.highlighted = '';
     this.show();
   }
 
   /** One action of the edit view on the open item. */
   editTS(action: EditAction | string): void {
     this.ctx.platform.hideStatusBar();
-    switch (action) {
-      case 'plus':
-        return this.plus();
-      case 'minus':
-        return this.minus();
-      case 'plusW':
-      case 'minusW':
-      case 'plusH':
-      case 'minusH':
-        return this.resize(action);
-      case 'delete':
-        return this.deleteItem();
-      case 'deleteAll':
-        void this.deleteAll();
-        return;
-      default:
-        return this.finish();
-    }
-  }
-
-  private editedTroop() {
-    const s = this.state;
-    if (s.dragType !== 'troop' || s.dragId === '') return undefined;
-    const rec = this.ctx.userSelection.getTroopData(s.dragId);
-    return rec && !isHero(rec.code) ? rec : undefined;
-  }
-
-  private plus(): void {
-    const rec = this.editedTroop();
-    if (!rec) return;
-    const us = this.ctx.userSelection;
-    const before = us.getAllSpaceUsed().troop;
-    const old = Number(rec.qty);
-    const qty = old + 1;
-    const capacity = this.state.capacityT;
-    if (before + Number(rec.space) > Number(capacity)) {
-      this.ctx.message(capacityMessage('troop', before, capacity, (key) => this.t(key)));
-      return;
-    }
-    // A troop brought to 0 has left its phase: raised again, it is played where it was placed.
-    this.ctx.planHistory.run(quantityChange(us, rec.id, old, qty));
-    this.state.usedT = us.getAllSpaceUsed().troop;
-    this.showQty(rec.id, qty);
-    this.eagleCheck(this.t('EAGLEACTIVATED'));
-  }
-
-  private minus(): void {
-    const rec = this.editedTroop();
-    if (!rec) return;
-    const us = this.ctx.userSelection;
-    const old = Number(rec.qty);
-    const qty = old > 1 ? old - 1 : 0;
-    this.ctx.planHistory.run(quantityChange(us, rec.id, old, qty));
-    this.state.usedT = us.getAllSpaceUsed().troop;
-    this.showQty(rec.id, qty);
-    this.eagleCheck();
-  }
-
-  /** The edit view and the quantity label on the troop's marker. */
-  private showQty(id: number, qty: number): void {
-    this.state.editQty = qty;
-    this.node.sendAll('sendTroopQty', { id, qty });
-  }
-
-  private stepsFromStore = false;
-
-  private resize(action: 'plusW' | 'minusW' | 'plusH' | 'minusH'): void {
-    const s = this.state;
-    const delta = action.startsWith('plus') ? 0.5 : -0.5;
-    const clamp = (v: number) => Math.min(STEP_MAX, Math.max(STEP_MIN, v));
-    // Steps continue from the stored scales, so "plus" never makes spells smaller after a restart.
-    if (!this.stepsFromStore) {
-      this.stepsFromStore = true;
-      const stepOf = (key: 'scaleW' | 'scaleH') =>
-        clamp(Math.round((this.ctx.settings.scale(key) - 1) * 20) / 2);
-      s.stepW = stepOf('scaleW');
-      s.stepH = stepOf('scaleH');
-    }
-    const settings = this.ctx.settings;
-    const history = this.ctx.planHistory;
-    if (action.endsWith('W')) {
-      s.stepW = clamp(s.stepW + delta);
-      const scale = stepScale(s.stepW);
-      history.run(sizeChange(settings, 'scaleW', String(settings.scale('scaleW')), String(scale)));
-      settings.set('scaleW', String(scale));
-      this.node.sendAll('sendScaleW', scale);
-    } else {
-      s.stepH = clamp(s.stepH + delta);
-      const scale = stepScale(s.stepH);
-      history.run(sizeChange(settings, 'scaleH', String(settings.scale('scaleH')), String(scale)));
-      settings.set('scaleH', String(scale));
-      this.node.sendAll('sendScaleH', scale);
-    }
-  }
-
-  private deleteItem(): void {
-    const s = this.state;
-    const us = this.ctx.userSelection;
-    const id = s.dragId;
-    if (id === '') return;
-    const type = s.dragType;
-    if (type === '' || us.getVal(id, type, 'id') === undefined) return;
-    // The record stays, off the plan; its phase element goes (traps have none).
-    this.ctx.planHistory.run(deleteChange(us, type, id));
-    if (type === 'troop') {
-      s.usedT = us.getAllSpaceUsed().troop;
-      this.eagleCheck();
-    } else if (type === 'spell') {
-      s.usedS = us.getAllSpaceUsed().spell;
-      this.eagleCheck();
-    }
-    this.node.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 1 });
-    this.returnToPalette();
-  }
-
-  /** The OK button: a troop left at 0 goes, anything else is drawn at rest. */
-  private finish(): void {
-    const s = this.state;
-    if (s.dragId === '') return this.returnToPalette();
-    const rec = s.dragType === 'troop' ? this.ctx.userSelection.getTroopData(s.dragId) : undefined;
-    if (rec && Number(rec.qty) === 0) {
-      this.ctx.userSelection.editPlayPhase(rec.phase, rec.play, 0);
-      this.node.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 1 });
-    } else {
-      this.node.sendAll('sendDoRewrite', { dragOpt: 0, deleteDiv: 0 });
-    }
-    this.returnToPalette();
-  }
-
-  private async deleteAll(): Promise<void> {
-    const answer = await this.ctx.platform.popup({
-      title: this.t('CONFIRMDELETION'),
-      body: this.t('CONFIRMDELETEITEMS'),
-      buttons: [
-        { text: this.t('CANCEL'), type: 'outline' },
-        { text: this.t('OK'), type: 'emphasis' },
-      ],
-      timeoutMs: DELETE_ALL_TIMEOUT_MS,
-      cancel: 0,
-    });
-    if (answer !== 1) return;
-    this.ctx.planHistory.run(deleteAllChange(this.ctx.userSelection));
-    this.state.usedT = 0;
-    this.state.usedS = 0;
-    this.node.sendAll('sendDeleteAll');
-    this.returnToPalette();
-  }
-
-  /** The eagle message only when the total first reaches the threshold and the warning is on. */
-  private eagleCheck(message?: string): void {
-    if (this.ctx.userSelection.settleEagle() && message && this.ctx.settings.eagleOn()) {
-      this.ctx.message(message);
-    }
+    if (!this.link.edit.item && action === '') return this.returnToPalette();
+    this.editor.run(action);
   }
 }

@@ -2,7 +2,7 @@
 // undo gives back the markers, the notes and the picture exactly as they were, redo as it left them.
 import { afterEach, describe, expect, it } from 'vitest';
 import { MenuCtrl } from '../shell/menuCtrl';
-import { buildTimeline } from '../saved/pageWriter';
+import { PHASES } from '../plan/rules';
 import { buildPlayOrder } from './playback';
 import { TroopBoxCtrl } from './troopBoxCtrl';
 import { UploadCtrl } from './uploadCtrl';
@@ -155,7 +155,7 @@ describe('undo and redo on the surface', () => {
     const before = seen(t);
     await step(t);
     // The edit ends as it would on the next tap, so both views are at rest.
-    s.drop.writeDivBeforeEdit('', '');
+    s.drop.edit.close();
     const after = seen(t);
     expect(after).not.toEqual(before);
     expect(t.box.state.canUndo).toBe(true);
@@ -185,7 +185,10 @@ describe('undo and redo on the surface', () => {
     t.box.editTS('minus');
     expect(s.el.querySelector('#troop_qty_1')?.textContent).toBe('0');
     t.box.undo();
-    expect([s.drop.state.dragId, t.box.state.body], 'the palette of the last pick').toEqual(['', 'shape']);
+    expect([s.drop.edit.item?.id ?? '', t.box.state.body], 'the palette of the last pick').toEqual([
+      '',
+      'shape',
+    ]);
     expect(s.el.querySelector('#troop_1 [data-drag]')).toBeNull();
     expect(s.el.querySelector('#troop_qty_1')?.textContent).toBe('1');
     expect(t.box.state.usedT).toBe(60 + 5);
@@ -208,7 +211,7 @@ describe('undo and redo on the surface', () => {
     pointer('pointermove', s.el, x + 50, y, 900);
     t.box.undo();
     expect(at(), 'the unfinished drag is taken back').toEqual([start[0] + 30, start[1] + 10]);
-    expect(s.drop.state.dragId).toBe('');
+    expect(s.drop.edit.item?.id ?? '').toBe('');
     pointer('pointerup', s.el, x + 50, y, 900);
     expect(at(), 'its release changes nothing').toEqual([start[0] + 30, start[1] + 10]);
     t.box.undo();
@@ -237,7 +240,14 @@ describe('undo and redo on the surface', () => {
     const t = await setup();
     const us = t.ctx.userSelection;
     const order = () => buildPlayOrder(us.getPlayPhase(), true).playOrder;
-    const page = () => buildTimeline(us, true).elements.map((e) => e.id);
+    // What the saved page plays: a title before each phase with items, then its items in order.
+    const byPlay = (play: number) =>
+      [us.getTroopByPlay(play), us.getSpellByPlay(play), us.getShapeByPlay(play)].find(Boolean)!.id;
+    const page = () =>
+      PHASES.flatMap((n) => {
+        const ids = us.getPlayPhase()[n].ids;
+        return ids.length ? [`p_${n}`, ...ids.map((p) => `${us.getPlayType()[p]}_${byPlay(p)}`)] : [];
+      });
     expect(order()).toEqual([1, 2, 3, 4, 5]);
     t.box.undo(); // trap
     t.box.undo(); // arrow

@@ -98,7 +98,7 @@ describe('upload panel', () => {
     menu.toggleMenu();
     menu.showSect('drop');
     t.ctx.dataOptions.update('current', 'troop_bar');
-    drop.dropTS({ clientX: 400, clientY: 300 });
+    drop.tapBase({ clientX: 400, clientY: 300 });
     menu.toggleMenu();
     menu.showSect('upload');
     const done = t.upload.uploadImage();

@@ -135,7 +135,7 @@ function wheelEvent(init: WheelEventInit): WheelEvent {
   Object.defineProperty(e, 'clientY', { value: init.clientY ?? 0 });
   return e;
 }
-const view = () => ({ ...s.drop.view }) as ZoomView;
+const view = () => ({ ...s.drop.zoom.view }) as ZoomView;
 const TWO_X = [
   [350, 300],
   [450, 300],
@@ -171,7 +171,7 @@ describe('the gesture handler at any zoom', () => {
     // The shape's drawing on the screen at 3x opens it; a press there drags it.
     const [px, py] = s.pointOn('shape_0');
     tapAt(el, px, py);
-    expect(s.drop.state.dragType).toBe('shape');
+    expect(s.drop.edit.item?.type ?? '').toBe('shape');
     const drag = s.el.querySelector('#shape_0')!;
     const id = ++pid;
     ptr('pointerdown', el, px + 1, py, id);
@@ -194,13 +194,13 @@ describe('the gesture handler at any zoom', () => {
     const at = rec();
     const [px, py] = s.pointOn('spell_0');
     tapAt(el, px, py);
-    expect(s.drop.state.dragType).toBe('spell');
+    expect(s.drop.edit.item?.type ?? '').toBe('spell');
     // The first finger lands on the open spell's centre.
     pinch(el, [px, py], [px + 80, py], [px - 60, py], [px + 140, py]);
     expect(view().scale).toBeCloseTo(2.5, 10);
     expect(rec()).toEqual(at);
     expect((el.querySelector('#spell_0') as HTMLElement).style.transform).toBe('');
-    expect([s.drop.state.dragType, ctx.userSelection.getSpellsData().length]).toEqual(['spell', 1]);
+    expect([s.drop.edit.item?.type ?? '', ctx.userSelection.getSpellsData().length]).toEqual(['spell', 1]);
   });
 
   it('a third finger is ignored: no tap, no change to the pinch', () => {
@@ -224,7 +224,7 @@ describe('the gesture handler at any zoom', () => {
     tapAt(el, 500, 400);
     const [px, py] = s.pointOn('trap_0');
     tapAt(el, px, py);
-    expect(s.drop.state.dragType).toBe('trap');
+    expect(s.drop.edit.item?.type ?? '').toBe('trap');
     const id = ++pid;
     ptr('pointerdown', el, px, py, id);
     ptr('pointermove', el, px + 40, py, id);
@@ -343,10 +343,10 @@ describe('taps on a zoomed base', () => {
     };
     const far = below(6);
     const near = below(2);
-    expect(s.layer.itemAt(...screen(far))?.kind, '6 px off at 1x').toBe('shape');
+    expect(s.layer.targets.itemAt(...screen(far))?.kind, '6 px off at 1x').toBe('shape');
     s.drop.setView({ scale: 4, x: -1500, y: -900 });
-    expect(s.layer.itemAt(...screen(far)), '24 screen px off at 4x').toBeNull();
-    expect(s.layer.itemAt(...screen(near))?.kind, '8 screen px off at 4x').toBe('shape');
+    expect(s.layer.targets.itemAt(...screen(far)), '24 screen px off at 4x').toBeNull();
+    expect(s.layer.targets.itemAt(...screen(near))?.kind, '8 screen px off at 4x').toBe('shape');
   });
 });
 
