@@ -10,7 +10,7 @@ import { Playback, initialPlayback } from './playback';
 import { MarkerLayer, type LayerHost } from './markerLayer';
 import { BaseView } from './baseView';
 import type { TapPoint } from './gestures';
-import type { BaseFrame, ZoomView } from './zoom';
+import type { BaseFrame } from './zoom';
 import { makeSurfaceLink, type EditEvent, type SurfaceLink } from './editSession';
 
 export type { TapPoint } from './gestures';
@@ -361,36 +361,8 @@ export class DropCtrl implements LayerHost {
     return s.menuState === 0 && (s.menuOpt === 'drop' || s.menuOpt === 'play');
   }
 
-  zoomed(): boolean {
-    return this.zoom.zoomed();
-  }
-
-  view(): ZoomView {
-    return this.zoom.view;
-  }
-
   screenSize(): { width: number; height: number } {
     return { width: this.ctx.screen.actualWidth, height: this.ctx.screen.actualHeight };
-  }
-
-  toBase(p: TapPoint): TapPoint {
-    return this.zoom.toBase(p);
-  }
-
-  setView(v: ZoomView): void {
-    this.zoom.set(v);
-  }
-
-  zoomAt(p: TapPoint, factor: number): void {
-    this.zoom.zoomAt(p, factor);
-  }
-
-  panBy(dx: number, dy: number): void {
-    this.zoom.panBy(dx, dy);
-  }
-
-  setGesturing(on: boolean): void {
-    this.zoom.setGesturing(on);
   }
 
   /** The Fit control: the whole base again, at 1x (a plan from another screen at its fit). */

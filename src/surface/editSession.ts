@@ -62,10 +62,6 @@ export class EditSession {
     return item !== null && item.type === type && item.id === id;
   }
 
-  get dragging(): boolean {
-    return this.now.mode === 'dragging';
-  }
-
   /** Watches every open and close; gives back a function that stops it. */
   watch(fn: (e: EditEvent) => void): () => void {
     this.watchers.push(fn);

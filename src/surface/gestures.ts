@@ -292,13 +292,6 @@ export class Gestures {
     const s = this.state;
     if (s.kind === 'dragging') this.leaveDrag(s, { clientX: s.press.lastX, clientY: s.press.lastY });
   }
-
-  /** Ends whatever is in progress without a tap: the layer is going. */
-  reset(): void {
-    this.finishDrag();
-    if (this.state.kind === 'pinching' || this.state.kind === 'panning') this.host.setGesturing(false);
-    this.state = IDLE;
-  }
 }
 
 /** A finger's new place; once it has left the tap's reach it stays moved. */

@@ -5,7 +5,8 @@ import type { EditSession } from './editSession';
 import { Gestures, type GestureHost, type TapPoint } from './gestures';
 import { MarkerStore } from './markerStore';
 import { TapTargets } from './tapTargets';
-import { pinchView, wheelFactor, type BaseFrame, type ZoomView } from './zoom';
+import { pinchView, wheelFactor, type BaseFrame } from './zoom';
+import type { BaseView } from './baseView';
 
 export { ALL_HIDDEN, BUCKET_CLASS, BUCKET_SIZE, HIDDEN, LAYER_CLASS, OPEN, SHOWN } from './markerStore';
 export { NUDGE_PX, PALM_PX, TAP_SLOP_PX, isPalm, keepOnScreen, leftTap } from './gestures';
@@ -17,16 +18,10 @@ export interface LayerHost {
   troopSize(): number;
   /** a play index's flag as playback left it */
   shown(play: number): boolean;
-  view(): ZoomView;
+  readonly zoom: BaseView;
   baseFrame(): BaseFrame;
   screenSize(): { width: number; height: number };
-  toBase(p: TapPoint): TapPoint;
   zoomable(): boolean;
-  zoomed(): boolean;
-  zoomAt(p: TapPoint, factor: number): void;
-  panBy(dx: number, dy: number): void;
-  setView(v: ZoomView): void;
-  setGesturing(on: boolean): void;
   /** a tap on the base: places the current item, or ends the open edit */
   tapBase(p: TapPoint): void;
   /** a tap on an item at rest: opens it */
@@ -73,8 +68,8 @@ export class MarkerLayer {
     this.targets = new TapTargets(el, this.store, {
       userSelection: surface.userSelection,
       troopSize: () => surface.troopSize(),
-      view: () => surface.view(),
-      toBase: (p) => surface.toBase(p),
+      view: () => surface.zoom.view,
+      toBase: (p) => surface.zoom.toBase(p),
       openItem: () => surface.edit.item,
     });
     this.gestures = new Gestures(this.gestureHost());
@@ -117,20 +112,20 @@ export class MarkerLayer {
     return {
       spaceHeld: () => this.spaceHeld,
       grabAt: (x, y) => this.targets.grabAt(x, y),
-      toBase: (p) => s.toBase(p),
+      toBase: (p) => s.zoom.toBase(p),
       dragStart: (base, interrupt) => s.edit.startDrag(base, interrupt),
       follow: (dx, dy) => this.follow(dx, dy),
       dragEnd: (base) => s.edit.endDrag(base),
       dragCancel: () => s.edit.cancelDrag(),
       tap: (p) => this.tap(p),
-      view: () => s.view(),
+      view: () => s.zoom.view,
       pinchTo: (start, a0, b0, a, b) => {
         if (!s.zoomable()) return;
         const { width, height } = s.screenSize();
-        s.setView(pinchView(start, a0, b0, a, b, width, height, s.baseFrame()));
+        s.zoom.set(pinchView(start, a0, b0, a, b, width, height, s.baseFrame()));
       },
-      panBy: (dx, dy) => s.panBy(dx, dy),
-      setGesturing: (on) => s.setGesturing(on),
+      panBy: (dx, dy) => s.zoom.panBy(dx, dy),
+      setGesturing: (on) => s.zoom.setGesturing(on),
       capture: (id) => this.capture(id),
       setPanning: (on) => {
         this.panning = on;
@@ -160,11 +155,6 @@ export class MarkerLayer {
     if (m) m.style.transform = dx === 0 && dy === 0 ? '' : `translate(${dx}px, ${dy}px)`;
   }
 
-  /** Ends a drag in progress where the finger is now; its later release is not heard. */
-  finishDrag(): void {
-    this.gestures.finishDrag();
-  }
-
   /** Over the base: the layer, its markers, or the screen around them. */
   private overBase(target: EventTarget | null): boolean {
     return (
@@ -176,11 +166,11 @@ export class MarkerLayer {
     const s = this.surface;
     if (e.ctrlKey) {
       e.preventDefault();
-      if (this.overBase(e.target)) s.zoomAt(e, wheelFactor(e.deltaY, e.deltaMode));
-    } else if (this.overBase(e.target) && s.zoomed() && s.zoomable()) {
+      if (this.overBase(e.target)) s.zoom.zoomAt(e, wheelFactor(e.deltaY, e.deltaMode));
+    } else if (this.overBase(e.target) && s.zoom.zoomed() && s.zoomable()) {
       // A trackpad's two-finger scroll, or the wheel, moves the zoomed base.
       e.preventDefault();
-      s.panBy(-e.deltaX, -e.deltaY);
+      s.zoom.panBy(-e.deltaX, -e.deltaY);
     }
   }
 
@@ -205,7 +195,7 @@ export class MarkerLayer {
    */
   tap(at: TapPoint): void {
     const hit = this.targets.itemAt(at.clientX, at.clientY);
-    const b = this.surface.toBase(at);
+    const b = this.surface.zoom.toBase(at);
     if (hit && !this.surface.edit.isOpen(hit.kind, hit.id)) this.surface.tapItem(b, hit.kind, hit.id);
     else this.surface.tapBase(b);
   }

@@ -246,7 +246,7 @@ async function session(seed: number, steps: number, withHistory = false) {
       await flush();
     }
     checkInvariants(s, step);
-    if (drop.zoomed()) zoomedSteps++;
+    if (drop.zoom.zoomed()) zoomedSteps++;
   }
   if (withHistory) {
     // Many of the taps, drags and edits happened on a zoomed base.

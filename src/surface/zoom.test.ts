@@ -262,7 +262,7 @@ describe('the gesture handler at any zoom', () => {
 
   it('the middle button, or Space held, pans; neither taps', () => {
     const { el, choose } = planning();
-    s.drop.setView({ scale: 2, x: -400, y: -300 });
+    s.drop.zoom.set({ scale: 2, x: -400, y: -300 });
     choose('troop_bar');
     const mouse = (type: string, x: number, y: number, button: number, id = 1) =>
       ptr(type, el, x, y, id, { pointerType: 'mouse', button, buttons: button === 1 ? 4 : 1 });
@@ -344,7 +344,7 @@ describe('taps on a zoomed base', () => {
     const far = below(6);
     const near = below(2);
     expect(s.layer.targets.itemAt(...screen(far))?.kind, '6 px off at 1x').toBe('shape');
-    s.drop.setView({ scale: 4, x: -1500, y: -900 });
+    s.drop.zoom.set({ scale: 4, x: -1500, y: -900 });
     expect(s.layer.targets.itemAt(...screen(far)), '24 screen px off at 4x').toBeNull();
     expect(s.layer.targets.itemAt(...screen(near))?.kind, '8 screen px off at 4x').toBe('shape');
   });
