@@ -12,7 +12,7 @@ import { getShapeDiv, getTrapDiv, shapePictureSheet } from '../src/markers/shape
 test.use({ viewport: { width: 960, height: 720 } });
 
 const PHASE = ['#ff0000', '#0033ff', '#ffff00', '#ff00ff', '#ffffff'];
-const VARIANTS = [0, 1, 2];
+const VARIANTS = [0, 1, 2] as const;
 
 /**
  * How two screenshots of one size differ: the largest difference of one colour channel, and

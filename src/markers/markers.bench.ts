@@ -1,7 +1,7 @@
 // Building every marker of a large plan: the surface redraws, the saved page writes them all.
 import { bench, describe } from 'vitest';
 import { shapeTable32, shapeTable48, spellTable, trapTable, troopTable } from '../plan/catalogue';
-import type { MarkerContext } from './types';
+import type { ContainerType, MarkerContext } from './types';
 import { getTroopDiv } from './troopMarker';
 import { getSpellDim, getSpellDiv } from './spellMarker';
 import { getShapeDiv, getTrapDiv } from './shapeMarker';
@@ -27,7 +27,7 @@ const plan = Array.from({ length: 500 }, (_, i) => ({
   y: (i * 13.25) % 600,
 }));
 
-function buildAll(containerType: number): number {
+function buildAll(containerType: ContainerType): number {
   let bytes = 0;
   for (const { i, kind, x, y } of plan) {
     const phase = (i % 5) + 1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { phaseTable, shapeTable32, shapeTable48 } from '../plan/catalogue';
-import type { MarkerContext } from './types';
+import type { ContainerType, MarkerContext } from './types';
 import { getShapeDiv, getTrapDiv, shapePictureClass, shapePictureSheet } from './shapeMarker';
 
 const PHASE_COLOURS = phaseTable().map((p) => p.colour);
@@ -237,7 +237,8 @@ describe('trap marker', () => {
   });
 
   it.each([0, 1, 2, 7])('containerType %s: no play binding, no fade-in', (type) => {
-    const html = getTrapDiv(ctx(48), 1, 'gib', 0, 0, type);
+    // Any other number, as a damaged caller might pass, builds the normal variant.
+    const html = getTrapDiv(ctx(48), 1, 'gib', 0, 0, type as ContainerType);
     expect(html).not.toContain('data-play');
     expect(html).not.toContain('fade-in');
   });

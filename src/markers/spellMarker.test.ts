@@ -263,7 +263,7 @@ describe('spell marker, surface variants', () => {
     ['fre', '', 'path'],
     ['clo', '', 'line'],
   ])('%s with text "%s" draws glyph %s', (code, text, glyph) => {
-    for (const type of [0, 1, 2]) {
+    for (const type of [0, 1, 2] as const) {
       const html = getSpellDiv(ctx(48), 1, 0, code, '#123456', '#ff0000', 96, 92, text, 0, 0, type);
       expect(html.includes('<path ')).toBe(glyph === 'path');
       expect(html.includes('<line ')).toBe(glyph === 'line');

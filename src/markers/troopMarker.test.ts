@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shapeTable32, shapeTable48 } from '../plan/catalogue';
-import type { MarkerContext } from './types';
+import type { ContainerType, MarkerContext } from './types';
 import { getTroopDiv } from './troopMarker';
 
 const ctx = (troopSize: number): MarkerContext => ({
@@ -63,7 +63,7 @@ describe('troop marker, surface variants', () => {
   });
 
   it.each([5, -1, 3])('containerType %s builds the normal variant', (type) => {
-    expect(getTroopDiv(ctx(48), 2, 1, 1, 'arc', 4, 8, 9, type)).toBe(
+    expect(getTroopDiv(ctx(48), 2, 1, 1, 'arc', 4, 8, 9, type as ContainerType)).toBe(
       getTroopDiv(ctx(48), 2, 1, 1, 'arc', 4, 8, 9, 0),
     );
   });
@@ -78,7 +78,7 @@ describe('troop marker, surface variants', () => {
 
 describe('troop marker content', () => {
   it.each(['bak', 'arq', 'gra'])('hero %s has no badge and no quantity id in any variant', (code) => {
-    for (const type of [0, 1, 2]) {
+    for (const type of [0, 1, 2] as const) {
       const html = getTroopDiv(ctx(48), 1, 5, 3, code, 1, 0, 0, type);
       expect(html).toContain(`class="troop troop_ph3_noqty"`);
       expect(html).not.toContain('bottom-content');

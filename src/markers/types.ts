@@ -1,7 +1,9 @@
 import type { ShapeEntry } from '../plan/catalogue';
 
-/** 0 normal (surface at rest), 1 drag (the item being edited), 2 page (saved page). */
-export type ContainerType = 0 | 1 | 2 | number;
+/** The variants of a marker: at rest on the surface, the open item (it drags), in the saved page. */
+export const VARIANT = { rest: 0, open: 1, page: 2 } as const;
+/** Which variant a marker is built in (the number the builders have always taken). */
+export type ContainerType = (typeof VARIANT)[keyof typeof VARIANT];
 
 /** What the builders read from the plan model. */
 export interface MarkerContext {

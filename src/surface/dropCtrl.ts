@@ -3,6 +3,7 @@ import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 import type { ImageData, MenuStateData, PlanLoadedData } from '../shell/events';
 import type { ItemKind, PlanChange, PlanFrame } from '../plan/userSelection';
+import { VARIANT } from '../markers/types';
 import { placeChange, type Change } from '../plan/planHistory';
 import { placeItem } from './placing';
 import { text, texts } from '../settings/i18n';
@@ -279,7 +280,7 @@ export class DropCtrl implements LayerHost {
       const play = us.getVal(id, type, 'play');
       if (play !== undefined) this.state.showPlay[Number(play)] = true;
     }
-    return us.recordMarker(type, id, open ? 1 : 0);
+    return us.recordMarker(type, id, open ? VARIANT.open : VARIANT.rest);
   }
 
   /** Flag and marker follow each other. */
