@@ -1,7 +1,7 @@
 // What the surface benches share: a probe in the page that times an input (or a timer) to the
 // frame after paint, CDP touch input, CPU throttling, a trace summary of where the time went, and
 // plans and base pictures made through the app. Not a bench itself (bench.mjs skips it).
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 /**
  * Installed before the app starts. `__arm(label, end)` times the next `end` event ('pointerup',
@@ -572,14 +572,10 @@ async function restoredPlan(page, n, view, area) {
   }, JSON.stringify(kept));
   await page.reload();
   await page.locator('.title-bar').waitFor();
-  await page.waitForFunction(
-    (n) =>
-      document.querySelectorAll(
-        '#drop .troopcontainer, #drop .spellcontainer, #drop .shapecontainer, #drop .trapcontainer',
-      ).length === n,
-    n,
-    { timeout: 60_000, polling: 200 },
-  );
+  await page.waitForFunction(([n, sel]) => document.querySelectorAll(sel).length === n, [n, MARKERS], {
+    timeout: 60_000,
+    polling: 200,
+  });
   await page.locator('#intro-overlay').waitFor({ state: 'detached', timeout: 15_000 });
   await page.evaluate(() => {
     if (!document.querySelector('#top-menu.slide-out'))
@@ -590,4 +586,271 @@ async function restoredPlan(page, n, view, area) {
   await page.locator('#troop-box').waitFor();
   await page.waitForTimeout(600);
   return { troops: troopPts, mix: m };
+}
+
+// --- The planning surface's timed actions, as the surface benches take them.
+
+/** The phone the surface benches plan on, troop and spell space at the settings' largest. */
+export const PHONE = { width: 2400, height: 1080 };
+export const PHONE_STORE = { spaceT: '275', spaceS: '12', eagleW: '1', lang: 'en' };
+/** Every marker on the surface, of each kind. */
+export const MARKERS =
+  '#drop .troopcontainer, #drop .spellcontainer, #drop .shapecontainer, #drop .trapcontainer';
+
+export const markerCount = (page, selector = MARKERS) =>
+  page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
+
+/** A context of a phone's touch screen: storage of its own, so no kept plan carries over. */
+export const phoneContext = (browser, view) =>
+  browser.newContext({ viewport: view, screen: view, hasTouch: true, isMobile: true });
+
+export const settle = (page, ms = 250) => page.waitForTimeout(ms);
+
+/**
+ * The planning section with a plan of n items, checked on the surface, an arrow chosen (so a tap
+ * on free ground places one) and touch input at hand. Not yet throttled.
+ */
+export async function openSurface(context, url, n, { view = PHONE, store = PHONE_STORE, png }) {
+  const page = await openPlanning(context, url, store, png);
+  const cdp = await context.newCDPSession(page);
+  const plan = await buildPlan(page, n, view);
+  const there = await markerCount(page);
+  if (there !== n) throw new Error(`${there} markers on the surface for a plan of ${n}`);
+  await choose(page, 2, 'Arrow N');
+  await settle(page, 800);
+  return { page, cdp, t: touch(cdp), plan };
+}
+
+/** The probe's next sample of `end` for the input that `action` sends. */
+export async function sample(page, label, end, action) {
+  await page.evaluate(([l, e]) => window.__arm(l, e), [label, end]);
+  await action();
+  await page.waitForFunction((l) => window.__samples.some((s) => s.label === l), label, { timeout: 30_000 });
+  const [s] = await page.evaluate((l) => window.__take(l), label);
+  return s;
+}
+
+/**
+ * Points in a band kept free of the plan, where timed placements land, each once: `next()` gives
+ * the next one.
+ */
+export function freePoints(view) {
+  const y0 = freeBandY(view);
+  let k = 0;
+  return () => {
+    const i = k++;
+    return [70 + (i % 30) * 70, y0 + (Math.floor(i / 30) % 2) * 24];
+  };
+}
+
+/** The centre of a troop's picture, checked to be what a tap there hits. */
+export async function troopPoint(page, id) {
+  return page.evaluate((id) => {
+    const pic = document.querySelector(`#troop_${id} > div`) ?? document.querySelector(`#troop_${id}`);
+    const r = pic.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y)?.closest('[id^="troop_"]');
+    if (hit?.id !== `troop_${id}`) throw new Error(`troop_${id} is covered at ${x},${y} by ${hit?.id}`);
+    return [x, y];
+  }, id);
+}
+
+export async function menuTo(page, section) {
+  await page.evaluate(() => {
+    if (!document.querySelector('#top-menu.slide-out'))
+      document.querySelector('.title-bar .toggle-left').click();
+  });
+  await settle(page, 600);
+  await page.evaluate((s) => document.querySelector(`.menu-buttons .menu-${s}`).click(), section);
+  await settle(page, 600);
+}
+
+/** A point on bare ground in the band at `y`: a tap there hits the surface, not a marker. */
+export async function groundPoint(page, y) {
+  return page.evaluate((y) => {
+    for (let x = 40; x < innerWidth - 300; x += 10) {
+      const hit = document.elementFromPoint(x, y);
+      if (hit?.closest('#drop') && !hit.closest('.mk-bucket > *')) return [x, y];
+    }
+    throw new Error(`no bare ground at y ${y}`);
+  }, y);
+}
+
+export async function centreOf(page, selector) {
+  return page.evaluate((sel) => {
+    const r = document.querySelector(sel).getBoundingClientRect();
+    return [r.left + r.width / 2, r.top + r.height / 2];
+  }, selector);
+}
+
+/** The troop the benches open and drag: one from the middle of the plan's troops. */
+export const middleTroop = (plan) => Math.min(plan.troops.length - 1, Math.floor(plan.troops.length / 2));
+
+const shapeCount = (page) => markerCount(page, '#drop .shapecontainer');
+
+/**
+ * A placement at a free point, then the same tap again: the second places nothing (the idle
+ * tap). Checked to have placed exactly one.
+ */
+export async function placeTwice(page, t, [x, y]) {
+  const before = await shapeCount(page);
+  const place = await sample(page, 'place', 'pointerup', () => t.tap(x, y));
+  await settle(page);
+  const idle = await sample(page, 'idle', 'pointerup', () => t.tap(x, y));
+  await settle(page);
+  const after = await shapeCount(page);
+  if (after !== before + 1) throw new Error(`a tap on free ground placed ${after - before}`);
+  return { place, idle };
+}
+
+/** Opens a troop by a tap on its picture, checked to be open. */
+export async function openTroop(page, t, troop) {
+  const [tx, ty] = await troopPoint(page, troop);
+  await t.tap(tx, ty);
+  await settle(page, 400);
+  if (!(await page.evaluate((id) => document.getElementById(`troop_${id}`).hasAttribute('data-drag'), troop)))
+    throw new Error('the troop did not open');
+}
+
+/**
+ * The open troop dragged 4 steps of 12 px to one side (`dir` 1 or -1) and let go: the four move
+ * frames and the drop, checked to have moved it there.
+ */
+export async function dragOnce(page, t, troop, dir) {
+  const sel = `#troop_${troop}`;
+  const [x, y] = await centreOf(page, sel);
+  await t.down(x, y);
+  await settle(page, 60);
+  const moves = [];
+  for (let i = 1; i <= 4; i++) {
+    moves.push(await sample(page, 'drag', 'pointermove', () => t.move(x + dir * 12 * i, y)));
+    await settle(page, 60);
+  }
+  const drop = await sample(page, 'drop', 'pointerup', () => t.up());
+  await settle(page);
+  const [x1] = await centreOf(page, sel);
+  if (Math.abs(x1 - x - dir * 48) > 2)
+    throw new Error(`the drop moved the troop ${x1 - x} px, not ${dir * 48}`);
+  return { moves, drop };
+}
+
+/**
+ * The Play press, beside an idle tap on the ground just before it in the same open play section,
+ * where a tap on the surface does nothing. Checked to start with every item shown and to hide
+ * them.
+ */
+export async function pressPlay(page, t, groundY) {
+  await menuTo(page, 'play');
+  const hidden = () => markerCount(page, '#drop .mk-layer.mk-all-hidden');
+  const before = await shapeCount(page);
+  if ((await hidden()) !== 0) throw new Error('the items were hidden before the Play press');
+  const ground = await groundPoint(page, groundY);
+  const idle = await sample(page, 'idlePlay', 'pointerup', () => t.tap(...ground));
+  await settle(page);
+  if ((await shapeCount(page)) !== before) throw new Error('a tap in the play section placed an item');
+  const [px, py] = await centreOf(page, '.play-panel .play-button');
+  const play = await sample(page, 'play', 'click', () => t.tap(px, py));
+  if ((await hidden()) === 0) throw new Error('the Play press hid no items');
+  await settle(page, 700);
+  return { idle, play };
+}
+
+/**
+ * A few more of each action under a Chromium trace: main-thread time by kind, per action. Each
+ * repetition is traced on its own, so what sets it up (opening the menu, pressing a finger
+ * down) stays out of it. `only` names the actions wanted (all of them by default); the troop is
+ * one the plan has. BENCH_TRACE_DIR keeps the first trace of each.
+ */
+export async function traceActions(browser, page, t, freePoint, troop, { only = null, reps = 4 } = {}) {
+  const out = {};
+  const traced = async (label, { before, act, after }) => {
+    if (only && !only.includes(label)) return;
+    const sums = {};
+    for (let r = 0; r < reps; r++) {
+      await before?.(r);
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await act(r);
+      const buffer = await browser.stopTracing();
+      await after?.(r);
+      if (process.env.BENCH_TRACE_DIR && r === 0)
+        writeFileSync(`${process.env.BENCH_TRACE_DIR}/${label.replace(/\W+/g, '_')}.json`, buffer);
+      for (const [k, v] of Object.entries(summariseTrace(buffer))) sums[k] = (sums[k] ?? 0) + v / reps;
+    }
+    out[label] = sums;
+  };
+  await menuTo(page, 'drop');
+  let last = null;
+  await traced('place', {
+    act: async () => {
+      last = freePoint();
+      await sample(page, 'x', 'pointerup', () => t.tap(...last));
+      await settle(page, 100);
+    },
+  });
+  // The last point again: the same tap reported twice places nothing.
+  await traced('idle tap', {
+    act: async () => {
+      await sample(page, 'x', 'pointerup', () => t.tap(...last));
+      await settle(page, 100);
+    },
+  });
+  await openTroop(page, t, troop);
+  let at = null;
+  const steps = (r) => [1, 2, 3, 4].map((i) => [at[0] + (r % 2 ? -12 : 12) * i, at[1]]);
+  await traced('drag frame (each of 4)', {
+    before: async () => {
+      at = await centreOf(page, `#troop_${troop}`);
+      await t.down(...at);
+      await settle(page, 60);
+    },
+    act: async (r) => {
+      for (const p of steps(r)) {
+        await sample(page, 'x', 'pointermove', () => t.move(...p));
+        await settle(page, 40);
+      }
+    },
+    after: async () => {
+      await t.up();
+      await settle(page);
+    },
+  });
+  const frames = out['drag frame (each of 4)'];
+  if (frames) for (const k of Object.keys(frames)) frames[k] /= 4;
+  await traced('drop', {
+    before: async (r) => {
+      at = await centreOf(page, `#troop_${troop}`);
+      await t.down(...at);
+      for (const p of steps(r)) {
+        await t.move(...p);
+        await settle(page, 40);
+      }
+    },
+    act: async () => {
+      await sample(page, 'x', 'pointerup', () => t.up());
+      await settle(page, 100);
+    },
+  });
+  const plus = await centreOf(page, '#troop-box button[aria-label$=" +"]');
+  await traced('edit', {
+    act: async () => {
+      await sample(page, 'x', 'click', () => t.tap(plus[0], plus[1]));
+      await settle(page, 100);
+    },
+  });
+  await t.tap(...freePoint());
+  await settle(page);
+  let press = null;
+  await traced('Play press', {
+    before: async () => {
+      await menuTo(page, 'play');
+      press = await centreOf(page, '.play-panel .play-button');
+    },
+    act: async () => {
+      await sample(page, 'x', 'click', () => t.tap(...press));
+      await settle(page, 100);
+    },
+    after: () => settle(page, 600),
+  });
+  return out;
 }

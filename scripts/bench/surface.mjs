@@ -5,22 +5,27 @@
 // the rest shapes; troop and spell space at the settings' largest. The timed placement is an arrow
 // tapped on free ground, so every timed tap places. BENCH_TRACE=0 leaves out the breakdown of
 // style, layout and paint (a Chromium trace of a few more repetitions).
-import { writeFileSync } from 'node:fs';
 import { launch, median, startServer, table } from './common.mjs';
 import {
-  TRACE_CATEGORIES,
-  buildPlan,
-  choose,
+  PHONE,
+  centreOf,
   drawBaseIn,
-  openPlanning,
+  dragOnce,
   freeBandY,
-  summariseTrace,
+  freePoints,
+  middleTroop,
+  openSurface,
+  openTroop,
+  phoneContext,
+  placeTwice,
+  pressPlay,
+  sample,
+  settle,
   throttle,
-  touch,
+  traceActions,
 } from './frame.mjs';
 
-const VIEW = { width: 2400, height: 1080 };
-const STORE = { spaceT: '275', spaceS: '12', eagleW: '1', lang: 'en' };
+const VIEW = PHONE;
 const SIZES = (process.env.BENCH_SIZES || '10,100,500,2000').split(',').map(Number);
 const RATE = Number(process.env.BENCH_RATE) || 4;
 const TRACE = process.env.BENCH_TRACE !== '0';
@@ -35,66 +40,10 @@ const browser = await launch();
 const results = [];
 let basePng = null;
 
-const settle = (page, ms = 250) => page.waitForTimeout(ms);
-
-async function sample(page, label, end, action) {
-  await page.evaluate(([l, e]) => window.__arm(l, e), [label, end]);
-  await action();
-  await page.waitForFunction((l) => window.__samples.some((s) => s.label === l), label, { timeout: 30_000 });
-  const [s] = await page.evaluate((l) => window.__take(l), label);
-  return s;
-}
-
-/** The centre of a troop's picture, checked to be what a tap there hits. */
-async function troopPoint(page, id) {
-  return page.evaluate((id) => {
-    const pic = document.querySelector(`#troop_${id} > div`) ?? document.querySelector(`#troop_${id}`);
-    const r = pic.getBoundingClientRect();
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    const hit = document.elementFromPoint(x, y)?.closest('[id^="troop_"]');
-    if (hit?.id !== `troop_${id}`) throw new Error(`troop_${id} is covered at ${x},${y} by ${hit?.id}`);
-    return [x, y];
-  }, id);
-}
-
-async function menuTo(page, section) {
-  await page.evaluate(() => {
-    if (!document.querySelector('#top-menu.slide-out'))
-      document.querySelector('.title-bar .toggle-left').click();
-  });
-  await settle(page, 600);
-  await page.evaluate((s) => document.querySelector(`.menu-buttons .menu-${s}`).click(), section);
-  await settle(page, 600);
-}
-
-/** A point on bare ground in the band at `y`: a tap there hits the surface, not a marker. */
-async function groundPoint(page, y) {
-  return page.evaluate((y) => {
-    for (let x = 40; x < innerWidth - 300; x += 10) {
-      const hit = document.elementFromPoint(x, y);
-      if (hit?.closest('#drop') && !hit.closest('.mk-bucket > *')) return [x, y];
-    }
-    throw new Error(`no bare ground at y ${y}`);
-  }, y);
-}
-
-async function centreOf(page, selector) {
-  return page.evaluate((sel) => {
-    const r = document.querySelector(sel).getBoundingClientRect();
-    return [r.left + r.width / 2, r.top + r.height / 2];
-  }, selector);
-}
-
 /** Every timed action of one plan size; `trace` runs a few more of each under a trace. */
 async function measure(context, n) {
   basePng ??= await drawBaseIn(context, VIEW);
-  const page = await openPlanning(context, server.url, STORE, basePng);
-  const cdp = await context.newCDPSession(page);
-  const t = touch(cdp);
-  const plan = await buildPlan(page, n, VIEW);
-  await choose(page, 2, 'Arrow N');
-  await settle(page, 800);
+  const { page, cdp, t, plan } = await openSurface(context, server.url, n, { png: basePng });
   await throttle(cdp, RATE);
   const s = {
     idle: [],
@@ -113,41 +62,18 @@ async function measure(context, n) {
     s[key].push(r.ms);
     if (js[key]) js[key].push(r.js);
   };
-  let free = 0;
-  const freeAt = (k) => [70 + (k % 30) * 70, FREE_Y + (Math.floor(k / 30) % 2) * 24];
-  const freePoint = () => freeAt(free++);
+  const freePoint = freePoints(VIEW);
 
   // Placement, each followed by the same tap again: the second places nothing (the idle tap).
-  const placeOnce = async () => {
-    const [x, y] = freePoint();
-    const before = await page.evaluate(() => document.querySelectorAll('#drop .shapecontainer').length);
-    push('place', await sample(page, 'place', 'pointerup', () => t.tap(x, y)));
-    await settle(page);
-    push('idle', await sample(page, 'idle', 'pointerup', () => t.tap(x, y)));
-    await settle(page);
-    const after = await page.evaluate(() => document.querySelectorAll('#drop .shapecontainer').length);
-    if (after !== before + 1) throw new Error(`a tap on free ground placed ${after - before}`);
-  };
-  for (let r = 0; r < REPS; r++) await placeOnce();
+  for (let r = 0; r < REPS; r++) {
+    const { place, idle } = await placeTwice(page, t, freePoint());
+    push('place', place);
+    push('idle', idle);
+  }
 
   // Open a troop, drag it there and back (move frames and the drop), press its quantity plus.
-  const troop = Math.min(plan.troops.length - 1, Math.floor(plan.troops.length / 2));
-  const [tx, ty] = await troopPoint(page, troop);
-  await t.tap(tx, ty);
-  await settle(page, 400);
-  if (!(await page.evaluate((id) => document.getElementById(`troop_${id}`).hasAttribute('data-drag'), troop)))
-    throw new Error('the troop did not open');
-  const dragOnce = async (dir) => {
-    const [x, y] = await centreOf(page, `#troop_${troop}`);
-    await t.down(x, y);
-    await settle(page, 60);
-    for (let i = 1; i <= 4; i++) {
-      push('drag', await sample(page, 'drag', 'pointermove', () => t.move(x + dir * 12 * i, y)));
-      await settle(page, 60);
-    }
-    push('drop', await sample(page, 'drop', 'pointerup', () => t.up()));
-    await settle(page);
-  };
+  const troop = middleTroop(plan);
+  await openTroop(page, t, troop);
   const idleSwipe = async () => {
     const [x, y] = freePoint();
     await t.down(x, y - 10);
@@ -160,7 +86,9 @@ async function measure(context, n) {
     await settle(page);
   };
   for (let r = 0; r < REPS; r++) {
-    await dragOnce(r % 2 ? -1 : 1);
+    const { moves, drop } = await dragOnce(page, t, troop, r % 2 ? -1 : 1);
+    for (const m of moves) push('drag', m);
+    push('drop', drop);
     await idleSwipe();
   }
   const plus = await centreOf(page, '#troop-box button[aria-label$=" +"]');
@@ -173,21 +101,11 @@ async function measure(context, n) {
   await settle(page);
 
   // The Play press hides every item; then ticks, beside a timer that does nothing.
-  // Each press beside an idle tap on the ground just before it, in the same open play section,
-  // where a tap on the surface does nothing.
-  const playOnce = async () => {
-    await menuTo(page, 'play');
-    const count = () => page.evaluate(() => document.querySelectorAll('#drop .shapecontainer').length);
-    const before = await count();
-    const ground = await groundPoint(page, FREE_Y - 60);
-    push('idlePlay', await sample(page, 'idlePlay', 'pointerup', () => t.tap(...ground)));
-    await settle(page);
-    if ((await count()) !== before) throw new Error('a tap in the play section placed an item');
-    const [px, py] = await centreOf(page, '.play-panel .play-button');
-    push('play', await sample(page, 'play', 'click', () => t.tap(px, py)));
-    await settle(page, 700);
-  };
-  for (let r = 0; r < REPS; r++) await playOnce();
+  for (let r = 0; r < REPS; r++) {
+    const { idle, play } = await pressPlay(page, t, FREE_Y - 60);
+    push('idlePlay', idle);
+    push('play', play);
+  }
   for (let r = 0; r < 7; r++) {
     await page.evaluate(() => window.__idleTimer('idleTimer'));
     const [x] = await page.evaluate(() => window.__take('idleTimer'));
@@ -202,110 +120,10 @@ async function measure(context, n) {
 
   let breakdown = null;
   if (TRACE && n >= Number(process.env.BENCH_TRACE_FROM || 500))
-    breakdown = await traceActions(page, t, freePoint, troop);
+    breakdown = await traceActions(browser, page, t, freePoint, troop);
   await throttle(cdp, 1);
   await page.close();
   return { n, s, js, breakdown, mix: plan.mix };
-}
-
-/**
- * A few more of each action under a Chromium trace: main-thread time by kind, per action. Each
- * repetition is traced on its own, so what sets it up (opening the menu, pressing a finger
- * down) stays out of it.
- */
-async function traceActions(page, t, freePoint, troop) {
-  const out = {};
-  const reps = 4;
-  const traced = async (label, { before, act, after }) => {
-    const sums = {};
-    for (let r = 0; r < reps; r++) {
-      await before?.(r);
-      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      await act(r);
-      const buffer = await browser.stopTracing();
-      await after?.(r);
-      if (process.env.BENCH_TRACE_DIR && r === 0)
-        writeFileSync(`${process.env.BENCH_TRACE_DIR}/${label.replace(/\W+/g, '_')}.json`, buffer);
-      for (const [k, v] of Object.entries(summariseTrace(buffer))) sums[k] = (sums[k] ?? 0) + v / reps;
-    }
-    out[label] = sums;
-  };
-  await menuTo(page, 'drop');
-  let last = null;
-  await traced('place', {
-    act: async () => {
-      last = freePoint();
-      await sample(page, 'x', 'pointerup', () => t.tap(...last));
-      await settle(page, 100);
-    },
-  });
-  // The last point again: the same tap reported twice places nothing.
-  await traced('idle tap', {
-    act: async () => {
-      await sample(page, 'x', 'pointerup', () => t.tap(...last));
-      await settle(page, 100);
-    },
-  });
-  const [tx, ty] = await troopPoint(page, troop);
-  await t.tap(tx, ty);
-  await settle(page, 400);
-  let at = null;
-  await traced('drag frame (each of 4)', {
-    before: async () => {
-      at = await centreOf(page, `#troop_${troop}`);
-      await t.down(...at);
-      await settle(page, 60);
-    },
-    act: async (r) => {
-      for (let i = 1; i <= 4; i++) {
-        await sample(page, 'x', 'pointermove', () => t.move(at[0] + (r % 2 ? -12 : 12) * i, at[1]));
-        await settle(page, 40);
-      }
-    },
-    after: async () => {
-      await t.up();
-      await settle(page);
-    },
-  });
-  out['drag frame (each of 4)'] = Object.fromEntries(
-    Object.entries(out['drag frame (each of 4)']).map(([k, v]) => [k, v / 4]),
-  );
-  await traced('drop', {
-    before: async (r) => {
-      at = await centreOf(page, `#troop_${troop}`);
-      await t.down(...at);
-      for (let i = 1; i <= 4; i++) {
-        await t.move(at[0] + (r % 2 ? -12 : 12) * i, at[1]);
-        await settle(page, 40);
-      }
-    },
-    act: async () => {
-      await sample(page, 'x', 'pointerup', () => t.up());
-      await settle(page, 100);
-    },
-  });
-  const plus = await centreOf(page, '#troop-box button[aria-label$=" +"]');
-  await traced('edit', {
-    act: async () => {
-      await sample(page, 'x', 'click', () => t.tap(plus[0], plus[1]));
-      await settle(page, 100);
-    },
-  });
-  await t.tap(...freePoint());
-  await settle(page);
-  let press = null;
-  await traced('Play press', {
-    before: async () => {
-      await menuTo(page, 'play');
-      press = await centreOf(page, '.play-panel .play-button');
-    },
-    act: async () => {
-      await sample(page, 'x', 'click', () => t.tap(...press));
-      await settle(page, 100);
-    },
-    after: () => settle(page, 600),
-  });
-  return out;
 }
 
 const over = (xs, idle) => median(xs) - median(idle);
@@ -314,12 +132,7 @@ const f1 = (x) => x.toFixed(1);
 try {
   // A context per plan: each starts with storage of its own, no kept plan of the one before.
   for (const n of SIZES) {
-    const context = await browser.newContext({
-      viewport: VIEW,
-      screen: VIEW,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser, VIEW);
     results.push(await measure(context, n));
     await context.close();
   }
