@@ -117,21 +117,49 @@ const KINDS = {
 const KIND_OF = new Map(Object.entries(KINDS).flatMap(([k, names]) => names.map((n) => [n, k])));
 
 /**
+ * The probe's window in a trace: from the task that dispatches the first `endType` event to the
+ * end of the commit of the frame after it. The whole trace when there is no such event.
+ */
+function probeWindow(events, endType) {
+  const dispatch = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === endType);
+  if (!dispatch) return [-Infinity, Infinity];
+  const end = dispatch.ts + dispatch.dur;
+  const task = events.find(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      e.ts <= dispatch.ts &&
+      e.ts + e.dur >= end,
+  );
+  const commit = events.find((e) => e.name === 'Commit' && e.ts > end);
+  return [task?.ts ?? dispatch.ts, commit ? commit.ts + commit.dur : Infinity];
+}
+
+/**
  * Sums the renderer main thread's complete events by kind. Kinds do not double count: an event
  * inside another counted event (a forced layout inside a handler) goes to the inner kind only.
+ * Beside the times, how many elements had their style recalculated and how many layout objects
+ * were laid out. `endType` keeps to the probe's window for that event (see probeWindow).
  */
-export function summariseTrace(buffer) {
+export function summariseTrace(buffer, { endType } = {}) {
   const { traceEvents } = JSON.parse(buffer.toString('utf8'));
   const mains = new Set(
     traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const events = traceEvents
+  const all = traceEvents
     .filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`) && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const [from, to] = endType ? probeWindow(all, endType) : [-Infinity, Infinity];
+  const events = all.filter((e) => e.ts >= from && e.ts + e.dur <= to);
   const out = Object.fromEntries(Object.keys(KINDS).map((k) => [k, 0]));
   out.task = 0;
+  out.styleElements = 0;
+  out.layoutObjects = 0;
+  for (const e of events) {
+    if (e.name === 'UpdateLayoutTree') out.styleElements += e.args?.elementCount ?? 0;
+    else if (e.name === 'Layout') out.layoutObjects += e.args?.beginData?.dirtyObjects ?? 0;
+  }
   // A stack of open counted events; time of a child is taken off its parent.
   const stack = [];
   const close = (until) => {
@@ -760,11 +788,20 @@ export async function pressPlay(page, t, groundY) {
  * A few more of each action under a Chromium trace: main-thread time by kind, per action. Each
  * repetition is traced on its own, so what sets it up (opening the menu, pressing a finger
  * down) stays out of it. `only` names the actions wanted (all of them by default); the troop is
- * one the plan has. BENCH_TRACE_DIR keeps the first trace of each.
+ * one the plan has. `toFrame` sums only the probe's window of each action (its input to the
+ * frame after it), not the whole trace; drag frames stay whole. BENCH_TRACE_DIR keeps the first
+ * trace of each.
  */
-export async function traceActions(browser, page, t, freePoint, troop, { only = null, reps = 4 } = {}) {
+export async function traceActions(
+  browser,
+  page,
+  t,
+  freePoint,
+  troop,
+  { only = null, reps = 4, toFrame = false } = {},
+) {
   const out = {};
-  const traced = async (label, { before, act, after }) => {
+  const traced = async (label, { end, before, act, after }) => {
     if (only && !only.includes(label)) return;
     const sums = {};
     for (let r = 0; r < reps; r++) {
@@ -775,13 +812,15 @@ export async function traceActions(browser, page, t, freePoint, troop, { only = 
       await after?.(r);
       if (process.env.BENCH_TRACE_DIR && r === 0)
         writeFileSync(`${process.env.BENCH_TRACE_DIR}/${label.replace(/\W+/g, '_')}.json`, buffer);
-      for (const [k, v] of Object.entries(summariseTrace(buffer))) sums[k] = (sums[k] ?? 0) + v / reps;
+      const summary = summariseTrace(buffer, { endType: toFrame ? end : undefined });
+      for (const [k, v] of Object.entries(summary)) sums[k] = (sums[k] ?? 0) + v / reps;
     }
     out[label] = sums;
   };
   await menuTo(page, 'drop');
   let last = null;
   await traced('place', {
+    end: 'pointerup',
     act: async () => {
       last = freePoint();
       await sample(page, 'x', 'pointerup', () => t.tap(...last));
@@ -790,6 +829,7 @@ export async function traceActions(browser, page, t, freePoint, troop, { only = 
   });
   // The last point again: the same tap reported twice places nothing.
   await traced('idle tap', {
+    end: 'pointerup',
     act: async () => {
       await sample(page, 'x', 'pointerup', () => t.tap(...last));
       await settle(page, 100);
@@ -818,6 +858,7 @@ export async function traceActions(browser, page, t, freePoint, troop, { only = 
   const frames = out['drag frame (each of 4)'];
   if (frames) for (const k of Object.keys(frames)) frames[k] /= 4;
   await traced('drop', {
+    end: 'pointerup',
     before: async (r) => {
       at = await centreOf(page, `#troop_${troop}`);
       await t.down(...at);
@@ -833,6 +874,7 @@ export async function traceActions(browser, page, t, freePoint, troop, { only = 
   });
   const plus = await centreOf(page, '#troop-box button[aria-label$=" +"]');
   await traced('edit', {
+    end: 'click',
     act: async () => {
       await sample(page, 'x', 'click', () => t.tap(plus[0], plus[1]));
       await settle(page, 100);
@@ -842,6 +884,7 @@ export async function traceActions(browser, page, t, freePoint, troop, { only = 
   await settle(page);
   let press = null;
   await traced('Play press', {
+    end: 'click',
     before: async () => {
       await menuTo(page, 'play');
       press = await centreOf(page, '.play-panel .play-button');

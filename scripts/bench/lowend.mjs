@@ -5,7 +5,9 @@
 // runs one after the other, each with a fresh page and plan of each size; the figure is the median
 // at 2000 items less the one at 10 of the same run, within 16 ms for each action in both runs.
 // Every plan is counted on the surface before its figures count, and after them. BENCH_TRACE=1
-// adds where the difference goes: main-thread time by kind, from a trace of 4 more of each.
+// adds where the difference goes: main-thread time by kind from the input to the frame after it,
+// and how many elements had their style recalculated and objects were laid out, from a trace of
+// 4 more of each.
 import { launch, median, startServer } from './common.mjs';
 import {
   PHONE,
@@ -72,7 +74,10 @@ async function measure(n) {
     const there = await markerCount(page);
     if (there !== n + REPS) throw new Error(`${there} markers after the actions, not ${n + REPS}`);
     const breakdown = TRACE
-      ? await traceActions(browser, page, t, freePoint, troop, { only: ACTIONS.map((a) => a[3]) })
+      ? await traceActions(browser, page, t, freePoint, troop, {
+          only: ACTIONS.map((a) => a[3]),
+          toFrame: true,
+        })
       : null;
     await throttle(cdp, 1);
     return { s, breakdown };
@@ -113,8 +118,23 @@ try {
   }
 
   if (TRACE) {
-    const kinds = ['script', 'style', 'layout', 'prepaint', 'paint', 'layerize', 'commit', 'hittest', 'task'];
-    console.log(`\nWhat ${BIG} items add, by kind (main thread, ms, ${BIG} less ${SMALL}, from traces)`);
+    const kinds = [
+      'script',
+      'style',
+      'layout',
+      'prepaint',
+      'paint',
+      'layerize',
+      'commit',
+      'hittest',
+      'task',
+      'styleElements',
+      'layoutObjects',
+    ];
+    console.log(
+      `\nWhat ${BIG} items add, by kind (main thread from the input to the frame after it, ms, ` +
+        `${BIG} less ${SMALL}, means of 4 traced; the last two are counts of elements and objects)`,
+    );
     console.log(`| action | run | ${kinds.join(' | ')} |`);
     console.log(`| --- | ---: |${kinds.map(() => ' ---: |').join('')}`);
     for (const [, , name, label] of ACTIONS) {
