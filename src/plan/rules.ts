@@ -68,12 +68,18 @@ export function* phaseElements(phases: PlayPhase): Generator<Weighed> {
  * The army's eagle weight, walked in order: its total, and the play index of the element at
  * which it first reaches the threshold ('' if it never does).
  */
-export function eagleWalk(army: Iterable<Weighed>): { total: number; trigger: number | '' } {
+export function eagleWalk(
+  army: Iterable<Weighed>,
+  /** only the trigger is wanted: the walk ends there (playback, the page's timeline) */
+  toTrigger = false,
+): { total: number; trigger: number | '' } {
   let total = 0;
   let trigger: number | '' = '';
   for (const e of army) {
     total += eagleWeight(e.code, e.space, e.qty);
-    if (trigger === '' && total >= EAGLE_THRESHOLD) trigger = Number(e.play);
+    if (trigger !== '' || total < EAGLE_THRESHOLD) continue;
+    trigger = Number(e.play);
+    if (toTrigger) break;
   }
   return { total, trigger };
 }

@@ -48,7 +48,7 @@ export function buildTimeline(plan: UserSelection, eagleOn: boolean): Timeline {
   const playPhase = plan.getPlayPhase();
   const playType = plan.getPlayType();
   let t = TIMELINE_START;
-  const eagleAt = eagleOn ? eagleWalk(phaseElements(playPhase)).trigger : '';
+  const eagleAt = eagleOn ? eagleWalk(phaseElements(playPhase), true).trigger : '';
 
   for (const n of PHASES) {
     const lists = playPhase[n];

@@ -5,21 +5,12 @@ import { isHero, type ShapeEntry, type SpellEntry, type TrapEntry, type TroopEnt
 import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../plan/planHistory';
 import { clampStep, overCapacity, stepOf, stepScale } from '../plan/rules';
 import type { EditSession } from './editSession';
+import { noRows } from './editRows';
 
 export type EditAction =
   'plus' | 'minus' | 'plusW' | 'minusW' | 'plusH' | 'minusH' | 'delete' | 'deleteAll' | '';
 export type PaletteRecord = TroopEntry | SpellEntry | TrapEntry | ShapeEntry;
 export const DELETE_ALL_TIMEOUT_MS = 5000;
-
-export const noRows = () => ({
-  item: false,
-  itemQty: false,
-  trap: false,
-  shape: false,
-  qty: false,
-  size: false,
-  deleteAll: false,
-});
 
 type EditText =
   | 'TROOPSUSED'

@@ -30,10 +30,20 @@ const kindOf = (id: string): Kind | null => {
   return k === 'troop' || k === 'spell' || k === 'shape' || k === 'trap' ? k : null;
 };
 
+export interface MarkerKey {
+  kind: ItemKind;
+  id: number;
+  /** the record's box [x, y, w, h] when it was drawn; null for none */
+  box?: readonly [number, number, number, number] | null;
+}
+
 export class MarkerStore {
   private readonly byId = new Map<string, HTMLElement>();
-  /** each marker's kind and item id, read once from its element id */
-  readonly keys = new Map<string, { kind: ItemKind; id: number }>();
+  /**
+   * Each marker's kind and item id, read once from its element id; targeting keeps the item's box
+   * there, which a marker put in again (every change of its record redraws it) starts without.
+   */
+  readonly keys = new Map<string, MarkerKey>();
   private readonly byPlay = new Map<number, HTMLElement>();
   /** insertion order of each marker id, for the stacking among markers of one kind */
   readonly seq = new Map<string, number>();

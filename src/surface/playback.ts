@@ -23,7 +23,11 @@ export function buildPlayOrder(phases: PlayPhase, eagleOn: boolean): PlayOrder {
       playOrder.push(p);
     });
   }
-  return { playOrder, phaseStart, eagleTrigger: eagleOn ? eagleWalk(phaseElements(phases)).trigger : '' };
+  return {
+    playOrder,
+    phaseStart,
+    eagleTrigger: eagleOn ? eagleWalk(phaseElements(phases), true).trigger : '',
+  };
 }
 
 export interface PlaybackState {

@@ -3,7 +3,7 @@
 import type { ShapeGeometry } from '../markers/shapeMarker';
 import type { ItemKind, UserSelection } from '../plan/userSelection';
 import type { TapPoint } from './gestures';
-import type { MarkerStore } from './markerStore';
+import type { MarkerKey, MarkerStore } from './markerStore';
 import type { ZoomView } from './zoom';
 import {
   SHAPE_REACH_PX,
@@ -117,6 +117,7 @@ export class TapTargets {
   frameChanged(): void {
     this.origin = null;
     this.geometries.clear();
+    for (const key of this.store.keys.values()) key.box = undefined;
   }
 
   /** What each shape draws, by code, for the plan's marker size. */
@@ -147,39 +148,10 @@ export class TapTargets {
     const size = this.host.troopSize();
     const scale = this.host.view().scale;
     const margin = NEAR_PX + SHAPE_REACH_PX / scale;
-    const us = this.host.userSelection;
     for (const [markerId, key] of this.store.keys) {
-      let r: { x: number | string; y: number | string } | undefined;
-      let w: number;
-      let h: number;
-      switch (key.kind) {
-        case 'troop':
-          r = us.getTroopData(key.id);
-          w = h = 2 * size;
-          break;
-        case 'trap':
-          r = us.getTrapData(key.id);
-          w = h = TRAP_BOX;
-          break;
-        case 'spell': {
-          const spell = us.getSpellData(key.id);
-          r = spell;
-          w = Number(spell?.width);
-          h = Number(spell?.height);
-          break;
-        }
-        case 'shape': {
-          const shape = us.getShapeData(key.id);
-          const g = shape && this.shapeGeometry(shape.code);
-          r = shape;
-          w = g ? g.width : 0;
-          h = g ? g.height : 0;
-          break;
-        }
-      }
-      if (!r) continue;
-      const x = Number(r.x);
-      const y = Number(r.y);
+      if (key.box === undefined) key.box = this.boxOf(key, size);
+      if (!key.box) continue;
+      const [x, y, w, h] = key.box;
       // Not a number (a damaged record) falls through to the close look, which decides as before.
       if (at.x < x - margin || at.y < y - margin || at.x > x + w + margin || at.y > y + h + margin) continue;
       const p = this.placed(markerId);
@@ -193,6 +165,40 @@ export class TapTargets {
           area: onScreenReach(area, scale),
         };
     }
+  }
+
+  /** A marker's box from its record: the cheap first look, so a tap beside 2000 items reads few. */
+  private boxOf(key: MarkerKey, size: number): readonly [number, number, number, number] | null {
+    const us = this.host.userSelection;
+    let r: { x: number | string; y: number | string } | undefined;
+    let w: number;
+    let h: number;
+    switch (key.kind) {
+      case 'troop':
+        r = us.getTroopData(key.id);
+        w = h = 2 * size;
+        break;
+      case 'trap':
+        r = us.getTrapData(key.id);
+        w = h = TRAP_BOX;
+        break;
+      case 'spell': {
+        const spell = us.getSpellData(key.id);
+        r = spell;
+        w = Number(spell?.width);
+        h = Number(spell?.height);
+        break;
+      }
+      case 'shape': {
+        const shape = us.getShapeData(key.id);
+        const g = shape && this.shapeGeometry(shape.code);
+        r = shape;
+        w = g ? g.width : 0;
+        h = g ? g.height : 0;
+        break;
+      }
+    }
+    return r ? [Number(r.x), Number(r.y), w, h] : null;
   }
 
   /** The item a tap at this view point lands on, or null for the base. */

@@ -4,10 +4,15 @@ import type { RelayNode } from '../shell/relay';
 import type { ShapeEntry, SpellEntry, TrapEntry, TroopEntry } from '../plan/catalogue';
 import type { ItemKind } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
-import { ItemEditor, noRows, type EditAction, type PaletteRecord } from './itemEditor';
+import type { EditAction, ItemEditor, PaletteRecord } from './itemEditor';
+import { noRows } from './editRows';
 import { makeSurfaceLink, type SurfaceLink } from './editSession';
 
-export { DELETE_ALL_TIMEOUT_MS, type EditAction, type PaletteRecord } from './itemEditor';
+export type { EditAction, PaletteRecord } from './itemEditor';
+
+/** The edit view's code, once loaded: it comes with the box's first opening, not with the start. */
+let editorCode: typeof import('./itemEditor') | null = null;
+export const loadEditorCode = (): Promise<unknown> => import('./itemEditor').then((m) => (editorCode = m));
 export { stepScale } from '../plan/rules';
 
 export type TabName = 'troop' | 'spell' | 'shape';
@@ -90,7 +95,7 @@ export class TroopBoxCtrl {
   });
   readonly geometry: BoxGeometry;
   readonly troopSize: number;
-  private readonly editor: ItemEditor;
+  private editorOf: ItemEditor | null = null;
   /** Counts shows and hides, so texts arriving after a hide do not show the box again. */
   private showSeq = 0;
 
@@ -99,7 +104,6 @@ export class TroopBoxCtrl {
     readonly node: RelayNode,
     readonly link: SurfaceLink = makeSurfaceLink(ctx),
   ) {
-    this.editor = new ItemEditor(ctx, this.state, link.edit, (key) => this.t(key));
     this.geometry = boxGeometry(ctx.screen.actualWidth, ctx.screen.actualHeight);
     this.troopSize = ctx.screen.troopSize;
 
@@ -137,7 +141,7 @@ export class TroopBoxCtrl {
       this.state.canUndo = ctx.planHistory.canUndo();
       this.state.canRedo = ctx.planHistory.canRedo();
       // A scale taken back or done again: the size buttons go on from the stored one.
-      if (event !== 'record') this.editor.stepsFromStore = false;
+      if (event !== 'record' && this.editorOf) this.editorOf.stepsFromStore = false;
     });
   }
 
@@ -191,6 +195,7 @@ export class TroopBoxCtrl {
       ...ts.trap().map((r) => r.id),
       ...us.getDataSVG().map((r) => r.id),
     ];
+    void loadEditorCode();
     const tr = await texts([...TEXT_KEYS, ...codes]);
     s.tr = tr;
     const lang = this.ctx.platform.store.getItem('lang') ?? '';
@@ -289,9 +294,21 @@ export class TroopBoxCtrl {
     this.announcePlace();
   }
 
+  private editor(): ItemEditor | null {
+    if (!this.editorOf && editorCode)
+      this.editorOf = new editorCode.ItemEditor(this.ctx, this.state, this.link.edit, (key) => this.t(key));
+    return this.editorOf;
+  }
+
   /** The edit view for the item the drop layer has opened. */
   private showEdit(): void {
-    if (!this.editor.show()) return;
+    const editor = this.editor();
+    if (!editor) {
+      // Opened before the box's first opening brought the code: shown once it is here.
+      void loadEditorCode().then(() => this.link.edit.item && this.showEdit());
+      return;
+    }
+    if (!editor.show()) return;
     this.state.body = 'edit';
     this.state.highlighted = '';
     this.show();
@@ -301,6 +318,6 @@ export class TroopBoxCtrl {
   editTS(action: EditAction | string): void {
     this.ctx.platform.hideStatusBar();
     if (!this.link.edit.item && action === '') return this.returnToPalette();
-    this.editor.run(action);
+    this.editor()?.run(action);
   }
 }
