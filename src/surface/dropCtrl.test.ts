@@ -586,8 +586,9 @@ describe('the layer element', () => {
     pointer('pointermove', m, px + 40, py - 25, 7);
     pointer('pointerup', m, px + 40, py - 25, 7);
     expect([rec.x, rec.y]).toEqual([x0 + 40, y0 - 25]);
+    // Put down, the marker moves where its record now is (in place: nothing else of it changed).
     const moved = s.el.querySelector<HTMLElement>('#spell_0')!;
-    expect(moved).not.toBe(m);
+    expect(markerCorner(moved)).toEqual([`${x0 + 40}px`, `${y0 - 25}px`]);
     expect(moved.hasAttribute('data-drag')).toBe(true);
     expect(moved.style.transform).toBe('');
     expect(s.drop.edit.item?.id ?? '').toBe(0);

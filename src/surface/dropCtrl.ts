@@ -209,6 +209,7 @@ export class DropCtrl implements LayerHost {
     switch (c.kind) {
       case 'item':
         if (c.type === 'troop' && c.field === 'qty') return this.qtyChanged(c.id);
+        if (c.field === 'position' && this.movedInPlace(c.type, c.id)) return;
         return this.redraw([{ type: c.type, id: c.id }]);
       case 'spellSizes':
         return this.redraw(this.ctx.userSelection.getSpellsData().map((r) => ({ type: 'spell', id: r.id })));
@@ -238,6 +239,21 @@ export class DropCtrl implements LayerHost {
       (us.isLive('troop', id) || this.edit.isOpen('troop', id)) && this.layer?.store.marker(`troop_${id}`);
     if (drawn && qty !== undefined) this.layer?.store.setQty(id, Number(qty));
     else this.redraw([{ type: 'troop', id }]);
+  }
+
+  /**
+   * The open item put down after a drag: its marker is the same but for its corner, so it stays
+   * in place and only moves, and the compositor keeps its layers as they were.
+   */
+  private movedInPlace(type: ItemKind, id: number): boolean {
+    const m = this.edit.isOpen(type, id) ? this.layer?.store.marker(`${type}_${id}`) : undefined;
+    const us = this.ctx.userSelection;
+    const [x, y] = [us.getVal(id, type, 'x'), us.getVal(id, type, 'y')];
+    if (!m || m.style.position !== 'absolute' || !Number.isFinite(x) || !Number.isFinite(y)) return false;
+    m.style.top = `${y}px`;
+    m.style.left = `${x}px`;
+    this.layer?.store.moved(`${type}_${id}`);
+    return true;
   }
 
   /** Items' markers from their records: the open one as open, the others at rest or gone. */

@@ -205,6 +205,12 @@ export class MarkerStore {
     if (play !== null && this.byPlay.get(Number(play)) === m) this.byPlay.delete(Number(play));
   }
 
+  /** A marker moved in place: targeting reads its box afresh. */
+  moved(id: string): void {
+    const key = this.keys.get(id);
+    if (key) key.box = undefined;
+  }
+
   removeAllMarkers(): void {
     for (const layer of this.layers.values()) layer.remove();
     // Anything else of a marker's kind that found its way in.
