@@ -302,6 +302,10 @@ export class UserSelection extends PlanMarkers {
   ): RecordOf[K][F] | undefined {
     return this.list(kind)?.[num(id)]?.[field];
   }
+  /** The record of that kind and id, whichever kind it is. */
+  getRecord<K extends ItemKind>(kind: K, id: Num): RecordOf[K] | undefined {
+    return this.list(kind)?.[num(id)];
+  }
   getTroopData(id: Num): TroopRecord | undefined {
     return this.userTroops[num(id)];
   }

@@ -77,7 +77,7 @@ export class EditSession {
 
   /** Opens an item with a stored record; another open one closes first. */
   open(type: ItemKind, id: number): boolean {
-    const rec = this.record(type, id);
+    const rec = this.us.getRecord(type, id);
     if (!rec || this.isOpen(type, id)) return false;
     this.close();
     const item = { type, id };
@@ -108,7 +108,7 @@ export class EditSession {
     if (s.mode !== 'dragging') return;
     const { type, id } = s.item;
     const to = { x: tidy(at.clientX + s.offset.x), y: tidy(at.clientY + s.offset.y) };
-    const rec = this.record(type, id);
+    const rec = this.us.getRecord(type, id);
     this.now = { mode: 'open', item: s.item, start: to };
     if (rec)
       this.plan.planHistory.run(moveChange(this.us, type, id, { x: Number(rec.x), y: Number(rec.y) }, to));
@@ -129,20 +129,6 @@ export class EditSession {
     const history = this.plan.planHistory;
     const change = way === 'undo' ? history.undo() : history.redo();
     if (change) this.emit({ kind: 'stepped', change });
-  }
-
-  private record(type: ItemKind, id: number): { x: number; y: number } | undefined {
-    const us = this.us;
-    switch (type) {
-      case 'troop':
-        return us.getTroopData(id);
-      case 'spell':
-        return us.getSpellData(id);
-      case 'shape':
-        return us.getShapeData(id);
-      case 'trap':
-        return us.getTrapData(id);
-    }
   }
 }
 

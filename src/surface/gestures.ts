@@ -114,11 +114,9 @@ export class Gestures {
   constructor(private readonly host: GestureHost) {}
 
   private press(e: PointerInput): Press {
-    const p = { x: e.clientX, y: e.clientY };
-    return {
-      ...{ startX: p.x, startY: p.y, lastX: p.x, lastY: p.y },
-      ...{ moved: false, drag: false, centre: null, baseStart: this.host.toBase(e) },
-    };
+    const { clientX: x, clientY: y } = e;
+    const baseStart = this.host.toBase(e);
+    return { startX: x, startY: y, lastX: x, lastY: y, moved: false, drag: false, centre: null, baseStart };
   }
 
   /** A press that the gestures never hear: buttons but the first, palms. */
