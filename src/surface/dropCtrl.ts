@@ -181,7 +181,15 @@ export class DropCtrl implements LayerHost {
     s.baseImage = this.ctx.baseImage.get();
     s.spinnerShown = false;
     this.zoom.apply(this.zoom.fitted());
-    this.redrawAll();
+    // The plan's own change drew it already, unless it came in another way or frame since.
+    if (this.drawn !== this.drawnKey()) this.redrawAll();
+  }
+
+  /** What the last whole drawing drew: the plan's revision in its frame. */
+  private drawn = '';
+  private drawnKey(): string {
+    const us = this.ctx.userSelection;
+    return `${us.getRevision()} ${JSON.stringify(us.getFrame())}`;
   }
 
   // --- the view
@@ -247,11 +255,11 @@ export class DropCtrl implements LayerHost {
    */
   private movedInPlace(type: ItemKind, id: number): boolean {
     const m = this.edit.isOpen(type, id) ? this.layer?.store.marker(`${type}_${id}`) : undefined;
-    const us = this.ctx.userSelection;
-    const [x, y] = [us.getVal(id, type, 'x'), us.getVal(id, type, 'y')];
-    if (!m || m.style.position !== 'absolute' || !Number.isFinite(x) || !Number.isFinite(y)) return false;
-    m.style.top = `${y}px`;
-    m.style.left = `${x}px`;
+    const r = this.ctx.userSelection.getRecord(type, id);
+    if (!m || !r || m.style.position !== 'absolute' || !Number.isFinite(r.x) || !Number.isFinite(r.y))
+      return false;
+    m.style.top = `${r.y}px`;
+    m.style.left = `${r.x}px`;
     this.layer?.store.moved(`${type}_${id}`);
     return true;
   }
@@ -284,6 +292,7 @@ export class DropCtrl implements LayerHost {
     for (const r of us.getShapesData()) add('shape', r);
     for (const r of us.getTrapsData()) add('trap', r);
     store.insert(html.join(''));
+    this.drawn = this.drawnKey();
   }
 
   /** An item's marker as it stands now, shown; empty when it is off the plan and not open. */
