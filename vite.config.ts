@@ -111,15 +111,15 @@ const manifest = {
   theme_color: '#12161e',
   background_color: '#000000',
   categories: ['games', 'utilities'],
-  // A clan mate's page from the share sheet: the service worker keeps it for the app to read.
+  // A clan mate's page or a backup from the share sheet: the service worker keeps it for the app to read.
   share_target: {
     action: './share-target',
     method: 'POST' as const,
     enctype: 'multipart/form-data' as const,
-    params: { files: [{ name: 'plan', accept: ['text/html', '.html', '.htm'] }] },
+    params: { files: [{ name: 'plan', accept: ['text/html', '.html', '.htm', 'application/zip', '.zip'] }] },
   },
   // And from the file manager, where the browser offers it.
-  file_handlers: [{ action: './', accept: { 'text/html': ['.html', '.htm'] } }],
+  file_handlers: [{ action: './', accept: { 'text/html': ['.html', '.htm'], 'application/zip': ['.zip'] } }],
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -8,7 +8,15 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { isPlainFileName } from './platform/tempFiles';
-import { SHARED_CACHE, SHARED_MAX_BYTES, SHARED_MAX_FILES, SHARED_NAME_HEADER } from './platform/sharedFiles';
+import {
+  SHARED_CACHE,
+  SHARED_MAX_BACKUP_BYTES,
+  SHARED_MAX_BYTES,
+  SHARED_MAX_FILES,
+  SHARED_MAX_POST,
+  SHARED_NAME_HEADER,
+  isSharedBackup,
+} from './platform/sharedFiles';
 import {
   PAGE_POLICY,
   VIEW_PAGE_PATH,
@@ -149,12 +157,15 @@ registerRoute(
     // One batch at a time: whatever an earlier post left goes.
     for (const key of await cache.keys()) await cache.delete(key);
     const tooMuch = () =>
-      new Response(`Skirmark takes at most ${SHARED_MAX_FILES} plans of 20 MB each at a time.`, {
-        status: 413,
-        headers: { ...STORED_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' },
-      });
+      new Response(
+        `Skirmark takes at most ${SHARED_MAX_FILES} plans of 20 MB each, or a backup of 500 MB, at a time.`,
+        {
+          status: 413,
+          headers: { ...STORED_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' },
+        },
+      );
     const length = Number(request.headers.get('Content-Length') ?? 0);
-    if (length > SHARED_MAX_FILES * SHARED_MAX_BYTES + 1024 * 1024) return tooMuch();
+    if (length > SHARED_MAX_POST) return tooMuch();
     let files: File[] = [];
     try {
       const form = await request.formData();
@@ -162,12 +173,16 @@ registerRoute(
     } catch {
       // Nothing usable came: the app opens all the same.
     }
-    if (files.length > SHARED_MAX_FILES || files.some((f) => f.size > SHARED_MAX_BYTES)) return tooMuch();
+    const tooLarge = (f: File) => f.size > (isSharedBackup(f) ? SHARED_MAX_BACKUP_BYTES : SHARED_MAX_BYTES);
+    if (files.length > SHARED_MAX_FILES || files.some(tooLarge)) return tooMuch();
     for (const [i, file] of files.entries()) {
       await cache.put(
         new Request(`${scopePath}shared/${Date.now()}-${i}`),
         new Response(file, {
-          headers: { 'Content-Type': 'text/html', [SHARED_NAME_HEADER]: encodeURIComponent(file.name) },
+          headers: {
+            'Content-Type': isSharedBackup(file) ? 'application/zip' : 'text/html',
+            [SHARED_NAME_HEADER]: encodeURIComponent(file.name),
+          },
         }),
       );
     }

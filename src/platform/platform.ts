@@ -61,6 +61,32 @@ export interface KeptFiles {
   exclusive<T>(task: () => Promise<T>): Promise<T>;
 }
 
+/** A file being made to hand over (a backup), written as it is made rather than held in memory. */
+export interface OutFile {
+  /** Where its bytes go, in order. */
+  readonly stream: WritableStream<Uint8Array>;
+  /** The finished file, once the stream is closed. */
+  done(): Promise<File>;
+  /** Stops it and removes what was written. */
+  discard(): Promise<void>;
+}
+
+/** Large files the app makes for the player to take away, apart from the plans. */
+export interface OutFiles {
+  /** A new file; an earlier one, shared or downloaded since, gives way. */
+  create(name: string, type: string): Promise<OutFile>;
+}
+
+/** Handing a finished file to the player: the share sheet, else the device's downloads. */
+export interface FileHandOver {
+  /** Whether the share sheet takes this file (it then waits for the player's tap). */
+  canShare(file: File): boolean;
+  /** The share sheet with the file; called from the player's tap. Rejects with AbortError when closed. */
+  share(file: File): Promise<void>;
+  /** The file saved to the device's downloads. */
+  download(file: File): void;
+}
+
 export interface PhotoOptions {
   targetWidth: number;
   targetHeight: number;
@@ -147,6 +173,11 @@ export interface Platform {
   readonly kept: KeptFiles | null;
   /** The library's own files beside the plans (its index, the plans' small pictures); null where none. */
   readonly libraryFiles: KeptFiles | null;
+  /** Null where nothing large can be made to take away (the bare browser set-up). */
+  readonly outFiles: OutFiles | null;
+  readonly handOver: FileHandOver;
+  /** Whether the browser keeps the stored plans for good; null where it cannot tell. */
+  persisted(): Promise<boolean | null>;
   /** Resolves with the picture as Base64 JPEG text; rejects on cancel or failure. */
   pickPhoto(options: PhotoOptions): Promise<string>;
   /** A file the player chooses (a plan page from a clan mate); rejects on cancel. */

@@ -17,7 +17,10 @@ export async function takeShared(): Promise<File[]> {
   const out: File[] = [];
   for (const request of await cache.keys()) {
     const answer = await cache.match(request);
-    if (answer) out.push(new File([await answer.blob()], sharedName(answer), { type: 'text/html' }));
+    if (answer) {
+      const type = answer.headers.get('Content-Type') === 'application/zip' ? 'application/zip' : 'text/html';
+      out.push(new File([await answer.blob()], sharedName(answer), { type }));
+    }
     await cache.delete(request);
   }
   return out;

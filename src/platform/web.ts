@@ -5,6 +5,7 @@ import type {
   FileStorage,
   KeptFiles,
   InstallOffer,
+  OutFiles,
   Platform,
   PlatformName,
   PhotoOptions,
@@ -18,7 +19,7 @@ import { pickFile, pickPhoto } from './photoPicker';
 import { OpfsKeptFiles } from './keptFiles';
 import { watchIncoming } from './incoming';
 import { openPopup, showToast } from './ui';
-import { composeEmail } from './webShare';
+import { composeEmail, webHandOver } from './webShare';
 
 export { OpfsFileStorage, isPlainFileName } from './opfsStorage';
 export { OpfsKeptFiles } from './keptFiles';
@@ -31,6 +32,8 @@ export class WebPlatform implements Platform {
   readonly files: FileStorage | null;
   readonly kept: KeptFiles | null;
   readonly libraryFiles: KeptFiles | null;
+  readonly outFiles: OutFiles | null;
+  readonly handOver = webHandOver;
   readonly ads = null;
   readonly installed: boolean;
   private readonly device: WebDevice;
@@ -41,6 +44,9 @@ export class WebPlatform implements Platform {
     this.files = bare ? null : new OpfsFileStorage();
     this.libraryFiles = bare ? null : new OpfsKeptFiles('library');
     this.kept = bare ? null : new OpfsKeptFiles();
+    this.outFiles = bare
+      ? null
+      : { create: (name, type) => import('./outFiles').then((m) => new m.OpfsOutFiles().create(name, type)) };
     this.device = new WebDevice(this.name);
     this.installed = startedInstalled(window);
     this.device = new WebDevice(this.name, this.installed);
@@ -59,6 +65,11 @@ export class WebPlatform implements Platform {
     return new Promise((resolve) =>
       document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
     );
+  }
+
+  async persisted(): Promise<boolean | null> {
+    if (!navigator.storage?.persisted) return null;
+    return navigator.storage.persisted().catch(() => null);
   }
 
   pickPhoto(options: PhotoOptions): Promise<string> {

@@ -1,10 +1,11 @@
-import type { EmailDraft } from './platform';
+import type { EmailDraft, FileHandOver } from './platform';
 
-function download(name: string, text: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+/** Saves a file through a link the browser downloads. */
+export function downloadFile(file: Blob & { name: string }): void {
+  const url = URL.createObjectURL(file);
   const a = document.createElement('a');
   a.href = url;
-  a.download = name;
+  a.download = file.name;
   a.rel = 'noopener';
   a.style.display = 'none';
   document.body.appendChild(a);
@@ -12,6 +13,15 @@ function download(name: string, text: string, type: string): void {
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** The share sheet where it takes the file, else a download. */
+export const webHandOver: FileHandOver = {
+  canShare: (file) => typeof navigator.share === 'function' && !!navigator.canShare?.({ files: [file] }),
+  share: (file) => navigator.share({ files: [file], title: file.name }),
+  download: downloadFile,
+};
+
+const download = (name: string, text: string, type: string) => downloadFile(new File([text], name, { type }));
 
 /**
  * The e-mail composer on the web: the share sheet with the file attached where the browser can

@@ -15,6 +15,15 @@ export interface PlanMeta {
   name: string;
   /** its picture is stored; false when it could not be made */
   thumb: boolean;
+  /** what tells one plan from another: its data block and picture (`planPrint`); none for a page without a block */
+  print?: string;
+}
+
+/** Two pages hold the same plan when their data blocks and pictures are the same. */
+export async function planPrint(data: PlanData, picture: string): Promise<string> {
+  const bytes = new TextEncoder().encode(`${JSON.stringify(data)}\n${picture}`);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export type Index = Record<string, PlanMeta>;
@@ -33,7 +42,9 @@ export async function readIndex(own: KeptFiles): Promise<Index> {
   const out: Index = {};
   for (const [file, meta] of Object.entries(plans as Record<string, unknown>)) {
     const m = meta as Partial<PlanMeta> | null;
-    if (m && isPlanName(m.name) && typeof m.thumb === 'boolean') out[file] = { name: m.name, thumb: m.thumb };
+    if (!m || !isPlanName(m.name) || typeof m.thumb !== 'boolean') continue;
+    out[file] = { name: m.name, thumb: m.thumb };
+    if (typeof m.print === 'string' && /^[0-9a-f]{64}$/.test(m.print)) out[file].print = m.print;
   }
   return out;
 }
@@ -58,5 +69,7 @@ export async function indexPage(files: FileStorage, own: KeptFiles, file: string
   } catch (err) {
     console.warn('library: no picture for', file, err);
   }
-  return { name: data?.name ?? '', thumb };
+  const meta: PlanMeta = { name: data?.name ?? '', thumb };
+  if (data) meta.print = await planPrint(data, picture);
+  return meta;
 }

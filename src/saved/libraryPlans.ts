@@ -82,6 +82,13 @@ export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: B
   }
   // A clan mate's `queen charge.html` stays recognisable where its page has no name of its own.
   const data = read.data.name ? read.data : { ...read.data, name: nameOfFile((file as File).name ?? '') };
+  // A second copy of a plan the library holds adds nothing.
+  const { planPrint } = await import('./libraryIndex');
+  const [prints, print] = await Promise.all([libraryPrints(lib, files), planPrint(data, read.picture)]);
+  if (prints.has(print)) {
+    lib.ctx.message(text('ALREADYINLIBRARY'));
+    return '';
+  }
   const opened = new Date();
   let name: string;
   try {
@@ -98,11 +105,59 @@ export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: B
   return name;
 }
 
+/**
+ * The prints of every listed plan (`planPrint`), from the index; a plan the index has none of is
+ * read once, and its print kept in the index.
+ */
+export async function libraryPrints(lib: ShareCtrl, files: FileStorage): Promise<Set<string>> {
+  await storedIndex(lib);
+  const { planPrint } = await import('./libraryIndex');
+  const prints = new Set<string>();
+  let found = false;
+  for (const { name: file } of lib.state.files) {
+    const meta = lib.state.meta[file];
+    if (meta?.print) {
+      prints.add(meta.print);
+      continue;
+    }
+    try {
+      const read = await readPlanText(await files.read(file), async () => true);
+      if (!read.ok) continue;
+      const print = await planPrint(read.data, read.picture);
+      prints.add(print);
+      if (meta) {
+        lib.state.meta[file] = { ...meta, print };
+        found = true;
+      }
+    } catch (err) {
+      lib.log('library: reading', file, err);
+    }
+  }
+  if (found) await saveIndex(lib);
+  return prints;
+}
+
+/** The index's entries of new pages (a restore), written once at the end. */
+export async function indexPlans(lib: ShareCtrl, names: readonly string[]): Promise<void> {
+  const { files, libraryFiles: own } = lib.ctx.platform;
+  if (!files || !own) return;
+  const { indexPage } = await import('./libraryIndex');
+  await storedIndex(lib);
+  for (const file of names) {
+    try {
+      lib.setMeta(file, await indexPage(files, own, file));
+    } catch (err) {
+      lib.log('library: indexing', file, err);
+    }
+  }
+  await saveIndex(lib);
+}
+
 /** A file's name as a plan's name: without ".html", plain, at most 60 graphemes. */
 export const nameOfFile = (file: string): string => clipName(file.replace(/\.html?$/i, ''));
 
 /** A page of ours for a plan: the app's own writer, the plan's own frame, eagle warning and name. */
-async function ourPage(lib: ShareCtrl, data: PlanData, picture: string): Promise<string> {
+export async function ourPage(lib: ShareCtrl, data: PlanData, picture: string): Promise<string> {
   const plan = new UserSelection();
   plan.log = () => undefined;
   restorePlan(data, plan);
@@ -195,6 +250,7 @@ export async function openLibrary(lib: ShareCtrl): Promise<void> {
   const { files, libraryFiles: own } = lib.ctx.platform;
   if (!files || !own) return;
   void storageLine(lib);
+  void lib.ctx.platform.persisted().then((kept) => (lib.state.persisted = kept));
   if (lib.indexing) return;
   lib.indexing = true;
   const { indexPage } = await import('./libraryIndex');
@@ -244,16 +300,17 @@ async function storageLine(lib: ShareCtrl): Promise<void> {
   lib.state.storage = line;
 }
 
-/** The confirmation says what will go: one plan, named, or every plan. */
+/** The confirmation says what will go: one plan, named, several, counted, or every plan. */
 function confirmDeletion(
   lib: ShareCtrl,
-  what: 'CONFIRMDELETEPLAN' | 'CONFIRMDELETEPLANS',
+  what: 'CONFIRMDELETEPLAN' | 'CONFIRMDELETEPLANS' | 'CONFIRMDELETESOME',
   name = '',
+  count = 0,
 ): Promise<boolean> {
   return lib.ctx.platform
     .popup({
       title: lib.t('CONFIRMDELETION'),
-      body: lib.t(what),
+      body: text(what).replace('#', String(count)),
       detail: displayName(name),
       buttons: [
         { text: lib.t('CANCEL'), type: 'outline' },
@@ -280,6 +337,28 @@ export async function deletePlan(lib: ShareCtrl, name: string): Promise<void> {
   }
   lib.removeFileFromList(name);
   lib.ctx.message(`${displayName(name)} ${lib.t('HASBEENDELETED')}`);
+}
+
+/**
+ * Asks once, naming how many, then deletes the given plans; one message if any stay. Resolves
+ * whether the player said yes.
+ */
+export async function deletePlans(lib: ShareCtrl, names: readonly string[]): Promise<boolean> {
+  const files = lib.ctx.platform.files;
+  if (!files || !(await confirmDeletion(lib, 'CONFIRMDELETESOME', '', names.length))) return false;
+  let failed = 0;
+  for (const name of names) {
+    if (!lib.isListed(name)) continue;
+    try {
+      await files.remove(name);
+      lib.removeFileFromList(name);
+    } catch (err) {
+      lib.log('share: deleting', name, err);
+      failed++;
+    }
+  }
+  if (failed) lib.ctx.message(lib.t('ERRORDELETINGFILE'));
+  return true;
 }
 
 /** Asks, then deletes every listed plan. */

@@ -17,6 +17,18 @@ export function fileName(date: Date): string {
   );
 }
 
+/**
+ * The local time a storage name stands for; null unless the name is exactly one that
+ * `fileName` writes (a second that exists, no other text).
+ */
+export function savedDate(name: string): Date | null {
+  const m = /^skm_(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})\.html$/.exec(name);
+  if (!m) return null;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number);
+  const date = new Date(y, mo - 1, d, h, mi, se);
+  return fileName(date) === name ? date : null;
+}
+
 /** The page's description: version, model, platform and OS version, without quote characters. */
 export function deviceInfo(version: string, model: string, platform: string, osVersion: string): string {
   return [version, model, platform, osVersion].join(' - ').replace(/['"]/g, '');

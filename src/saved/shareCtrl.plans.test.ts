@@ -1,62 +1,11 @@
 // The library's Edit and "Open a plan file", through the controller with real pages.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FileEntry, FileStorage } from '../platform/platform';
-import { FileMissingError } from '../platform/platform';
 import { buildPanelTree } from '../shell/relay';
-import { MemoryKeptFiles, createFirstFree, makeTestContext } from '../shell/testContext';
+import { MemoryKeptFiles, makeTestContext } from '../shell/testContext';
 import type { PlanLoadedData } from '../shell/events';
-import type { UserSelection } from '../plan/userSelection';
 import { readPlanFile } from './planData';
-import { planPage } from './planPage';
 import { ShareCtrl } from './shareCtrl';
-import { storedPlanSettings } from './workingPlan';
-
-const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
-
-class PageFiles implements FileStorage {
-  readonly location = 'mem:/plans/';
-  readonly pages = new Map<string, string>();
-  writeError: Error | null = null;
-  async write(name: string, text: string): Promise<void> {
-    if (this.writeError) throw this.writeError;
-    this.pages.set(name, text);
-  }
-  create(names: Iterable<string>, text: string): Promise<string> {
-    return createFirstFree(this, names, text);
-  }
-  async list(): Promise<FileEntry[]> {
-    return [...this.pages.keys()].sort().map((name) => ({ name }));
-  }
-  async remove(name: string): Promise<void> {
-    this.pages.delete(name);
-  }
-  async read(name: string): Promise<string> {
-    const page = this.pages.get(name);
-    if (page === undefined) throw new FileMissingError(name);
-    return page;
-  }
-  async view(): Promise<void> {}
-}
-
-/** A page of a small plan drawn on a screen of the given size, written by our own writer. */
-function pageOf(width: number, height: number, eagleW: 0 | 1 = 1): { text: string; plan: UserSelection } {
-  const ctx = makeTestContext({ width, height });
-  const us = ctx.userSelection;
-  us.addTroop(1, 0, 'gol', '1', '#ff0000', '30', 120, 90);
-  us.addSpell(2, 0, 'rag', '#a144d4', '2', '#0033ff', '2', 300, 150, 10, 80, 60, '');
-  us.addTrap(0, 'gib', 40, 50);
-  const text = planPage({
-    plan: us,
-    image: IMAGE,
-    settings: { ...storedPlanSettings(ctx), eagleW },
-    sheet: '.troop{}',
-    phaseText: 'Phase',
-    playText: 'Play',
-    deviceInfo: '1.06 - Test - web - 1',
-    productWebsite: 'https://skirmark.example',
-  });
-  return { text, plan: us };
-}
+import { IMAGE, PageFiles, pageOf } from './testPages';
 
 async function setUp(pages: Record<string, string> = {}) {
   const ctx = makeTestContext();
@@ -221,7 +170,7 @@ describe('pages handed to the app from outside', () => {
       html(pageOf(960, 540).text, 'queen \u202echarge.html'),
       html('not a plan', 'notes.html'),
     ]);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.waitFor(() => expect(ctx.platform.popups).toHaveLength(1));
     // Asked first: nothing read or written before the answer.
     expect(files.pages.size).toBe(0);
     const [ask] = ctx.platform.popups;
@@ -236,7 +185,7 @@ describe('pages handed to the app from outside', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(ctx.platform.popups.map((p) => p.title)).toEqual(['Add 1 shared plan?']);
     ctx.platform.popups[0].answer(1);
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.waitFor(() => expect(ctx.platform.toasts).toHaveLength(3), { timeout: 5000 });
     expect([...files.pages.keys()].sort()).toEqual(['skm_20261224100000.html', 'skm_20261224100001.html']);
     expect(ctx.platform.toasts).toEqual([
       'skm_20261224100000.html has been added to your plans.',

@@ -11,6 +11,7 @@ import { WorkingPlan } from './workingPlan';
 import { thumbName } from './pageName';
 import type { PlanMeta } from './libraryIndex';
 import { VideoCtrl } from './videoCtrl';
+import { BackupCtrl } from './backupCtrl';
 
 export interface PlanFile {
   name: string;
@@ -76,6 +77,11 @@ export class ShareCtrl {
     renaming: '',
     /** the foot's line: how many plans, the space they take of what the browser allows */
     storage: '',
+    /** whether the browser keeps the plans for good; null until asked, or where it cannot tell */
+    persisted: null as boolean | null,
+    /** Select mode: a check on each row */
+    selecting: false,
+    selected: [] as string[],
   });
   /** The stored index, read once a run: when the library first opens, or a plan is first added. */
   indexRead: Promise<string[]> | null = null;
@@ -85,6 +91,8 @@ export class ShareCtrl {
   readonly thumbs = new Map<string, Promise<string>>();
   /** Videos of the listed plans; it keeps working while the library is closed. */
   readonly video: VideoCtrl;
+  /** The library's backup, made or restored; it too goes on while the library is closed. */
+  readonly backup: BackupCtrl;
   /** Where listing failures go: they are nothing the user can act on. */
   log: (...args: unknown[]) => void = (...args) => console.warn(...args);
   /** Counts section changes, so texts that arrive after the panel was hidden again do not show it. */
@@ -101,6 +109,7 @@ export class ShareCtrl {
     readonly working: WorkingPlan = new WorkingPlan(ctx, node),
   ) {
     this.video = new VideoCtrl(ctx);
+    this.backup = new BackupCtrl(ctx);
     // Until the help panel hands the box out, the same geometry worked out here.
     this.state.box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
     node.on('sendShowMenuDown', (section) => {
@@ -127,11 +136,7 @@ export class ShareCtrl {
    */
   private async importIncoming(files: File[]): Promise<void> {
     if (!(await (await this.library()).askShared(this, files))) return;
-    for (const file of files) {
-      // One at a time: each waits for the one before to be written.
-      while (this.busy) await new Promise((r) => setTimeout(r, 50));
-      await this.importPlan(file);
-    }
+    for (const file of files) await this.importPlan(file, true);
   }
 
   /** At platform ready, after the save panel has chosen the directory. */
@@ -174,13 +179,13 @@ export class ShareCtrl {
   }
 
   /** A new save goes on top; one that replaced a listed file (same second) moves there, listed once. */
-  addFile(name: string): void {
+  addFile(name: string, index = true): void {
     if (!name) return;
     const rest = this.state.files.filter((f) => f.name !== name);
     this.state.files = [{ name }, ...rest];
     this.updateFlags();
     // Its name and picture into the index, from the page as written.
-    void this.library().then((lib) => lib.indexAgain(this, name));
+    if (index) void this.library().then((lib) => lib.indexAgain(this, name));
   }
 
   /** The file name a plan leaves the device under: its own name where it has one. */
@@ -286,24 +291,69 @@ export class ShareCtrl {
     }
   }
 
-  /** "Open a plan file": a page from the file chooser goes into the library. */
+  /** "Open a plan file": a page or a backup from the file chooser goes into the library. */
   async openFileF(): Promise<void> {
     let file: File;
     try {
-      file = await this.ctx.platform.pickDocument('.html,.htm,text/html');
+      file = await this.ctx.platform.pickDocument('.html,.htm,text/html,.zip,application/zip');
     } catch {
       return;
     }
     await this.importPlan(file);
   }
 
+  /** Backs up the chosen plans, or all of them, into one file to keep elsewhere. */
+  async backupF(names: readonly string[] = this.state.files.map((f) => f.name)): Promise<void> {
+    await (await this.backupCode()).backupPlans(this, names);
+  }
+
+  /** The backup and its restore: code that comes with the first of them. */
+  private backupCode() {
+    return import('./libraryBackup');
+  }
+
+  /** Select mode on or off; off forgets the checks. */
+  selectMode(on: boolean): void {
+    this.state.selecting = on;
+    this.state.selected = [];
+  }
+
+  toggleSelected(name: string): void {
+    const at = this.state.selected.indexOf(name);
+    if (at >= 0) this.state.selected.splice(at, 1);
+    else if (this.isListed(name)) this.state.selected.push(name);
+  }
+
+  /** Every listed plan checked, or none when all were. */
+  selectAll(): void {
+    const all = this.state.files.map((f) => f.name);
+    this.state.selected = this.state.selected.length === all.length ? [] : all;
+  }
+
+  /** Asks once, naming how many, then deletes the checked plans. */
+  async deleteSelectedF(): Promise<void> {
+    const names = this.state.selected.filter((n) => this.isListed(n));
+    if (!names.length) return;
+    if (await (await this.library()).deletePlans(this, names)) this.selectMode(false);
+  }
+
   /**
    * A clan mate's page (chooser, share sheet or file manager) joins the library as a fresh page
-   * of ours. Resolves with the new name, or empty when nothing was added.
+   * of ours, and a backup adds its plans. Resolves with the new page's name, or empty when
+   * nothing was added (or it was a backup).
    */
-  async importPlan(file: Blob): Promise<string> {
+  async importPlan(file: Blob, queued = false): Promise<string> {
     const files = this.ctx.platform.files;
-    if (!files || this.busy) return '';
+    if (!files) return '';
+    // A backup is read in the background, with its progress and Cancel.
+    const backups = await this.backupCode();
+    if (await backups.isZip(file).catch(() => false)) {
+      await backups.restoreBackup(this, files, file);
+      return '';
+    }
+    // A shared file waits for the one before to be written; a second tap on the chooser does nothing.
+    while (queued && this.busy) await new Promise((r) => setTimeout(r, 50));
+    if (this.busy) return '';
     this.busy = true;
     try {
       return await (await this.library()).importPlanFile(this, files, file);

@@ -151,7 +151,7 @@ describe('making a video', () => {
   });
 
   it('refuses a second video while one is made, and lets the first finish', async () => {
-    const { ctrl, s, toasts } = setUp({ 'skm_1.html': page(), 'skm_2.html': page() });
+    const { ctx, ctrl, s, toasts } = setUp({ 'skm_1.html': page(), 'skm_2.html': page() });
     const first = ctrl.makeVideo('skm_1.html');
     // Refused while still reading the plan, and while encoding.
     await ctrl.makeVideo('skm_2.html');
@@ -160,10 +160,10 @@ describe('making a video', () => {
     const busy = 'A video is already being made. Wait for it to finish or cancel it first.';
     expect(toasts).toEqual([busy, busy]);
     expect(jobs).toHaveLength(1);
-    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
-    jobs[0].finish(new File(['x'], 'skm_1.mp4', { type: 'video/mp4' }));
+    const file = new File(['x'], 'skm_1.mp4', { type: 'video/mp4' });
+    jobs[0].finish(file);
     await first;
-    expect(click).toHaveBeenCalledOnce();
+    expect(ctx.platform.handed).toEqual([{ how: 'download', file }]);
     expect(toasts.at(-1)).toBe('skm_1.mp4 has been downloaded.');
     expect(s.status).toBe('idle');
   });
@@ -199,13 +199,8 @@ describe('making a video', () => {
   });
 
   it('where files can be shared, the video waits for a tap and goes to the share sheet', async () => {
-    const shared: ShareData[] = [];
-    vi.stubGlobal('navigator', {
-      ...navigator,
-      canShare: () => true,
-      share: async (data: ShareData) => void shared.push(data),
-    });
-    const { ctrl, s, toasts } = setUp({ 'skm_1.html': page() });
+    const { ctx, ctrl, s, toasts } = setUp({ 'skm_1.html': page() });
+    ctx.platform.shareSheet = true;
     const made = ctrl.makeVideo('skm_1.html');
     await vi.waitFor(() => expect(jobs).toHaveLength(1));
     const file = new File(['x'], 'skm_1.mp4', { type: 'video/mp4' });
@@ -213,8 +208,8 @@ describe('making a video', () => {
     await made;
     expect(s.status).toBe('ready');
     expect(toasts).toEqual(['skm_1.mp4 is ready to send.']);
-    await ctrl.sendVideo();
-    expect(shared).toEqual([{ files: [file], title: 'skm_1.mp4' }]);
+    await ctrl.send();
+    expect(ctx.platform.handed).toEqual([{ how: 'share', file }]);
     expect(s.status).toBe('idle');
   });
 });

@@ -1,10 +1,9 @@
-import { reactive } from 'vue';
-import type { AppContext } from '../shell/context';
 import { text } from '../settings/i18n';
 import type { VideoFormat } from './video/codec';
 import type { VideoFailure, VideoJob } from './video/videoJob';
+import { HandOverJob } from './handOverJob';
 
-export type VideoStatus = 'idle' | 'preparing' | 'making' | 'ready';
+export type { JobStatus as VideoStatus } from './handOverJob';
 
 /** The video's name: the plan's, with the container's ending ("skm_20160305140709.mp4"). */
 export function videoName(planName: string, container: VideoFormat['container']): string {
@@ -26,20 +25,10 @@ const FAILURE_KEYS: Record<VideoFailure, string> = {
  * message: a phone making two long videos at once would make both slow, and the one already
  * running is the one the player asked for first. Closing the library does not stop it.
  */
-export class VideoCtrl {
-  readonly state = reactive({
-    status: 'idle' as VideoStatus,
-    /** the video's file name */
-    name: '',
-    /** 0 to 100 */
-    percent: 0,
-  });
+export class VideoCtrl extends HandOverJob {
   private job: VideoJob | null = null;
-  private file: File | null = null;
   /** Counts requests, so a cancelled one that is still loading never comes back to life. */
   private seq = 0;
-
-  constructor(readonly ctx: AppContext) {}
 
   /**
    * A video left from the last run was shared or downloaded then; it need not take room now.
@@ -51,10 +40,6 @@ export class VideoCtrl {
         .then(({ clearVideos }) => clearVideos())
         .catch((err) => console.warn('video: clearing old videos', err));
     }, CLEAR_AFTER_MS);
-  }
-
-  get busy(): boolean {
-    return this.state.status === 'preparing' || this.state.status === 'making';
   }
 
   /** Makes the video of a stored plan, to be handed over under `shownAs` (a file name of the plan's). */
@@ -105,52 +90,6 @@ export class VideoCtrl {
     }
   }
 
-  private end(key: string): void {
-    this.state.status = 'idle';
-    this.state.percent = 0;
-    if (key) this.ctx.message(text(key));
-  }
-
-  private canShare(file: File): boolean {
-    return typeof navigator.share === 'function' && !!navigator.canShare?.({ files: [file] });
-  }
-
-  /** Where the share sheet takes files it waits for a tap (the browser asks for one); else a download. */
-  private deliver(file: File): void {
-    if (this.canShare(file)) {
-      this.file = file;
-      this.state.status = 'ready';
-      this.state.percent = 100;
-      this.ctx.message(`${file.name} ${text('VIDEOREADY')}`);
-      return;
-    }
-    download(file);
-    this.state.status = 'idle';
-    this.state.percent = 0;
-    this.ctx.message(`${file.name} ${text('VIDEOSAVED')}`);
-  }
-
-  /** Offers the finished video to the share sheet; called from the player's tap. */
-  async sendVideo(): Promise<void> {
-    const file = this.file;
-    if (!file || this.state.status !== 'ready') return;
-    try {
-      await navigator.share({ files: [file], title: file.name });
-      this.dismiss();
-    } catch (err) {
-      // Closing the share sheet is the player's choice, nothing to report; the video stays ready.
-      if ((err as DOMException)?.name !== 'AbortError') console.warn('video: sharing', err);
-    }
-  }
-
-  /** Drops a finished video that was not sent. */
-  dismiss(): void {
-    if (this.state.status !== 'ready') return;
-    this.file = null;
-    this.state.status = 'idle';
-    this.state.percent = 0;
-  }
-
   /** Stops the video being made at once; its file is removed. */
   cancel(): void {
     if (!this.busy) return;
@@ -161,17 +100,4 @@ export class VideoCtrl {
     this.state.percent = 0;
     void job?.cancel();
   }
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

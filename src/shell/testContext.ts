@@ -94,6 +94,22 @@ export class FakePlatform implements Platform {
   kept: Platform['kept'] = null;
   libraryFiles: Platform['libraryFiles'] = null;
   ads: Platform['ads'] = null;
+  outFiles: Platform['outFiles'] = null;
+  /** What was handed over: shared through the sheet, or downloaded. */
+  handed: { how: 'share' | 'download'; file: File }[] = [];
+  shareSheet = false;
+  handOver: Platform['handOver'] = {
+    canShare: () => this.shareSheet,
+    share: (file) => {
+      this.handed.push({ how: 'share', file });
+      return Promise.resolve();
+    },
+    download: (file) => void this.handed.push({ how: 'download', file }),
+  };
+  persistent: boolean | null = true;
+  persisted(): Promise<boolean | null> {
+    return Promise.resolve(this.persistent);
+  }
   toasts: string[] = [];
   alerts: string[] = [];
   dialogs: { message: string; title: string; button: string }[] = [];
