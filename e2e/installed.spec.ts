@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { BlobWriter, TextReader, ZipWriter } from '@zip.js/zip.js/lib/zip-core-custom.js';
 import { passOverlay, recordToasts, toasts } from './helpers';
 import { closeAdvert, makePlan, openLibrary, planRow, plantPlans, savePlan, storedPlans } from './plans';
 
@@ -238,7 +239,7 @@ test('a viewed page cannot leave its frame: no navigation, popup, link, form or 
 });
 
 /** The share sheet's post, made by a page of another site: any website can send one. */
-function postingSite(files: { name: string; text: string }[]) {
+function postingSite(files: { name: string; text: string; base64?: boolean; type?: string }[]) {
   return `<!DOCTYPE html><html><body><script>
     const form = document.createElement('form');
     form.method = 'POST';
@@ -249,7 +250,10 @@ function postingSite(files: { name: string; text: string }[]) {
     input.name = 'plan';
     input.multiple = true;
     const data = new DataTransfer();
-    for (const f of ${JSON.stringify(files).replace(/</g, '\\u003c')}) data.items.add(new File([f.text], f.name, { type: 'text/html' }));
+    for (const f of ${JSON.stringify(files).replace(/</g, '\\u003c')}) {
+      const body = f.base64 ? Uint8Array.from(atob(f.text), (c) => c.charCodeAt(0)) : f.text;
+      data.items.add(new File([body], f.name, { type: f.type || 'text/html' }));
+    }
     input.files = data.files;
     form.appendChild(input);
     document.body.appendChild(form);
@@ -294,7 +298,9 @@ test('a share the player accepts joins the library as fresh pages of ours', asyn
   await startApp(page);
   const [saved] = await storedPlans(page);
   const before = (await storedPlans(page)).map((p) => p.name);
-  const foreign = saved.text.replace('</body>', '<script>alert(1)</script></body>');
+  // Another plan than the one stored (a plan the library holds is not added twice).
+  const theirs = saved.text.replace(/"name":"[^"]*"/, '"name":"From a clan mate"');
+  const foreign = theirs.replace('</body>', '<script>alert(1)</script></body>');
   sitePage = postingSite([{ name: 'from a clan mate.html', text: foreign }]);
   await page.clock.install();
   await page.goto(`http://localhost:${SITE_PORT}/`);
@@ -307,10 +313,45 @@ test('a share the player accepts joins the library as fresh pages of ours', asyn
   await expect.poll(async () => (await storedPlans(page)).length).toBe(before.length + 1);
   const added = (await storedPlans(page)).find((p) => !before.includes(p.name))!;
   expect(added.name).toMatch(/^skm_\d{14}\.html$/);
-  expect(added.text).toBe(saved.text);
+  const block = (t: string) => t.match(/<script type="application\/json" id="skm-plan">([^<]*)</)?.[1];
+  expect(block(added.text)).toBe(block(theirs));
+  expect(added.text).not.toContain('alert(1)');
   await expect.poll(() => toasts(page)).toContain(`${added.name} has been added to your plans.`);
   // The address is the app's own again: a reload takes nothing twice.
   expect(page.url()).toBe(url);
+  expect(await sharedLeft(page)).toBe(0);
+  await page.close();
+});
+
+test('a backup shared to the app is asked about, then its plans join the library', async () => {
+  const page = await context.newPage();
+  await recordToasts(page);
+  await startApp(page);
+  const stored = await storedPlans(page);
+  const before = stored.map((p) => p.name);
+  const zip = new ZipWriter(new BlobWriter('application/zip'));
+  const theirs = stored[0].text.replace(/"name":"[^"]*"/, '"name":"Backed up"');
+  await zip.add('skm_20200101100000.html', new TextReader(theirs));
+  await zip.add('skm_20200102100000.html', new TextReader(stored[0].text));
+  const bytes = Buffer.from(await (await zip.close()).arrayBuffer()).toString('base64');
+  sitePage = postingSite([
+    { name: 'skirmark-plans-2020-01-02.zip', text: bytes, base64: true, type: 'application/zip' },
+  ]);
+  await page.goto(`http://localhost:${SITE_PORT}/`);
+  await page.waitForURL(`${url}?shared=1`);
+  await page.locator('.title-bar').waitFor();
+  await passOverlay(page);
+  // This is the context's fifth start: the rating reminder may come first.
+  const rating = page.getByRole('button', { name: 'Remind me later' });
+  const ask = page.getByRole('alertdialog', { name: 'Add 1 shared plan?' });
+  await expect(ask.or(rating)).toBeVisible();
+  if (await rating.isVisible()) await rating.click();
+  await expect(ask.locator('.popup-detail')).toHaveText('skirmark-plans-2020-01-02.zip');
+  await ask.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => toasts(page)).toContain('1 plan added, 1 already in your library');
+  expect((await storedPlans(page)).map((p) => p.name).sort()).toEqual(
+    [...before, 'skm_20200101100000.html'].sort(),
+  );
   expect(await sharedLeft(page)).toBe(0);
   await page.close();
 });

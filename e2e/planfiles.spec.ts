@@ -260,9 +260,23 @@ test('a page is read as a browser shows it: a plan and a picture inside a commen
     '<style>',
     `<!-- ${forged}<style>\n.main{width:1px;background-image:url(${otherPicture})}</style> -->\n<style>`,
   );
+  // Read as the browser shows it, it is the stored plan again: the same block and picture, so
+  // nothing joins. Had the comment's block or picture been taken, it would be a plan of its own.
   await chooseFile(page, 'plan.html', page2);
-  await expect.poll(async () => (await listed(page)).length).toBe(2);
-  const added = (await storedPlans(page)).find((p) => p.name !== name)!;
+  await expect.poll(() => toasts(page)).toContain('This plan is already in your library.');
+  expect((await storedPlans(page)).map((p) => p.name)).toEqual([name]);
+
+  // Once the library no longer holds it, the same file adds the real plan and picture only.
+  await page.evaluate(
+    async (n) => (await (await navigator.storage.getDirectory()).getDirectoryHandle('plans')).removeEntry(n),
+    name,
+  );
+  await page.reload();
+  await page.locator('.title-bar').waitFor();
+  await page.clock.runFor(7800);
+  await chooseFile(page, 'plan.html', page2);
+  await expect.poll(async () => (await storedPlans(page)).length).toBe(1);
+  const [added] = await storedPlans(page);
   expect(added.text.match(BLOCK)![2]).toBe(pageA.match(BLOCK)![2]);
   expect(added.text).not.toContain(otherPicture);
 });
