@@ -175,6 +175,10 @@ async function walk(page: Page, lang: string, [w, h]: readonly [number, number])
   await page.locator('#share-panel .plan-delete').first().tap();
   await look('popup: delete a plan');
   await page.getByRole('alertdialog').locator('.popup-button').first().tap();
+  await page.locator('#share-panel .select-plans').tap();
+  await page.locator('#share-panel .plan-row').first().tap();
+  await look('share panel: select');
+  await page.locator('#share-panel .select-done').tap();
 
   await section(page, 5);
   await expect(page.locator('#settings-panel')).toBeVisible();

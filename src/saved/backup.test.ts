@@ -228,24 +228,27 @@ describe('restoring', () => {
       left-- > 0 ? create(names, text) : Promise.reject(new DOMException('full', 'QuotaExceededError'));
     await ctrl.importPlan(new File([zip], 'b.zip'));
     expect(toasts.at(-1)).toBe('Not enough free storage for the rest: 1 plan added');
-    expect([...files.pages.keys()]).toEqual(['skm_20260301100000.html']);
+    expect(files.pages.size).toBe(1);
   });
 
   it('Cancel keeps what was added so far and says how many', async () => {
     const source = new PageFiles();
-    for (const [n, t] of Object.entries(PAGES)) source.pages.set(n, t);
-    const zip = await backupOf(source, Object.keys(PAGES));
+    const names = Array.from({ length: 8 }, (_, i) => `skm_2026030${i + 1}100000.html`);
+    names.forEach((n, i) => source.pages.set(n, pageOf(700 + i * 10, 400).text));
+    const zip = await backupOf(source, names);
     const { files, toasts, ctrl } = await library();
     const create = files.create.bind(files);
     files.create = async (names, text) => {
       const name = await create(names, text);
-      ctrl.backup.cancel();
+      ctrl.jobs.backup!.cancel();
       return name;
     };
     await ctrl.importPlan(new File([zip], 'b.zip'));
-    expect(toasts.at(-1)).toBe('Stopped: 1 plan added');
-    expect(files.pages.size).toBe(1);
-    expect(ctrl.backup.state.status).toBe('idle');
+    const added = files.pages.size;
+    expect(added).toBeGreaterThan(0);
+    expect(added).toBeLessThan(8);
+    expect(toasts.at(-1)).toBe(`Stopped: ${added === 1 ? '1 plan' : `${added} plans`} added`);
+    expect(ctrl.jobs.backup!.state.status).toBe('idle');
   });
 
   it('a refused backup says why and changes nothing', async () => {
@@ -282,19 +285,19 @@ describe('backing up', () => {
     ctx.platform.shareSheet = true;
     written.length = 0;
     await ctrl.backupF(['skm_20260302100000.html']);
-    expect(ctrl.backup.state.status).toBe('ready');
-    await ctrl.backup.send();
+    expect(ctrl.jobs.backup!.state.status).toBe('ready');
+    await ctrl.jobs.backup!.send();
     expect(ctx.platform.handed.at(-1)?.how).toBe('share');
 
     const files = ctx.platform.files as PageFiles;
     const read = files.read.bind(files);
     files.read = async (name) => {
-      ctrl.backup.cancel();
+      ctrl.jobs.backup!.cancel();
       return read(name);
     };
     const handedBefore = ctx.platform.handed.length;
     await ctrl.backupF();
-    expect([discarded, ctx.platform.handed.length, ctrl.backup.state.status]).toEqual([
+    expect([discarded, ctx.platform.handed.length, ctrl.jobs.backup!.state.status]).toEqual([
       1,
       handedBefore,
       'idle',

@@ -10,6 +10,9 @@ import { planPrint } from './libraryIndex';
 import { libraryPrints, ourPage, indexPlans } from './libraryPlans';
 import { displayName, planNames, type ShareCtrl } from './shareCtrl';
 import type { BackupFault } from './backup';
+import { BackupCtrl } from './backupCtrl';
+
+const jobOf = (lib: ShareCtrl): BackupCtrl => (lib.jobs.backup ??= new BackupCtrl(lib.ctx));
 
 const FAULT_KEYS: Record<BackupFault, string> = {
   damaged: 'BACKUPDAMAGED',
@@ -21,13 +24,16 @@ const FAULT_KEYS: Record<BackupFault, string> = {
   'too-large': 'BACKUPTOOLARGE',
 };
 
+/** Pages restored side by side. */
+const RESTORE_LANES = 3;
+
 const isQuota = (err: unknown) => (err as DOMException | null)?.name === 'QuotaExceededError';
 
 /** Backs up the named plans (all of them when none are named) into one zip, then hands it over. */
 export async function backupPlans(lib: ShareCtrl, names: readonly string[]): Promise<void> {
   const { files, outFiles } = lib.ctx.platform;
   if (!files || !outFiles || !names.length) return;
-  const job = lib.backup;
+  const job = jobOf(lib);
   const { backupName, writeBackup } = await import('./backup');
   const name = backupName(new Date());
   const signal = job.begin('backup', name);
@@ -66,7 +72,7 @@ export async function isZip(file: Blob): Promise<boolean> {
  * message says what happened.
  */
 export async function restoreBackup(lib: ShareCtrl, files: FileStorage, file: Blob): Promise<void> {
-  const job = lib.backup;
+  const job = jobOf(lib);
   const signal = job.begin('restore', displayName((file as File).name ?? ''));
   if (!signal) return lib.ctx.message(text('VIDEOBUSY'));
   const { openBackup, readEntry, entryBaseName, BombError, MAX_ENTRIES } = await import('./backup');
@@ -81,52 +87,70 @@ export async function restoreBackup(lib: ShareCtrl, files: FileStorage, file: Bl
   let added = 0;
   let skipped = 0;
   let unread = opened.others;
+  let done = 0;
   let stop = '';
   const now = new Date();
   const made: string[] = [];
-  for (const [i, entry] of opened.pages.entries()) {
-    if (signal.aborted) break;
+  /** One page: read, checked, written anew; false when the restore must stop. */
+  const restoreOne = async (entry: (typeof opened.pages)[number]): Promise<boolean> => {
     let html: string;
     try {
       html = await readEntry(entry, signal);
     } catch (err) {
-      if (signal.aborted) break;
+      if (signal.aborted) return false;
       lib.log('library: backup entry', entry.filename, err);
       if (err instanceof BombError) {
-        stop = added ? 'RESTOREBROKE' : 'BACKUPBOMB';
-        break;
+        stop = 'BOMB';
+        return false;
       }
       // The file itself went or changed while it was read: the rest cannot be read either.
       if (err instanceof DOMException) {
         stop = 'RESTOREBROKE';
-        break;
+        return false;
       }
       unread++;
-      continue;
+      return true;
     }
     const read = await readPlanText(html, lib.pictureCheck ?? pictureDecodes);
     if (!read.ok) {
       unread++;
-      continue;
+      return true;
     }
     const print = await planPrint(read.data, read.picture);
     if (prints.has(print)) {
       skipped++;
-      continue;
+      return true;
     }
+    // Held before the write, so a second copy in the same backup is skipped too.
+    prints.add(print);
     try {
       const page = await ourPage(lib, read.data, read.picture);
+      // Cancel and a stop in another lane leave this page unwritten.
+      if (signal.aborted || stop) {
+        prints.delete(print);
+        return false;
+      }
       const at = savedDate(entryBaseName(entry.filename)) ?? now;
       made.push(await files.create(fileNames(at), page));
     } catch (err) {
+      prints.delete(print);
       lib.log('library: restoring', entry.filename, err);
-      stop = isQuota(err) ? 'RESTORENOSPACE' : 'ERRORSAVINGFILE';
-      break;
+      stop ||= isQuota(err) ? 'RESTORENOSPACE' : 'ERRORSAVINGFILE';
+      return false;
     }
-    prints.add(print);
     added++;
-    job.progress((i + 1) / opened.pages.length);
-  }
+    return true;
+  };
+  // A few pages at once: one page's write and picture decode overlap the next one's reading.
+  const queue = opened.pages.values();
+  const worker = async () => {
+    for (const entry of queue) {
+      if (stop || signal.aborted || !(await restoreOne(entry))) return;
+      job.progress(++done / opened.pages.length);
+    }
+  };
+  await Promise.all(Array.from({ length: RESTORE_LANES }, worker));
+  if (stop === 'BOMB') stop = added ? 'RESTOREBROKE' : 'BACKUPBOMB';
   if (signal.aborted) stop = 'RESTORESTOPPED';
   job.finish(null);
   const summary = restoreSummary(added, skipped, unread);

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import { FileMissingError } from '../platform/platform';
 import type { AppContext } from '../shell/context';
 import type { NewPlanData, OpenBoxData } from '../shell/events';
@@ -11,7 +11,7 @@ import { WorkingPlan } from './workingPlan';
 import { thumbName } from './pageName';
 import type { PlanMeta } from './libraryIndex';
 import { VideoCtrl } from './videoCtrl';
-import { BackupCtrl } from './backupCtrl';
+import type { BackupCtrl } from './backupCtrl';
 
 export interface PlanFile {
   name: string;
@@ -91,8 +91,11 @@ export class ShareCtrl {
   readonly thumbs = new Map<string, Promise<string>>();
   /** Videos of the listed plans; it keeps working while the library is closed. */
   readonly video: VideoCtrl;
-  /** The library's backup, made or restored; it too goes on while the library is closed. */
-  readonly backup: BackupCtrl;
+  /**
+   * The library's backup, made or restored; it too goes on while the library is closed. Made
+   * with the first backup or restore, so its code is not part of the start.
+   */
+  readonly jobs = shallowReactive({ backup: null as BackupCtrl | null });
   /** Where listing failures go: they are nothing the user can act on. */
   log: (...args: unknown[]) => void = (...args) => console.warn(...args);
   /** Counts section changes, so texts that arrive after the panel was hidden again do not show it. */
@@ -109,7 +112,6 @@ export class ShareCtrl {
     readonly working: WorkingPlan = new WorkingPlan(ctx, node),
   ) {
     this.video = new VideoCtrl(ctx);
-    this.backup = new BackupCtrl(ctx);
     // Until the help panel hands the box out, the same geometry worked out here.
     this.state.box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
     node.on('sendShowMenuDown', (section) => {
@@ -312,29 +314,10 @@ export class ShareCtrl {
     return import('./libraryBackup');
   }
 
-  /** Select mode on or off; off forgets the checks. */
-  selectMode(on: boolean): void {
-    this.state.selecting = on;
-    this.state.selected = [];
-  }
-
-  toggleSelected(name: string): void {
-    const at = this.state.selected.indexOf(name);
-    if (at >= 0) this.state.selected.splice(at, 1);
-    else if (this.isListed(name)) this.state.selected.push(name);
-  }
-
-  /** Every listed plan checked, or none when all were. */
-  selectAll(): void {
-    const all = this.state.files.map((f) => f.name);
-    this.state.selected = this.state.selected.length === all.length ? [] : all;
-  }
-
-  /** Asks once, naming how many, then deletes the checked plans. */
-  async deleteSelectedF(): Promise<void> {
+  /** Asks once, naming how many, then deletes the checked plans; resolves whether it was asked and said yes. */
+  async deleteSelectedF(): Promise<boolean> {
     const names = this.state.selected.filter((n) => this.isListed(n));
-    if (!names.length) return;
-    if (await (await this.library()).deletePlans(this, names)) this.selectMode(false);
+    return names.length > 0 && (await this.library()).deletePlans(this, names);
   }
 
   /**
