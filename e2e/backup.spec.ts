@@ -191,3 +191,52 @@ test('a full disk during a restore keeps every earlier plan byte for byte', asyn
   const after = await sorted(page);
   for (const [name, text] of before) expect(after.find(([n]) => n === name)?.[1]).toBe(text);
 });
+
+test('a backup shows its progress; Cancel stops it, hands nothing over and leaves no file', async ({
+  page,
+}) => {
+  await openApp(page);
+  // Big pages, so the backup takes long enough to be seen and stopped.
+  await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
+    // Letters from a small generator of our own: they hardly compress, and are quick to make.
+    let seed = 7;
+    const letters = new Uint8Array(3 * 1024 * 1024).map(
+      () => 65 + ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 27),
+    );
+    const noise = new TextDecoder().decode(letters);
+    for (let i = 0; i < 40; i++) {
+      const name = `skm_20260101${String(i).padStart(2, '0')}0000.html`.replace(
+        /(\d\d)0000\.html$/,
+        (_, h) => `${String(+h % 24).padStart(2, '0')}${String(Math.floor(+h / 24)).padStart(2, '0')}00.html`,
+      );
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(`<html>${i}${noise}</html>`);
+      await w.close();
+    }
+  });
+  await page.reload();
+  await page.locator('.title-bar').waitFor();
+  await passOverlay(page);
+  const panel = await openLibrary(page);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await panel.getByRole('button', { name: 'Back up all plans' }).click();
+  const bar = panel.locator('.backup-bar');
+  await expect(bar.locator('progress')).toBeVisible();
+  await expect(bar).toContainText('Making the backup…');
+  await expect
+    .poll(async () => Number(await bar.locator('progress').getAttribute('value')))
+    .toBeGreaterThan(0);
+  await bar.getByRole('button', { name: 'Cancel' }).click();
+  await expect(bar).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(downloads).toBe(0);
+  const left = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('outbox', { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  expect(left.filter((n) => !n.endsWith('.crswap'))).toEqual([]);
+});
