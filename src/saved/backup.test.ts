@@ -289,6 +289,13 @@ describe('backing up', () => {
     await ctrl.jobs.backup!.send();
     expect(ctx.platform.handed.at(-1)?.how).toBe('share');
 
+    // One job at a time: a second asks to wait.
+    const first = ctrl.backupF(['skm_20260302100000.html']);
+    await ctrl.backupF();
+    await first;
+    expect(toasts).toContain(
+      'A backup is already being made or restored. Wait for it to finish or cancel it first.',
+    );
     const files = ctx.platform.files as PageFiles;
     const read = files.read.bind(files);
     files.read = async (name) => {

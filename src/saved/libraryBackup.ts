@@ -37,7 +37,7 @@ export async function backupPlans(lib: ShareCtrl, names: readonly string[]): Pro
   const { backupName, writeBackup } = await import('./backup');
   const name = backupName(new Date());
   const signal = job.begin('backup', name);
-  if (!signal) return lib.ctx.message(text('VIDEOBUSY'));
+  if (!signal) return lib.ctx.message(text('BACKUPBUSY'));
   let out: Awaited<ReturnType<typeof outFiles.create>> | null = null;
   try {
     out = await outFiles.create(name, 'application/zip');
@@ -74,7 +74,7 @@ export async function isZip(file: Blob): Promise<boolean> {
 export async function restoreBackup(lib: ShareCtrl, files: FileStorage, file: Blob): Promise<void> {
   const job = jobOf(lib);
   const signal = job.begin('restore', displayName((file as File).name ?? ''));
-  if (!signal) return lib.ctx.message(text('VIDEOBUSY'));
+  if (!signal) return lib.ctx.message(text('BACKUPBUSY'));
   const { openBackup, readEntry, entryBaseName, BombError, MAX_ENTRIES } = await import('./backup');
   const opened = await openBackup(file);
   if (!opened.ok) {
