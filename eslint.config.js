@@ -84,8 +84,8 @@ export default tseslint.config(
     },
   },
   {
-    // Where the next drawing feature lands, a file stays small enough to read whole.
-    files: ['src/surface/**/*.{ts,vue}', 'src/plan/**/*.ts'],
+    // Every file of the app stays small enough to read whole.
+    files: ['src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', '**/*.bench.ts', '**/test*.ts'],
     rules: { 'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }] },
   },

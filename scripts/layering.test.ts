@@ -1,8 +1,71 @@
 // @vitest-environment node
-// The lint rule that keeps the plan and its markers free of Vue and of the DOM.
+// The lint rules that keep the plan and its markers free of Vue and of the DOM and every file
+// short, and the check that no two modules of the app import each other, however indirectly.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { expect, it } from 'vitest';
+
+const SRC = fileURLToPath(new URL('../src', import.meta.url));
+
+/** The relative modules a file names: imports and re-exports, type-only or not, and `import()`. */
+export function importsOf(code: string): string[] {
+  const found =
+    /(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+  return [...code.matchAll(found)].map((m) => m[1] ?? m[2]).filter((s) => s.startsWith('.'));
+}
+
+/** Every source file of the app (tests and benches apart) with the files it imports. */
+function importGraph(root: string): Map<string, string[]> {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const f of readdirSync(dir)) {
+      const p = join(dir, f);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (/\.(ts|vue)$/.test(f) && !/\.(test|bench)\.ts$/.test(f)) files.push(p);
+    }
+  };
+  walk(root);
+  const known = new Set(files);
+  const graph = new Map<string, string[]>();
+  for (const f of files) {
+    const deps = importsOf(readFileSync(f, 'utf8')).map((spec) => {
+      const base = resolve(dirname(f), spec.replace(/\?.*$/, ''));
+      return [base, `${base}.ts`, `${base}.vue`].find((c) => known.has(c) && existsSync(c)) ?? '';
+    });
+    graph.set(relative(root, f), [...new Set(deps.filter(Boolean).map((d) => relative(root, d)))]);
+  }
+  return graph;
+}
+
+/** The groups of files that import each other, each sorted (Tarjan's strongly connected parts). */
+function importCycles(graph: Map<string, string[]>): string[][] {
+  let next = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const cycles: string[][] = [];
+  const visit = (v: string) => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (stack.includes(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const part: string[] = [];
+    let w: string;
+    do part.push((w = stack.pop()!));
+    while (w !== v);
+    if (part.length > 1 || graph.get(v)?.includes(v)) cycles.push(part.sort());
+  };
+  for (const v of graph.keys()) if (!index.has(v)) visit(v);
+  return cycles;
+}
 
 const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
 
@@ -47,4 +110,33 @@ it('markup from text in a template is refused unless the use says why it is safe
       view('<!-- eslint-disable-next-line vue/no-v-html -- cleaned by the sanitizer -->\n  '),
     ),
   ).toEqual([]);
+});
+
+it.each([
+  ['src/settings/example.ts', true],
+  ['src/saved/Example.vue', true],
+  ['src/saved/example.test.ts', false],
+])('%s: past 400 lines of code is refused (%s)', async (filePath, refused) => {
+  const line = (i: number) => `export const v${i} = ${i};\n`;
+  const code = filePath.endsWith('.vue')
+    ? `<script setup lang="ts">\n${Array.from({ length: 400 }, (_, i) => `const v${i} = ${i};\nvoid v${i};`).join('\n')}\n</script>\n`
+    : Array.from({ length: 401 }, (_, i) => line(i)).join('') + '\n// comments\n\n'.repeat(50);
+  expect((await problems(filePath, code)).includes('max-lines')).toBe(refused);
+});
+
+it('src/ has no circular imports: static, type-only and on demand all count', () => {
+  expect(importCycles(importGraph(SRC))).toEqual([]);
+});
+
+it('a circle is found, through a type-only or an on-demand import too', () => {
+  const graph = new Map([
+    ['a.ts', ['b.ts']],
+    ['b.ts', ['c.ts']],
+    ['c.ts', ['a.ts']],
+    ['d.ts', ['a.ts']],
+  ]);
+  expect(importCycles(graph)).toEqual([['a.ts', 'b.ts', 'c.ts']]);
+  expect(
+    importsOf("import type { A } from './a';\nconst m = () => import('./b');\nexport * from './c';"),
+  ).toEqual(['./a', './b', './c']);
 });

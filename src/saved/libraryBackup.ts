@@ -8,11 +8,11 @@ import { fileNames } from './planPage';
 import { pictureDecodes, readPlanText } from './planFiles';
 import { planPrint } from './libraryIndex';
 import { libraryPrints, ourPage, indexPlans } from './libraryPlans';
-import { displayName, planNames, type ShareCtrl } from './shareCtrl';
+import { displayName, planNames, type Library } from './library';
 import type { BackupFault } from './backup';
 import { BackupCtrl } from './backupCtrl';
 
-const jobOf = (lib: ShareCtrl): BackupCtrl => (lib.jobs.backup ??= new BackupCtrl(lib.ctx));
+const jobOf = (lib: Library): BackupCtrl => (lib.jobs.backup ??= new BackupCtrl(lib.ctx));
 
 const FAULT_KEYS: Record<BackupFault, string> = {
   damaged: 'BACKUPDAMAGED',
@@ -30,7 +30,7 @@ const RESTORE_LANES = 3;
 const isQuota = (err: unknown) => (err as DOMException | null)?.name === 'QuotaExceededError';
 
 /** Backs up the named plans (all of them when none are named) into one zip, then hands it over. */
-export async function backupPlans(lib: ShareCtrl, names: readonly string[]): Promise<void> {
+export async function backupPlans(lib: Library, names: readonly string[]): Promise<void> {
   const { files, outFiles } = lib.ctx.platform;
   if (!files || !outFiles || !names.length) return;
   const job = jobOf(lib);
@@ -71,7 +71,7 @@ export async function isZip(file: Blob): Promise<boolean> {
  * added stays when it stops halfway (Cancel, a full disk, a file that breaks off), and one
  * message says what happened.
  */
-export async function restoreBackup(lib: ShareCtrl, files: FileStorage, file: Blob): Promise<void> {
+export async function restoreBackup(lib: Library, files: FileStorage, file: Blob): Promise<void> {
   const job = jobOf(lib);
   const signal = job.begin('restore', displayName((file as File).name ?? ''));
   if (!signal) return lib.ctx.message(text('BACKUPBUSY'));

@@ -9,12 +9,12 @@ import { pageDeviceInfo } from './pageName';
 import { restorePlan, type PlanData } from './planData';
 import { MAX_NAME, cleanName, clipName, nameLength } from '../plan/planName';
 import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
-import { displayName, planNames, TEXT_KEYS, type ShareCtrl } from './shareCtrl';
+import { displayName, planNames, TEXT_KEYS, type Library } from './library';
 
 const CONFIRM_TIMEOUT_MS = 5000;
 
 /** Says why a file cannot be opened; nothing else happens. */
-function refuse(lib: ShareCtrl, read: PlanFileRead & { ok: false }, fromOutside = false): void {
+function refuse(lib: Library, read: PlanFileRead & { ok: false }, fromOutside = false): void {
   lib.log('share: plan file refused', read.reason, 'detail' in read ? read.detail : '');
   // An older page from outside is not in the library, so there is no View beside it: say what works.
   const key = fromOutside && read.reason === 'no-data' ? 'PLANFILEOLDOPEN' : FAULT_TEXT[read.reason];
@@ -24,7 +24,7 @@ function refuse(lib: ShareCtrl, read: PlanFileRead & { ok: false }, fromOutside 
 const SHARED_KEYS = ['ADDSHAREDPLAN', 'ADDSHAREDPLANS', 'SHAREDPLANSFROM', 'CANCEL', 'OK'] as const;
 
 /** Asks whether shared files may join the library, naming them; nothing of them is read before. */
-export async function askShared(lib: ShareCtrl, files: readonly File[]): Promise<boolean> {
+export async function askShared(lib: Library, files: readonly File[]): Promise<boolean> {
   if (!files.length) return false;
   const tr = await texts(SHARED_KEYS);
   const t = (key: (typeof SHARED_KEYS)[number]) => tr[key] ?? text(key);
@@ -44,7 +44,7 @@ export async function askShared(lib: ShareCtrl, files: readonly File[]): Promise
 }
 
 /** Edit: a saved plan back on the surface, after asking when the working plan has unsaved changes. */
-export async function editPlan(lib: ShareCtrl, files: FileStorage, name: string): Promise<void> {
+export async function editPlan(lib: Library, files: FileStorage, name: string): Promise<void> {
   let read: PlanFileRead;
   try {
     read = await readPlanText(await files.read(name), lib.pictureCheck ?? pictureDecodes);
@@ -74,7 +74,7 @@ export async function editPlan(lib: ShareCtrl, files: FileStorage, name: string)
  * A clan mate's page: only its plan and picture are read, checked, and written as a fresh page
  * of ours under a new name. Its own bytes are never stored or shown.
  */
-export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: Blob): Promise<string> {
+export async function importPlanFile(lib: Library, files: FileStorage, file: Blob): Promise<string> {
   const read = await readPlanBlob(file, lib.pictureCheck ?? pictureDecodes);
   if (!read.ok) {
     refuse(lib, read, true);
@@ -109,7 +109,7 @@ export async function importPlanFile(lib: ShareCtrl, files: FileStorage, file: B
  * The prints of every listed plan (`planPrint`), from the index; a plan the index has none of is
  * read once, and its print kept in the index.
  */
-export async function libraryPrints(lib: ShareCtrl, files: FileStorage): Promise<Set<string>> {
+export async function libraryPrints(lib: Library, files: FileStorage): Promise<Set<string>> {
   await storedIndex(lib);
   const { planPrint } = await import('./libraryIndex');
   const prints = new Set<string>();
@@ -138,7 +138,7 @@ export async function libraryPrints(lib: ShareCtrl, files: FileStorage): Promise
 }
 
 /** The index's entries of new pages (a restore), written once at the end. */
-export async function indexPlans(lib: ShareCtrl, names: readonly string[]): Promise<void> {
+export async function indexPlans(lib: Library, names: readonly string[]): Promise<void> {
   const { files, libraryFiles: own } = lib.ctx.platform;
   if (!files || !own) return;
   const { indexPage } = await import('./libraryIndex');
@@ -157,7 +157,7 @@ export async function indexPlans(lib: ShareCtrl, names: readonly string[]): Prom
 export const nameOfFile = (file: string): string => clipName(file.replace(/\.html?$/i, ''));
 
 /** A page of ours for a plan: the app's own writer, the plan's own frame, eagle warning and name. */
-export async function ourPage(lib: ShareCtrl, data: PlanData, picture: string): Promise<string> {
+export async function ourPage(lib: Library, data: PlanData, picture: string): Promise<string> {
   const plan = new UserSelection();
   plan.log = () => undefined;
   restorePlan(data, plan);
@@ -185,7 +185,7 @@ export async function ourPage(lib: ShareCtrl, data: PlanData, picture: string): 
  * Renames a listed plan: its page written anew by our writer under the same storage name, whole
  * or not at all (a full disk leaves it as it was). Resolves whether it was renamed.
  */
-export async function renamePlan(lib: ShareCtrl, file: string, typed: string): Promise<boolean> {
+export async function renamePlan(lib: Library, file: string, typed: string): Promise<boolean> {
   const files = lib.ctx.platform.files;
   if (!files || !lib.isListed(file)) return false;
   const name = cleanName(typed);
@@ -217,7 +217,7 @@ export async function renamePlan(lib: ShareCtrl, file: string, typed: string): P
 }
 
 /** The index's entry of one page made anew from the page (a save, an opened file, a rename). */
-export async function indexAgain(lib: ShareCtrl, file: string): Promise<void> {
+export async function indexAgain(lib: Library, file: string): Promise<void> {
   const { files, libraryFiles: own } = lib.ctx.platform;
   if (!files || !own) return;
   const { indexPage } = await import('./libraryIndex');
@@ -231,7 +231,7 @@ export async function indexAgain(lib: ShareCtrl, file: string): Promise<void> {
   await saveIndex(lib);
 }
 
-async function saveIndex(lib: ShareCtrl): Promise<void> {
+async function saveIndex(lib: Library): Promise<void> {
   const own = lib.ctx.platform.libraryFiles;
   if (!own) return;
   const { writeIndex } = await import('./libraryIndex');
@@ -246,7 +246,7 @@ async function saveIndex(lib: ShareCtrl): Promise<void> {
  * The library opened: the index read once a run, then every listed plan it lacks indexed from its
  * page, one at a time; the foot's count and space.
  */
-export async function openLibrary(lib: ShareCtrl): Promise<void> {
+export async function openLibrary(lib: Library): Promise<void> {
   const { files, libraryFiles: own } = lib.ctx.platform;
   if (!files || !own) return;
   void storageLine(lib);
@@ -278,7 +278,7 @@ export async function openLibrary(lib: ShareCtrl): Promise<void> {
  * the library first opens adds its plan to the index, never writes an index of that plan alone.
  * Resolves with the plans the stored index names.
  */
-function storedIndex(lib: ShareCtrl): Promise<string[]> {
+function storedIndex(lib: Library): Promise<string[]> {
   lib.indexRead ??= (async () => {
     const own = lib.ctx.platform.libraryFiles;
     if (!own) return [];
@@ -290,7 +290,7 @@ function storedIndex(lib: ShareCtrl): Promise<string[]> {
   return lib.indexRead;
 }
 
-async function storageLine(lib: ShareCtrl): Promise<void> {
+async function storageLine(lib: Library): Promise<void> {
   const estimate = await navigator.storage?.estimate?.().catch(() => null);
   const mb = (n: number | undefined) => ((n ?? 0) / 1024 / 1024).toFixed(1);
   const count = String(lib.state.files.length);
@@ -302,7 +302,7 @@ async function storageLine(lib: ShareCtrl): Promise<void> {
 
 /** The confirmation says what will go: one plan, named, several, counted, or every plan. */
 function confirmDeletion(
-  lib: ShareCtrl,
+  lib: Library,
   what: 'CONFIRMDELETEPLAN' | 'CONFIRMDELETEPLANS' | 'CONFIRMDELETESOME',
   name = '',
   count = 0,
@@ -323,7 +323,7 @@ function confirmDeletion(
 }
 
 /** Asks, then deletes one listed plan. */
-export async function deletePlan(lib: ShareCtrl, name: string): Promise<void> {
+export async function deletePlan(lib: Library, name: string): Promise<void> {
   const files = lib.ctx.platform.files;
   if (!files || !(await confirmDeletion(lib, 'CONFIRMDELETEPLAN', name))) return;
   // Another confirmation may have emptied the list meanwhile.
@@ -343,7 +343,7 @@ export async function deletePlan(lib: ShareCtrl, name: string): Promise<void> {
  * Asks once, naming how many, then deletes the given plans; one message if any stay. Resolves
  * whether the player said yes.
  */
-export async function deletePlans(lib: ShareCtrl, names: readonly string[]): Promise<boolean> {
+export async function deletePlans(lib: Library, names: readonly string[]): Promise<boolean> {
   const files = lib.ctx.platform.files;
   if (!files || !(await confirmDeletion(lib, 'CONFIRMDELETESOME', '', names.length))) return false;
   let failed = 0;
@@ -362,7 +362,7 @@ export async function deletePlans(lib: ShareCtrl, names: readonly string[]): Pro
 }
 
 /** Asks, then deletes every listed plan. */
-export async function deleteAllPlans(lib: ShareCtrl): Promise<void> {
+export async function deleteAllPlans(lib: Library): Promise<void> {
   if (!(await confirmDeletion(lib, 'CONFIRMDELETEPLANS'))) return;
   try {
     await lib.removeAllFiles();
@@ -373,7 +373,7 @@ export async function deleteAllPlans(lib: ShareCtrl): Promise<void> {
 }
 
 /** A plan that went away is said so; the list as the directory holds it now, or at least without it. */
-export async function planGone(lib: ShareCtrl, name: string): Promise<void> {
+export async function planGone(lib: Library, name: string): Promise<void> {
   lib.ctx.message(`${displayName(name)} ${lib.t('NOLONGERFOUND')}`);
   const files = lib.ctx.platform.files;
   try {

@@ -6,7 +6,7 @@ import * as v from 'valibot';
 import { HEROES, shapeTable48, spellTable, trapTable, troopTable } from '../plan/catalogue';
 import { isPlanName } from '../plan/planName';
 import type { ShapeRecord, SpellRecord, TrapRecord, TroopRecord } from '../plan/userSelection';
-import { PLAN_APP, PLAN_VERSION, phaseListsOf, type PlanData, type PlanDecodeResult } from './planData';
+import { PLAN_APP, PLAN_VERSION, phaseListsOf, type PlanData, type PlanDecodeResult } from './planFormat';
 
 /** Generous bounds: far beyond any real plan, tight enough that nothing absurd gets through. */
 const MAX_ITEMS = 5000;

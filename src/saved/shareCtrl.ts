@@ -1,88 +1,23 @@
-import { reactive, shallowReactive } from 'vue';
+import { shallowReactive } from 'vue';
 import { FileMissingError } from '../platform/platform';
 import type { AppContext } from '../shell/context';
-import type { NewPlanData, OpenBoxData } from '../shell/events';
+import type { NewPlanData } from '../shell/events';
 import type { RelayNode } from '../shell/relay';
 import { panelBox } from '../shell/panelBox';
-import { shownName } from '../platform/viewerPage';
 import { nameAsFile } from '../plan/planName';
 import { text, texts } from '../settings/i18n';
 import { WorkingPlan } from './workingPlan';
 import { thumbName } from './pageName';
 import type { PlanMeta } from './libraryIndex';
 import { VideoCtrl } from './videoCtrl';
+import { libraryState, planNames, TEXT_KEYS, type Library, type TextKey } from './library';
 import type { BackupCtrl } from './backupCtrl';
 
-export interface PlanFile {
-  name: string;
-}
-
-export const TEXT_KEYS = [
-  'HEREISMYPLAN',
-  'PLANMADEUSING',
-  'HASBEENDELETED',
-  'ERRORDELETINGFILE',
-  'NOLONGERFOUND',
-  'OK',
-  'CANCEL',
-  'CONFIRMDELETION',
-  'UNSAVEDCHANGES',
-  'CLOSE',
-  'REPLACEPLAN',
-  'PLANADDED',
-  'ERRORSAVINGFILE',
-  'PHASE',
-  'PLAY',
-  'CONFIRMDELETEPLAN',
-  'CONFIRMDELETEPLANS',
-] as const;
-type TextKey = (typeof TEXT_KEYS)[number];
-
-/** A saved plan page: the part after the last full stop is exactly "html". */
-export function isPlanFile(name: string): boolean {
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 && name.slice(dot + 1) === 'html';
-}
-
-/**
- * A file name as it is shown, wherever it is: without control and bidirectional control
- * characters, which could make "skm_…lmth.exe" look like "skm_…exe.html".
- */
-export const displayName = shownName;
-
-/** The names to list, newest first: the listing reversed, plan pages only. */
-export function planNames(entries: readonly { name: string }[]): string[] {
-  return entries
-    .map((e) => e.name)
-    .reverse()
-    .filter((name) => typeof name === 'string' && isPlanFile(name));
-}
+export { displayName, isPlanFile, planNames, TEXT_KEYS, type PlanFile } from './library';
 
 /** The library of saved plans: list, send, view, delete. */
-export class ShareCtrl {
-  readonly state = reactive({
-    shown: false,
-    onIOS: false,
-    directory: '',
-    files: [] as PlanFile[],
-    plansAvailable: false,
-    deleteAllShown: false,
-    box: panelBox(0, 0) as OpenBoxData,
-    tr: {} as Partial<Record<TextKey, string>>,
-    /** each listed plan's name and picture state, from the index; filled when the library first opens */
-    meta: {} as Record<string, PlanMeta>,
-    /** the search field */
-    query: '',
-    /** the plan whose name is being edited in its row */
-    renaming: '',
-    /** the foot's line: how many plans, the space they take of what the browser allows */
-    storage: '',
-    /** whether the browser keeps the plans for good; null until asked, or where it cannot tell */
-    persisted: null as boolean | null,
-    /** Select mode: a check on each row */
-    selecting: false,
-    selected: [] as string[],
-  });
+export class ShareCtrl implements Library {
+  readonly state = libraryState();
   /** The stored index, read once a run: when the library first opens, or a plan is first added. */
   indexRead: Promise<string[]> | null = null;
   /** The plans the index lacks are being made good: once a run. */
