@@ -8,6 +8,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { isPlainFileName } from './platform/tempFiles';
+import { PLANS_DIR } from './platform/dirNames';
 import {
   SHARED_CACHE,
   SHARED_MAX_BACKUP_BYTES,
@@ -71,7 +72,7 @@ const notFound = (policy: string) =>
   });
 
 async function storedFile(name: string): Promise<File> {
-  const plans = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans');
+  const plans = await (await navigator.storage.getDirectory()).getDirectoryHandle(PLANS_DIR);
   return (await plans.getFileHandle(name)).getFile();
 }
 

@@ -6,6 +6,7 @@
 import { FileMissingError, type KeptFiles } from './platform';
 import { OpfsFileStorage } from './opfsStorage';
 import { isTempName } from './tempFiles';
+import { WORKING_DIR } from './dirNames';
 
 const LOCK = 'skirmark-kept-files';
 
@@ -13,7 +14,7 @@ export class OpfsKeptFiles implements KeptFiles {
   private readonly files: OpfsFileStorage;
 
   constructor(
-    dirName = 'working',
+    dirName = WORKING_DIR,
     private readonly locks: LockManager | undefined = typeof navigator !== 'undefined'
       ? navigator.locks
       : undefined,

@@ -3,11 +3,12 @@ import { isPlainFileName, isTempName, removeQuietly } from './tempFiles';
 
 export { isPlainFileName };
 import { viewPlan } from './planViewer';
+import { PLANS_DIR } from './dirNames';
 
 /** The writing code comes with the first write, not with the start. */
 const writer = () => import('./opfsWrite');
 
-export const PLANS_DIR = 'plans';
+export { PLANS_DIR };
 
 type EntriesDir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
 

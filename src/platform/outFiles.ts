@@ -3,12 +3,12 @@
 // never sits in the page's memory. One at a time: a new one clears what an earlier one left.
 // Loaded with the first such file.
 import type { OutFile, OutFiles } from './platform';
+import { OUTBOX_DIR } from './dirNames';
 
-const DIR = 'outbox';
 
 async function outDir(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle(DIR, { create: true });
+  return root.getDirectoryHandle(OUTBOX_DIR, { create: true });
 }
 
 async function clear(dir: FileSystemDirectoryHandle): Promise<void> {

@@ -20,6 +20,7 @@ import { OpfsKeptFiles } from './keptFiles';
 import { watchIncoming } from './incoming';
 import { openPopup, showToast } from './ui';
 import { composeEmail, webHandOver } from './webShare';
+import { LIBRARY_DIR } from './dirNames';
 
 export { OpfsFileStorage, isPlainFileName } from './opfsStorage';
 export { OpfsKeptFiles } from './keptFiles';
@@ -42,7 +43,7 @@ export class WebPlatform implements Platform {
   constructor(bare = false) {
     this.name = bare ? 'browser' : 'web';
     this.files = bare ? null : new OpfsFileStorage();
-    this.libraryFiles = bare ? null : new OpfsKeptFiles('library');
+    this.libraryFiles = bare ? null : new OpfsKeptFiles(LIBRARY_DIR);
     this.kept = bare ? null : new OpfsKeptFiles();
     this.outFiles = bare
       ? null
