@@ -58,9 +58,9 @@ test('an opened plan file takes the next free second too', async ({ page }) => {
   await page.clock.setSystemTime(WHEN);
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#share-panel').getByRole('button', { name: 'Open a plan file' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'plan.html', mimeType: 'text/html', buffer: Buffer.from(mine.text) });
+  // Another plan than the stored one: a plan the library holds is not added twice.
+  const theirs = mine.text.replace(/"name":"[^"]*"/, '"name":"From a clan mate"');
+  await (await chooser).setFiles({ name: 'plan.html', mimeType: 'text/html', buffer: Buffer.from(theirs) });
   await expect.poll(() => toasts(page)).toContain(`${second(2)} has been added to your plans.`);
   const stored = Object.fromEntries((await storedPlans(page)).map((p) => [p.name, p.text]));
   expect(Object.keys(stored).sort()).toEqual([0, 1, 2].map(second));

@@ -1,20 +1,10 @@
 // Writing a file whole in the origin-private file system, loaded with the first write.
 import { writeInWorker } from './opfsWorkerClient';
-import { removeQuietly, tempName, type MovableFileHandle } from './tempFiles';
+import { exists, placeWhole, removeQuietly, tempName } from './tempFiles';
 
-export async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  return dir.getFileHandle(name).then(
-    () => true,
-    () => false,
-  );
-}
+export { exists };
 
-/**
- * The bytes go to a temporary name first and are moved into place only when every one is
- * there, so a full disk or a killed tab never leaves a cut or empty file, nor costs the earlier
- * file of that name. Where files cannot be moved, the complete copy first proves the room, and
- * the file is then written in place by a stream the browser commits only whole.
- */
+/** Written whole (`placeWhole`), in place by a stream the browser commits only whole where files cannot move. */
 export async function writeWhole(
   dir: FileSystemDirectoryHandle,
   dirName: string,
@@ -26,28 +16,13 @@ export async function writeWhole(
   if (typeof FileSystemFileHandle.prototype.createWritable !== 'function') {
     return writeInWorker({ dir: dirName, name, temp, bytes }, () => removeQuietly(dir, temp));
   }
-  const handle = (await dir.getFileHandle(temp, { create: true })) as MovableFileHandle;
-  try {
-    await streamWhole(handle, bytes);
-  } catch (err) {
-    await removeQuietly(dir, temp);
-    throw err;
-  }
-  if (typeof handle.move === 'function') {
-    try {
-      await handle.move(name);
-      return;
-    } catch (err) {
-      // A browser that will not move onto an existing file gets the in-place path below.
-      if (!(await exists(dir, name))) {
-        await removeQuietly(dir, temp);
-        throw err;
-      }
-    }
-  }
-  // The copy proved the room is there; it makes way for the file itself.
-  await removeQuietly(dir, temp);
-  await replaceWhole(dir, name, (target) => streamWhole(target, bytes));
+  await placeWhole(
+    dir,
+    name,
+    temp,
+    (handle) => streamWhole(handle, bytes),
+    () => replaceWhole(dir, name, (target) => streamWhole(target, bytes)),
+  );
 }
 
 /** Writes the file in place; a file that was not there before does not stay behind half made. */

@@ -1,7 +1,7 @@
 // Writes one plan where the main thread has no writable stream (Safari): sync access handles
 // exist only in workers. Same rule as the main thread: temporary name first, every byte
 // checked, moved into place only when complete.
-import type { MovableFileHandle, WriteAnswer, WriteJob } from './tempFiles';
+import { exists, placeWhole, type MovableFileHandle, type WriteAnswer, type WriteJob } from './tempFiles';
 
 /** The part of a sync access handle used here (its types live in the worker library only). */
 interface SyncHandle {
@@ -52,10 +52,7 @@ async function writeTemp(handle: SyncFileHandle, bytes: Uint8Array): Promise<voi
  * failure the old bytes go back (they fit: the room was theirs before).
  */
 async function replaceInPlace(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array) {
-  const existed = await dir.getFileHandle(name).then(
-    () => true,
-    () => false,
-  );
+  const existed = await exists(dir, name);
   const handle = (await dir.getFileHandle(name, { create: true })) as SyncFileHandle;
   const h = await handle.createSyncAccessHandle();
   let failed: unknown = null;
@@ -80,31 +77,13 @@ async function replaceInPlace(dir: FileSystemDirectoryHandle, name: string, byte
 async function run({ dir: dirName, name, temp, bytes }: WriteJob): Promise<void> {
   const root = await navigator.storage.getDirectory();
   const dir = await root.getDirectoryHandle(dirName, { create: true });
-  const handle = (await dir.getFileHandle(temp, { create: true })) as SyncFileHandle;
-  try {
-    await writeTemp(handle, bytes);
-  } catch (err) {
-    await dir.removeEntry(temp).catch(() => undefined);
-    throw err;
-  }
-  if (typeof handle.move === 'function') {
-    try {
-      await handle.move(name);
-      return;
-    } catch (err) {
-      const taken = await dir.getFileHandle(name).then(
-        () => true,
-        () => false,
-      );
-      if (!taken) {
-        await dir.removeEntry(temp).catch(() => undefined);
-        throw err;
-      }
-    }
-  }
-  // The copy proved the room is there; it makes way for the page itself.
-  await dir.removeEntry(temp).catch(() => undefined);
-  await replaceInPlace(dir, name, bytes);
+  await placeWhole(
+    dir,
+    name,
+    temp,
+    (handle) => writeTemp(handle as SyncFileHandle, bytes),
+    () => replaceInPlace(dir, name, bytes),
+  );
 }
 
 scope.onmessage = (e) => {

@@ -5,7 +5,6 @@
 import type { OutFile, OutFiles } from './platform';
 import { OUTBOX_DIR } from './dirNames';
 
-
 async function outDir(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
   return root.getDirectoryHandle(OUTBOX_DIR, { create: true });

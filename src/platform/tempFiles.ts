@@ -38,3 +38,46 @@ export type WriteAnswer = { ok: true } | { ok: false; message: string };
 /** Removes a file that may not be there; nothing to report either way. */
 export const removeQuietly = (dir: FileSystemDirectoryHandle, name: string): Promise<unknown> =>
   dir.removeEntry(name).catch(() => undefined);
+
+export async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  return dir.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * The bytes go to a temporary file first (`fill`) and are moved into place only when every one
+ * is there, so a full disk or a killed tab never leaves a cut or empty file, nor costs the
+ * earlier file of that name. Where files cannot be moved (or not onto an existing one), the
+ * complete copy first proves the room, makes way, and `replace` writes the file in place.
+ */
+export async function placeWhole(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  temp: string,
+  fill: (handle: FileSystemFileHandle) => Promise<void>,
+  replace: () => Promise<void>,
+): Promise<void> {
+  const handle = (await dir.getFileHandle(temp, { create: true })) as MovableFileHandle;
+  try {
+    await fill(handle);
+  } catch (err) {
+    await removeQuietly(dir, temp);
+    throw err;
+  }
+  if (typeof handle.move === 'function') {
+    try {
+      await handle.move(name);
+      return;
+    } catch (err) {
+      // A browser that will not move onto an existing file writes it in place.
+      if (!(await exists(dir, name))) {
+        await removeQuietly(dir, temp);
+        throw err;
+      }
+    }
+  }
+  await removeQuietly(dir, temp);
+  await replace();
+}
