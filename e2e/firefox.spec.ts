@@ -71,3 +71,52 @@ test('Firefox: the stage follows a rotation of the window', async () => {
   expectFitted(await page.evaluate(stageLayout));
   await page.close();
 });
+
+/** The phase title on the stage and the troops shown with it. */
+const onStage = () => {
+  const list = (window as unknown as { skmPlayList: string[] }).skmPlayList;
+  const shown = list.filter((id) => getComputedStyle(document.getElementById(id)!).display !== 'none');
+  return {
+    title: shown.filter((id) => id.startsWith('p_')),
+    items: shown.filter((id) => id.startsWith('troop_')),
+  };
+};
+
+test('Firefox: steps phase by phase with the buttons, keys, the strip, a swipe and this phase only', async () => {
+  const page = await firefox.newPage();
+  await page.setViewport({ width: 960, height: 540 });
+  await page.goto(url);
+  const strip = (await (await page.$('#phasestrip'))!.boundingBox())!;
+  const phase1 = { title: ['p_1'], items: [] };
+  const phase2 = { title: ['p_2'], items: ['troop_0', 'troop_1', 'troop_2'] };
+  const steps: [string, () => Promise<unknown>, unknown][] = [
+    ['next', () => page.click('#nextphase'), phase1],
+    ['Right', () => page.keyboard.press('ArrowRight'), phase2],
+    ['previous', () => page.click('#prevphase'), phase1],
+    ['a tap on the second mark', () => page.mouse.click(strip.x + strip.width * 0.75, strip.y + 20), phase2],
+    ['Left', () => page.keyboard.press('ArrowLeft'), phase1],
+    [
+      'a swipe to the left',
+      async () => {
+        await page.mouse.move(480, 300);
+        await page.mouse.down();
+        await page.mouse.move(250, 305, { steps: 4 });
+        await page.mouse.up();
+      },
+      phase2,
+    ],
+    ['this phase only', () => page.click('#phaseonly'), { title: ['p_2'], items: [] }],
+  ];
+  for (const [what, act, want] of steps) {
+    await act();
+    expect(await page.evaluate(onStage), what).toEqual(want);
+  }
+  expect(await page.$eval('#phaseonly', (el) => el.getAttribute('aria-pressed'))).toBe('true');
+  // Alone and in a loop: its troops come, then the phase starts over without the first one's.
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('troop_5')!).display !== 'none');
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('troop_3')!).display === 'none', {
+    timeout: 10_000,
+  });
+  expect((await page.evaluate(onStage)).items).toEqual([]);
+  await page.close();
+});

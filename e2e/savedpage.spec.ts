@@ -386,3 +386,189 @@ test('a failed write says so and changes nothing', async ({ browser }) => {
   await expect(page.locator('#drop #troop_0')).toHaveCount(1);
   await page.close();
 });
+
+/** The phase title on the stage and the items shown with it. */
+const onStage = async (page: Page) => {
+  const shown = await page.evaluate(() =>
+    (window as unknown as { skmPlayList: string[] }).skmPlayList.filter(
+      (id) => getComputedStyle(document.getElementById(id)!).display !== 'none',
+    ),
+  );
+  return {
+    title: shown.filter((id) => id.startsWith('p_')),
+    items: shown.filter((id) => id.startsWith('troop_')),
+  };
+};
+const PHASE_1 = { title: ['p_1'], items: [] };
+const PHASE_2 = { title: ['p_2'], items: ['troop_0', 'troop_1', 'troop_2'] };
+
+test('steps phase by phase: buttons, keys, the strip and swipes each bring that phase to the stage', async ({
+  browser,
+}, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const strip = page.locator('#phasestrip');
+  await expect(strip.locator('.skm-mark')).toHaveText(['1', '2']);
+  const box = (await strip.boundingBox())!;
+  const stage = (await page.locator('.main').boundingBox())!;
+  const swipe = async (dx: number) => {
+    const y = stage.y + stage.height * 0.6;
+    await page.mouse.move(stage.x + stage.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + stage.width / 2 + dx, y + 5, { steps: 4 });
+    await page.mouse.up();
+  };
+  const steps: [string, () => Promise<unknown>, { title: string[]; items: string[] }][] = [
+    ['next', () => page.locator('#nextphase').click(), PHASE_1],
+    ['next again', () => page.locator('#nextphase').click(), PHASE_2],
+    ['previous', () => page.locator('#prevphase').click(), PHASE_1],
+    ['Right', () => page.keyboard.press('ArrowRight'), PHASE_2],
+    ['Left', () => page.keyboard.press('ArrowLeft'), PHASE_1],
+    [
+      'a tap on the second mark',
+      () => page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2),
+      PHASE_2,
+    ],
+    [
+      'a tap on the first mark',
+      () => page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2),
+      PHASE_1,
+    ],
+    [
+      'a drag along the strip',
+      async () => {
+        await page.mouse.move(box.x + 5, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width - 5, box.y + box.height / 2, { steps: 6 });
+        await page.mouse.up();
+      },
+      PHASE_2,
+    ],
+    ['a swipe to the right', () => swipe(200), PHASE_1],
+    ['a swipe to the left', () => swipe(-200), PHASE_2],
+  ];
+  for (const [what, act, want] of steps) {
+    await act();
+    expect(await onStage(page), what).toEqual(want);
+    await expect(page.locator('#ibutton1'), what).toHaveClass(/pause/);
+  }
+  await expect(page.locator('#bigplay')).toHaveCount(0);
+  await expect(strip.locator('.skm-mark.on')).toHaveText('2');
+  // The phase then plays on from its title: its items one per tick.
+  await endFade(page, 'p_2');
+  await tick(page);
+  expect((await onStage(page)).items.at(-1)).toBe('troop_3');
+  // Space pauses and plays; a short or upright move on the stage is no swipe.
+  await page.keyboard.press('Space');
+  await expect(page.locator('#ibutton1')).toHaveClass(/^play/);
+  await swipe(20);
+  expect((await onStage(page)).items.at(-1)).toBe('troop_3');
+  await page.keyboard.press('Space');
+  await expect(page.locator('#ibutton1')).toHaveClass(/^pause/);
+  await context.close();
+});
+
+test('this phase only: the phase alone, again and again, until turned off', async ({ browser }, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const only = page.locator('#phaseonly');
+  await page.locator('#nextphase').click();
+  await page.locator('#nextphase').click();
+  await only.click();
+  await expect(only).toHaveAttribute('aria-pressed', 'true');
+  // Alone: the first phase's troops are gone from the stage.
+  expect(await onStage(page)).toEqual({ title: ['p_2'], items: [] });
+  for (let round = 0; round < 2; round++) {
+    await endFade(page, 'p_2');
+    for (const id of ['troop_3', 'troop_4', 'troop_5']) {
+      await tick(page);
+      expect((await onStage(page)).items.at(-1)).toBe(id);
+    }
+    await tick(page);
+    await endFade(page, 'eagle');
+    // A short rest with the phase complete, then the phase from its title again.
+    await tick(page);
+    expect((await onStage(page)).items).toEqual(['troop_3', 'troop_4', 'troop_5']);
+    await tick(page, 1000);
+    expect(await onStage(page)).toEqual({ title: ['p_2'], items: [] });
+  }
+  // Next and previous move the loop to that phase.
+  await page.locator('#prevphase').click();
+  expect(await onStage(page)).toEqual({ title: ['p_1'], items: [] });
+  await endFade(page, 'p_1');
+  await tick(page, 1500);
+  await tick(page, 1000);
+  expect(await onStage(page)).toEqual({ title: ['p_1'], items: [] });
+  // Off: the whole plan again, going on from where it is to the second phase.
+  await only.click();
+  await expect(only).toHaveAttribute('aria-pressed', 'false');
+  await endFade(page, 'p_1');
+  await tick(page, 1500);
+  await tick(page);
+  await expect(page.locator('#p_2')).toBeVisible();
+  await context.close();
+});
+
+test('at the end the whole plan stays, with a Replay control that starts it again', async ({
+  browser,
+}, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const replay = page.locator('#replay');
+  await expect(replay).toBeHidden();
+  await page.locator('#nextphase').click();
+  await page.locator('#nextphase').click();
+  // Past the last phase: the end.
+  await page.locator('#nextphase').click();
+  await expect(replay).toBeVisible();
+  await expect(replay).toHaveAccessibleName('Replay');
+  await expect(page.locator('#ibutton1')).toHaveClass(/^play/);
+  expect((await onStage(page)).items).toEqual([
+    'troop_0',
+    'troop_1',
+    'troop_2',
+    'troop_3',
+    'troop_4',
+    'troop_5',
+  ]);
+  await page.screenshot({ path: info.outputPath('saved-end.png') });
+  await replay.click();
+  await expect(replay).toBeHidden();
+  expect(await shownIds(page)).toEqual([]);
+  await tick(page);
+  expect(await shownIds(page)).toEqual(['cd_3']);
+  await context.close();
+});
+
+/** Every control of the page, on screen: its smaller side and whether it lies in the window. */
+const controls = () =>
+  ['ibutton1', 'ibutton2', 'prevphase', 'nextphase', 'phaseonly', 'phasestrip', 'replay']
+    .map((id) => document.getElementById(id)!)
+    .concat([...document.querySelectorAll<HTMLElement>('.skm-mark')])
+    .map((el) => {
+      const r = el.getBoundingClientRect();
+      const inside =
+        r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
+      return { id: el.id || el.className, size: Math.round(Math.min(r.width, r.height) * 10) / 10, inside };
+    });
+
+for (const [width, height] of [
+  [320, 320],
+  [568, 320],
+  [320, 568],
+  [960, 540],
+]) {
+  test(`every control is 40 px or more and in the window at ${width} x ${height}`, async ({
+    browser,
+  }, info) => {
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    await page.goto(await pageFile(info));
+    expectFitted(await page.evaluate(stageLayout));
+    await page.locator('#nextphase').click();
+    await page.locator('#nextphase').click();
+    await page.locator('#nextphase').click();
+    const seen = await page.evaluate(controls);
+    await page.screenshot({ path: info.outputPath(`controls-${width}x${height}.png`) });
+    expect(seen.filter((c) => c.size < 40 || !c.inside)).toEqual([]);
+    expect(seen).toHaveLength(9);
+    await context.close();
+  });
+}

@@ -4,6 +4,7 @@ import type { ItemKind, UserSelection } from '../plan/userSelection';
 import { PHASES, eagleWalk, phaseElements } from '../plan/rules';
 import { esc, fmt } from '../markers/format';
 import { scriptLiteral } from './scriptText';
+import { playerRules } from './playerStyle';
 
 /** First phase title comes at 7 s: the countdown 3, 2, 1 runs from 0.5 s to about 4.7 s. */
 const TIMELINE_START = 6;
@@ -176,6 +177,7 @@ export function styleBlock(
     `.main{width:${w}px;height:${fmt(h)}px;background-image:url(${input.image});background-repeat:no-repeat;position:relative}`,
     `.phase{width:${w}px;position:absolute;top:${fmt(Math.floor(h / 4))}px;z-index:2000;text-align:center}`,
     ...fitRules(Number(input.width), h, input.markerSize ?? 48),
+    ...playerRules(COUNT_FONT),
     ...(input.name ? [NAME_RULE] : []),
     ...timingRules(input.timeline.elements),
   ].join('\n');
