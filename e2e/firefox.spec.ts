@@ -120,3 +120,25 @@ test('Firefox: steps phase by phase with the buttons, keys, the strip, a swipe a
   expect((await page.evaluate(onStage)).items).toEqual([]);
   await page.close();
 });
+
+for (const [accept, title, next] of [
+  ['de-DE,de', 'Phase 2', 'Nächste Phase'],
+  ['zh-CN,zh', '阶段 2', '下一阶段'],
+] as const)
+  test(`Firefox: a viewer reading ${accept} gets the player's words and titles in their language`, async () => {
+    const own = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: firefoxPath(),
+      headless: true,
+      protocol: 'webDriverBiDi',
+      extraPrefsFirefox: { 'intl.accept_languages': accept },
+    });
+    try {
+      const page = await own.newPage();
+      await page.goto(url);
+      expect(await page.$eval('#p_2 h1', (el) => el.textContent)).toBe(title);
+      expect(await page.$eval('#nextphase', (el) => el.getAttribute('aria-label'))).toBe(next);
+    } finally {
+      await own.close();
+    }
+  });

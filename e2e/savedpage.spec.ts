@@ -572,3 +572,35 @@ for (const [width, height] of [
     await context.close();
   });
 }
+
+for (const [locale, lang, title, words] of [
+  [
+    'de-DE',
+    'de',
+    'Phase 2',
+    ['Abspielen', 'Vorherige Phase', 'Nächste Phase', 'Nur diese Phase', 'Erneut abspielen'],
+  ],
+  ['zh-CN', 'zh-CN', '阶段 2', ['播放', '上一阶段', '下一阶段', '仅此阶段', '重播']],
+  ['zh-TW', 'zh-TW', '階段 2', ['播放', '上一階段', '下一階段', '僅此階段', '重播']],
+  // A language the page does not carry: the planner's.
+  ['ja-JP', 'en', 'Phase 2', ['Play', 'Previous phase', 'Next phase', 'This phase only', 'Replay']],
+] as const)
+  test(`a ${locale} viewer gets the player's words and the titles in their language`, async ({
+    browser,
+  }, info) => {
+    const context = await browser.newContext({ locale, viewport: { width: 960, height: 540 } });
+    const page = await context.newPage();
+    await page.goto(await pageFile(info));
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    await expect(page.locator('#p_2 h1')).toHaveText(title);
+    const names = ['#ibutton1', '#prevphase', '#nextphase', '#phaseonly', '#replay'];
+    // The Replay control is hidden until the end: its name is read from its label.
+    for (const [i, id] of names.entries())
+      await expect(page.locator(id)).toHaveAttribute('aria-label', words[i]);
+    await expect(page.locator('#bigplay')).toHaveAccessibleName(words[0]);
+    await page.locator('#nextphase').click();
+    await page.locator('#nextphase').click();
+    await expect(page.locator('#p_2 h1')).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`viewer-${locale}.png`) });
+    await context.close();
+  });

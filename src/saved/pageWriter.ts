@@ -114,6 +114,10 @@ export interface PageInput {
   markerSize?: 32 | 48;
   /** the plan's name, plain text; a page without one is written as before names were */
   name?: string;
+  /** the player's words in every language (code: words in the player's order) */
+  words?: Record<string, string[]>;
+  /** the planner's language: the viewer's when the page does not carry theirs */
+  lang?: string;
 }
 
 const DATA_ADDRESS = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
@@ -264,7 +268,11 @@ export function buildPage(input: PageInput): string {
     '</div>\n' +
     bigPlay(input.playText) +
     '\n' +
-    `<script>var skmPlayList=${scriptLiteral(playList)};\n${input.playerScript}</script>\n` +
+    `<script>var skmPlayList=${scriptLiteral(playList)};\n` +
+    (input.words
+      ? `var skmWords=${scriptLiteral(input.words)},skmLang=${scriptLiteral(input.lang ?? 'en')};\n`
+      : '') +
+    `${input.playerScript}</script>\n` +
     '</body>\n</html>\n'
   );
 }

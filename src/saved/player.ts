@@ -4,6 +4,7 @@
 import { ENGLISH, buildBar, phaseSpans, type Bar, type PhaseSpan, type Words } from './playerBar';
 import { animationName, fitStage } from './playerFit';
 import { onKey, stripDrag, swipes, type Steer } from './playerInput';
+import type { Speech } from './playerWords';
 
 export { fitStage } from './playerFit';
 export type { Words } from './playerBar';
@@ -236,6 +237,20 @@ export class Player {
     bar.strip.setAttribute('aria-valuetext', shown ? `${this.words.phase} ${shown}` : '');
   }
 
+  /** The phase titles and the controls' names in the viewer's language. */
+  speak(lang: string): void {
+    this.doc.documentElement.setAttribute('lang', lang);
+    for (const span of this.phases) {
+      const title = this.el(this.playList[span.start]);
+      const h1 = title && title.querySelector('h1');
+      if (h1) h1.textContent = `${this.words.phase} ${span.n}`;
+    }
+    const play = this.el('ibutton1');
+    if (play) play.setAttribute('aria-label', this.words.play);
+    const big = this.el('bigplay');
+    if (big) big.setAttribute('aria-label', this.words.play);
+  }
+
   /** The large play control is a first-view hint only: any first press takes it away. */
   private dropBigPlay(): void {
     const big = this.el('bigplay');
@@ -262,8 +277,13 @@ export class Player {
     const button = this.el(id);
     if (!button) return;
     button.className = this.getButtonClass(name);
-    if (id === 'ibutton1') button.setAttribute('aria-pressed', String(name === 'pause'));
-    else button.setAttribute('aria-label', name);
+    if (id === 'ibutton1') {
+      button.setAttribute('aria-pressed', String(name === 'pause'));
+      button.title = name === 'pause' ? this.words.pause : this.words.play;
+    } else {
+      button.setAttribute('aria-label', name);
+      button.title = `${this.words.speed} ${name}`;
+    }
   }
 
   private startTimer(): void {
@@ -428,9 +448,10 @@ export class Player {
   }
 }
 
-/** What the page's script runs once every element exists. */
-export function startPlayer(playList: readonly string[]): Player {
-  const player = new Player(playList);
+/** What the page's script runs once every element exists, speaking the viewer's language where told. */
+export function startPlayer(playList: readonly string[], speech?: Speech): Player {
+  const player = new Player(playList, document, speech ? speech.words : ENGLISH);
+  if (speech) player.speak(speech.lang);
   player.init();
   return player;
 }
