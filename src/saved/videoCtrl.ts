@@ -12,6 +12,9 @@ export function videoName(planName: string, container: VideoFormat['container'])
   return `${stem}.${container}`;
 }
 
+/** The plan picture's name: the plan's, as a JPEG. */
+export const pictureName = (planName: string): string => `${planName.replace(/\.html$/, '') || 'skm'}.jpg`;
+
 const CLEAR_AFTER_MS = 10_000;
 
 const FAILURE_KEYS: Record<VideoFailure, string> = {
@@ -22,13 +25,15 @@ const FAILURE_KEYS: Record<VideoFailure, string> = {
 };
 
 /**
- * Videos of saved plans, one at a time. A second request while one is made is refused with a
+ * Videos and pictures of saved plans, one at a time, handed over the same way. A second request while one is made is refused with a
  * message: a phone making two long videos at once would make both slow, and the one already
  * running is the one the player asked for first. Closing the library does not stop it.
  */
 export class VideoCtrl {
   readonly state = reactive({
     status: 'idle' as VideoStatus,
+    /** what is made or ready: a video, or a picture of the plan */
+    kind: 'video' as 'video' | 'picture',
     /** the video's file name */
     name: '',
     /** 0 to 100 */
@@ -61,13 +66,15 @@ export class VideoCtrl {
   async makeVideo(planName: string, shownAs = planName): Promise<void> {
     const files = this.ctx.platform.files;
     if (!files) return;
-    if (this.busy) {
-      this.ctx.message(text('VIDEOBUSY'));
-      return;
-    }
+    if (this.refuseBusy()) return;
     const seq = ++this.seq;
     this.file = null;
-    Object.assign(this.state, { status: 'preparing', name: videoName(shownAs, 'mp4'), percent: 0 });
+    Object.assign(this.state, {
+      kind: 'video',
+      status: 'preparing',
+      name: videoName(shownAs, 'mp4'),
+      percent: 0,
+    });
     const stale = () => seq !== this.seq;
     try {
       // The page's reader comes with the first video, not with the start.
@@ -105,6 +112,36 @@ export class VideoCtrl {
     }
   }
 
+  private refuseBusy(): boolean {
+    if (!this.busy) return false;
+    this.ctx.message(text(this.state.kind === 'picture' ? 'PICTUREBUSY' : 'VIDEOBUSY'));
+    return true;
+  }
+
+  /** Makes one picture of a stored plan, handed over as a video is, under `shownAs`. */
+  async makePicture(planName: string, shownAs = planName): Promise<void> {
+    const files = this.ctx.platform.files;
+    if (!files) return;
+    if (this.refuseBusy()) return;
+    const seq = ++this.seq;
+    this.file = null;
+    const name = pictureName(shownAs);
+    Object.assign(this.state, { kind: 'picture', status: 'making', name, percent: 0 });
+    const stale = () => seq !== this.seq;
+    try {
+      // The picture's code comes with its first use, not with the start.
+      const { pictureFile } = await import('./picture/pictureFile');
+      const made = await pictureFile(await files.read(planName), name, (f) => {
+        if (!stale()) this.state.percent = Math.min(99, Math.floor(f * 100));
+      });
+      if (!stale()) this.deliver(made.file, made.note);
+    } catch (err) {
+      if (stale()) return;
+      console.error('picture failed', err);
+      this.end((err as { key?: string })?.key ?? 'PICTUREFAILED');
+    }
+  }
+
   private end(key: string): void {
     this.state.status = 'idle';
     this.state.percent = 0;
@@ -116,18 +153,19 @@ export class VideoCtrl {
   }
 
   /** Where the share sheet takes files it waits for a tap (the browser asks for one); else a download. */
-  private deliver(file: File): void {
+  private deliver(file: File, note = ''): void {
+    const before = note ? `${note} ` : '';
     if (this.canShare(file)) {
       this.file = file;
       this.state.status = 'ready';
       this.state.percent = 100;
-      this.ctx.message(`${file.name} ${text('VIDEOREADY')}`);
+      this.ctx.message(`${before}${file.name} ${text('VIDEOREADY')}`);
       return;
     }
     download(file);
     this.state.status = 'idle';
     this.state.percent = 0;
-    this.ctx.message(`${file.name} ${text('VIDEOSAVED')}`);
+    this.ctx.message(`${before}${file.name} ${text('VIDEOSAVED')}`);
   }
 
   /** Offers the finished video to the share sheet; called from the player's tap. */

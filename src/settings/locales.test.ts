@@ -10,7 +10,7 @@ const tables: [string, Record<string, string>][] = CODES.map((code) => [
 const enKeys = Object.keys(tables[0][1]);
 
 describe('locale tables', () => {
-  it('English has 176 keys', () => expect(enKeys).toHaveLength(176));
+  it('English has 187 keys', () => expect(enKeys).toHaveLength(187));
 
   it.each(tables)('%s matches the English keys, in order', (_code, table) => {
     expect(Object.keys(table)).toEqual(enKeys);
