@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { openApp } from './helpers';
@@ -604,3 +606,62 @@ for (const [locale, lang, title, words] of [
     await page.screenshot({ path: info.outputPath(`viewer-${locale}.png`) });
     await context.close();
   });
+
+/** Every element's look as the browser computes it: what a cut sheet must not change. */
+const looks = () =>
+  [...document.querySelectorAll<HTMLElement>('.main *, #bigplay')].map((el) => {
+    const s = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    return [
+      el.id || el.className,
+      s.display,
+      s.opacity,
+      s.animationName,
+      s.animationDelay,
+      s.animationDuration,
+      s.backgroundImage.slice(0, 120),
+      s.backgroundImage.length,
+      s.color,
+      s.fontSize,
+      [r.x, r.y, r.width, r.height].map(Math.round).join(','),
+    ].join(' | ');
+  });
+
+test('the page carries only the sheet rules its plan draws, and replays exactly as with the whole sheet', async ({
+  browser,
+}, info) => {
+  const whole = readFileSync(join(process.cwd(), 'src/markers/generated/troopx48.css'), 'utf8');
+  const cut = savedPage.slice(
+    savedPage.indexOf('<style>\n') + 8,
+    savedPage.indexOf('\nbody{margin:0;padding:0}'),
+  );
+  expect(cut.length).toBeLessThan(whole.length / 2);
+  // Only the golem of the troop pictures, the giant bomb of the traps, the frames of phases 1 and 2.
+  expect(cut.match(/\.troop_[a-z]{3}\{/g)).toEqual(['.troop_gol{']);
+  expect(cut.match(/\.trap_[a-z]{3}\{/g)).toEqual(['.trap_gib{']);
+  expect(cut.match(/\.troop_ph\d\{/g)).toEqual(['.troop_ph1{', '.troop_ph2{']);
+  const full = savedPage.replace(cut, whole);
+  const seen: Record<string, string[][]> = { cut: [], full: [] };
+  for (const [which, text] of [
+    ['cut', savedPage],
+    ['full', full],
+  ] as const) {
+    for (const javaScriptEnabled of [false, true]) {
+      const context = await browser.newContext({ javaScriptEnabled, viewport: { width: 960, height: 540 } });
+      const page = await context.newPage();
+      if (javaScriptEnabled) await page.clock.install({ time: 0 });
+      const path = info.outputPath(`${which}.html`);
+      await writeFile(path, text);
+      await page.goto(pathToFileURL(path).href);
+      seen[which].push(await page.evaluate(looks));
+      if (javaScriptEnabled) {
+        await page.clock.pauseAt(60_000);
+        // Phase by phase to the end: the whole plan on the stage.
+        for (let i = 0; i < 3; i++) await page.locator('#nextphase').click();
+      } else await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+      seen[which].push(await page.evaluate(looks));
+      await context.close();
+    }
+  }
+  expect(seen.cut).toEqual(seen.full);
+});

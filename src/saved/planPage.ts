@@ -39,6 +39,7 @@ export function planPage(input: PlanPageInput): string {
     name: input.plan.getName(),
     words: pageWords,
     lang: currentLanguage(),
+    prune: true,
   });
 }
 

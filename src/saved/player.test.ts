@@ -296,6 +296,9 @@ describe('saved page player: speed', () => {
 });
 
 describe('saved page player: phase by phase', () => {
+  // The page builds its bar after the first frame; here at once.
+  beforeEach(() => player.initPhases());
+
   it('a jump during a pending speed change applies the speed and lets the old hold go', () => {
     player.playPause();
     tick();
@@ -327,6 +330,7 @@ describe('saved page player: phase by phase', () => {
     vi.useFakeTimers();
     mountPage();
     const bare = startPlayer(['cd_3', 'cd_2', 'cd_1']);
+    bare.initPhases();
     expect(document.getElementById('phasebar')).toBeNull();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     expect([bare.playing, bare.position]).toEqual([false, 0]);

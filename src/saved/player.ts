@@ -54,6 +54,7 @@ export class Player {
   done = false;
   private gap = 0;
   private bar: Bar | null = null;
+  private steering = false;
 
   constructor(
     readonly playList: readonly string[],
@@ -97,11 +98,13 @@ export class Player {
       big.addEventListener('click', () => this.playPause());
       big.style.display = '';
     }
-    this.initPhases();
     fitStage(this.doc);
   }
 
-  private initPhases(): void {
+  /** The phase bar, the keys and the swipes; once. */
+  initPhases(): void {
+    if (this.steering) return;
+    this.steering = true;
     const doc = this.doc;
     const steer: Steer = {
       playPause: () => this.playPause(),
@@ -451,7 +454,27 @@ export class Player {
 /** What the page's script runs once every element exists, speaking the viewer's language where told. */
 export function startPlayer(playList: readonly string[], speech?: Speech): Player {
   const player = new Player(playList, document, speech ? speech.words : ENGLISH);
-  if (speech) player.speak(speech.lang);
   player.init();
+  // The phase bar and the viewer's words come right after the first frame: the stage and its
+  // buttons paint as soon as they did before the page had them.
+  afterPaint(() => {
+    if (speech) player.speak(speech.lang);
+    player.initPhases();
+  });
   return player;
+}
+
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      run();
+    };
+    ch.port2.postMessage(0);
+  });
 }
