@@ -19,6 +19,8 @@ const firefoxPath = (): string => {
 test.describe.configure({ mode: 'serial' });
 
 let url = '';
+let savedName = '';
+let savedText = '';
 let firefox: Browser;
 
 test.beforeAll(async ({ browser }, info) => {
@@ -28,6 +30,7 @@ test.beforeAll(async ({ browser }, info) => {
   await savePlan(page);
   await expect(page.locator('#share-panel')).toBeVisible();
   const [{ name, text }] = await storedPlans(page);
+  [savedName, savedText] = [name, text];
   await page.close();
   const path = info.outputPath(name);
   await writeFile(path, text);
@@ -142,3 +145,87 @@ for (const [accept, title, next] of [
       await own.close();
     }
   });
+
+test('Firefox: the library makes one picture of the plan, with its legend beneath the base', async () => {
+  const page = await firefox.newPage();
+  await page.setViewport({ width: 960, height: 540 });
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  // The share sheet as a browser that shares files offers it: what it is handed is kept.
+  await page.evaluateOnNewDocument(() => {
+    const w = window as unknown as { __shared: { name: string; type: string; b64: string }[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const f = (data.files ?? [])[0];
+        const bytes = new Uint8Array(await f.arrayBuffer());
+        let bin = '';
+        for (const b of bytes) bin += String.fromCharCode(b);
+        w.__shared.push({ name: f.name, type: f.type, b64: btoa(bin) });
+      },
+    });
+  });
+  await page.goto(`http://127.0.0.1:${Number(process.env.E2E_PORT || 4391)}/`);
+  await page.evaluate(
+    async (name, text) => {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('plans', { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    },
+    savedName,
+    savedText,
+  );
+  await page.reload();
+  await page.waitForSelector('.title-bar');
+  await page.waitForFunction(() => !document.getElementById('intro-overlay'), { timeout: 15_000 });
+  await page.click('.title-bar .toggle-left');
+  await (await page.waitForSelector('::-p-aria(Share Plan)'))!.click();
+  const picture = `.plan-row[data-file="${savedName}"] .plan-picture`;
+  await page.waitForSelector(picture);
+  // Past the menu's slide, then pressed where it stands.
+  await new Promise((r) => setTimeout(r, 600));
+  await page.click(picture);
+  await page.waitForSelector('.video-send', { timeout: 20_000 }).catch(async (err) => {
+    await page.screenshot({ path: test.info().outputPath('firefox-picture.png') });
+    throw new Error(`${err.message}\n${logs.join('\n')}`);
+  });
+  await page.click('.video-send');
+  await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
+  const [w, h] = /\.main\{width:(\d+)px;height:(\d+)px/.exec(savedText)!.slice(1).map(Number);
+  const seen = await page.evaluate(
+    async (baseHeight: number) => {
+      const [f] = (window as unknown as { __shared: { name: string; type: string; b64: string }[] }).__shared;
+      const blob = new Blob([Uint8Array.from(atob(f.b64), (c) => c.charCodeAt(0))], { type: f.type });
+      const pic = await createImageBitmap(blob);
+      const c = new OffscreenCanvas(pic.width, pic.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(pic, 0, 0);
+      const foot = g.getImageData(0, baseHeight, pic.width, pic.height - baseHeight).data;
+      const near = [
+        [255, 0, 0],
+        [0, 51, 255],
+        [255, 255, 0],
+      ].map(([r, gr, b]) => {
+        let n = 0;
+        for (let i = 0; i < foot.length; i += 4)
+          if (Math.abs(foot[i] - r) + Math.abs(foot[i + 1] - gr) + Math.abs(foot[i + 2] - b) < 60) n++;
+        return n;
+      });
+      return { name: f.name, type: f.type, width: pic.width, height: pic.height, near };
+    },
+    Math.round(h * Math.min(1, 1600 / w)),
+  );
+  expect([seen.name, seen.type]).toEqual(['Plan 1.jpg', 'image/jpeg']);
+  expect(seen.width).toBe(Math.round(w * Math.min(1, 1600 / w)));
+  expect(seen.height).toBeGreaterThan(Math.round(h * Math.min(1, 1600 / w)) + 40);
+  // The swatches of phases 1 and 2 beneath the base; phase 3 is not used.
+  expect(seen.near[0]).toBeGreaterThan(100);
+  expect(seen.near[1]).toBeGreaterThan(100);
+  expect(seen.near[2]).toBe(0);
+  await page.close();
+});
