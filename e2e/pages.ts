@@ -86,3 +86,57 @@ export async function seed(page: Page, files: Record<string, string>) {
   await page.locator('.title-bar').waitFor();
   await passOverlay(page);
 }
+
+/** Every kind of marker once or more over five phases, with traps and the eagle: the page cut to it or whole. */
+export function richPage(picture: string, prune: boolean): string {
+  const plan = new UserSelection();
+  plan.log = () => undefined;
+  plan.updateFrameSize(960, 540);
+  const troops = ['bar', 'arc', 'gia', 'gol', 'dra', 'pek', 'hea', 'lav'];
+  const shapes = ['arrowNW', 'arrowE', 'circle', 'lineNW', 'lineN', 'lineW', 'cross'];
+  let play = 1;
+  troops.forEach((code, i) => {
+    const phase = 1 + (i % 5);
+    plan.addTroop(play, i, code, String(phase), PHASE_COLOUR[phase], '5', 40 + i * 100, 60);
+    if (i % 2) {
+      plan.editTroop(i, 'qty', 3);
+      plan.editPlayPhase(phase, play, 3);
+    }
+    play++;
+  });
+  ['lig', 'rag'].forEach((code, i) =>
+    plan.addSpell(
+      play++,
+      i,
+      code,
+      '#a144d4',
+      String(2 + i),
+      PHASE_COLOUR[2 + i],
+      2,
+      200 + i * 300,
+      250,
+      10,
+      138,
+      134,
+      '',
+    ),
+  );
+  shapes.forEach((code, i) =>
+    plan.addShape(play++, i, code, String(1 + (i % 5)), PHASE_COLOUR[1 + (i % 5)], 60 + i * 120, 420),
+  );
+  ['gib', 'spr', 'tes'].forEach((code, i) => plan.addTrap(i, code, 700 + i * 60, 300));
+  return buildPage({
+    sheet: SHEET,
+    width: 960,
+    height: 540,
+    image: picture,
+    phaseText: 'Phase',
+    playText: 'Play',
+    deviceInfo: '1.06',
+    productWebsite: 'https://skirmark.example',
+    timeline: buildTimeline(plan, true),
+    playerScript: '',
+    markerSize: 48,
+    prune,
+  });
+}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { openApp } from './helpers';
+import { jpegPicture, richPage } from './pages';
 import {
   DROP,
   FIT_SIZES,
@@ -664,4 +665,33 @@ test('the page carries only the sheet rules its plan draws, and replays exactly 
     }
   }
   expect(seen.cut).toEqual(seen.full);
+});
+
+test('a page of every marker kind, cut to its plan, looks exactly as with the whole sheet, moment by moment', async ({
+  browser,
+}, info) => {
+  const context = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 960, height: 540 },
+  });
+  const page = await context.newPage();
+  const picture = await jpegPicture(page, 960, 540);
+  const seen: string[][][] = [];
+  for (const prune of [true, false]) {
+    const path = info.outputPath(`rich-${prune}.html`);
+    await writeFile(path, richPage(picture, prune));
+    await page.goto(pathToFileURL(path).href);
+    const moments: string[][] = [];
+    // At load, in the middle of the replay and at its end, as the style block plays it.
+    for (const at of [0, 9_000, 120_000]) {
+      await page.evaluate((t) => document.getAnimations().forEach((a) => (a.currentTime = t)), at);
+      moments.push(await page.evaluate(looks));
+    }
+    seen.push(moments);
+  }
+  expect(Buffer.byteLength(richPage(picture, true))).toBeLessThan(
+    Buffer.byteLength(richPage(picture, false)),
+  );
+  expect(seen[0]).toEqual(seen[1]);
+  await context.close();
 });
