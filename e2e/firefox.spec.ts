@@ -89,7 +89,7 @@ test('Firefox: steps phase by phase with the buttons, keys, the strip, a swipe a
   const page = await firefox.newPage();
   await page.setViewport({ width: 960, height: 540 });
   await page.goto(url);
-  const strip = (await (await page.$('#phasestrip'))!.boundingBox())!;
+  const strip = (await (await page.waitForSelector('#phasestrip'))!.boundingBox())!;
   const phase1 = { title: ['p_1'], items: [] };
   const phase2 = { title: ['p_2'], items: ['troop_0', 'troop_1', 'troop_2'] };
   const steps: [string, () => Promise<unknown>, unknown][] = [
@@ -139,6 +139,8 @@ for (const [accept, title, next] of [
     try {
       const page = await own.newPage();
       await page.goto(url);
+      // The words come right after the first frame.
+      await page.waitForFunction(() => document.documentElement.hasAttribute('lang'));
       expect(await page.$eval('#p_2 h1', (el) => el.textContent)).toBe(title);
       expect(await page.$eval('#nextphase', (el) => el.getAttribute('aria-label'))).toBe(next);
     } finally {

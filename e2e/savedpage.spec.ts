@@ -594,7 +594,8 @@ for (const [locale, lang, title, words] of [
     const context = await browser.newContext({ locale, viewport: { width: 960, height: 540 } });
     const page = await context.newPage();
     await page.goto(await pageFile(info));
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    // The words come right after the first frame.
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
     await expect(page.locator('#p_2 h1')).toHaveText(title);
     const names = ['#ibutton1', '#prevphase', '#nextphase', '#phaseonly', '#replay'];
     // The Replay control is hidden until the end: its name is read from its label.
@@ -684,7 +685,15 @@ test('a page of every marker kind, cut to its plan, looks exactly as with the wh
     const moments: string[][] = [];
     // At load, in the middle of the replay and at its end, as the style block plays it.
     for (const at of [0, 9_000, 120_000]) {
-      await page.evaluate((t) => document.getAnimations().forEach((a) => (a.currentTime = t)), at);
+      await page.evaluate(
+        (t) =>
+          document.getAnimations().forEach((a) => {
+            // Held still, so the moment read is the moment set.
+            a.pause();
+            a.currentTime = t;
+          }),
+        at,
+      );
       moments.push(await page.evaluate(looks));
     }
     seen.push(moments);
