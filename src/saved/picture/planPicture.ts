@@ -80,18 +80,24 @@ export async function planPicture(
   onProgress: (fraction: number) => void = () => undefined,
 ): Promise<PlanPicture> {
   const { data, picture } = await readPage(html);
-  let base: HTMLImageElement;
+  // The base decodes while the markers are painted.
+  let base: HTMLImageElement | null = null;
+  const decoding = decoded(picture).then(
+    (img) => void (base = img),
+    () => {
+      throw new PictureError('bad-file');
+    },
+  );
+  decoding.catch(() => undefined);
   try {
-    base = await decoded(picture);
-  } catch {
-    throw new PictureError('bad-file');
-  }
-  try {
-    const width = data?.frame.width || base.naturalWidth;
-    const height = data?.frame.height || base.naturalHeight;
+    if (!data) await decoding;
+    const width = data?.frame.width || base!.naturalWidth;
+    const height = data?.frame.height || base!.naturalHeight;
     const scale = Math.min(1, PICTURE_MAX_WIDTH / width);
     const w = Math.max(1, Math.round(width * scale));
     const h = Math.max(1, Math.round(height * scale));
+    const layers = data ? await paintMarkers(data, scale, w, h, onProgress) : [];
+    await decoding;
     const legend = data ? legendOf(data) : null;
     const foot = legend ? legendHeight(legend, w) : 0;
     const { canvas, ctx } = newCanvas(w, h + foot);
@@ -103,8 +109,9 @@ export async function planPicture(
     ctx.rect(0, 0, w, h);
     ctx.clip();
     ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(base, 0, 0, base.naturalWidth * scale, base.naturalHeight * scale);
-    if (data) await drawMarkers(ctx, data, scale, w, h, onProgress);
+    const img = base!;
+    ctx.drawImage(img, 0, 0, img.naturalWidth * scale, img.naturalHeight * scale);
+    for (const layer of layers) ctx.drawImage(layer.canvas, 0, 0);
     ctx.restore();
     if (legend) drawLegend(ctx, legend, words, { x: 0, y: h, w, h: foot });
     return { blob: await jpeg(canvas), baseOnly: !data, width: w, height: h + foot };
@@ -115,15 +122,14 @@ export async function planPicture(
   }
 }
 
-/** Every marker as the plan ends, traps first, each on its page's stacking level. */
-async function drawMarkers(
-  ctx: Ctx2D,
+/** Every marker as the plan ends, traps first: one layer per stacking level of the page, lowest first. */
+async function paintMarkers(
   data: PlanData,
   scale: number,
   w: number,
   h: number,
   onProgress: (fraction: number) => void,
-): Promise<void> {
+): Promise<Ctx2D[]> {
   const plan = new UserSelection();
   plan.log = () => undefined;
   const { frame } = restorePlan(data, plan);
@@ -168,5 +174,5 @@ async function drawMarkers(
   } finally {
     layout.close();
   }
-  for (const z of [...layers.keys()].sort((a, b) => a - b)) ctx.drawImage(layers.get(z)!.canvas, 0, 0);
+  return [...layers.keys()].sort((a, b) => a - b).map((z) => layers.get(z)!);
 }
