@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -46,6 +47,45 @@ function savedPagePlayer(): Plugin {
       const code = chunk.code.trim();
       if (/<\/script/i.test(code)) throw new Error('the compiled player would end its script element');
       return `export default ${JSON.stringify(code)};`;
+    },
+  };
+}
+
+const WORDS_ID = 'virtual:skirmark-page-words';
+/** The player's words, in the order the page's player reads them. */
+export const PAGE_WORD_KEYS = [
+  'PLAY',
+  'PAUSE',
+  'REPLAY',
+  'PHASE',
+  'PREVPHASE',
+  'NEXTPHASE',
+  'PHASEONLY',
+  'SPEED',
+];
+
+/**
+ * The saved page's few words in every language, picked from the locale tables at build time:
+ * the writer carries these few hundred bytes, not eight whole tables.
+ */
+function savedPageWords(): Plugin {
+  const dir = fileURLToPath(new URL('./src/settings/locales/', import.meta.url));
+  return {
+    name: 'skirmark-page-words',
+    resolveId(id) {
+      return id === WORDS_ID ? `\0${WORDS_ID}` : undefined;
+    },
+    load(id) {
+      if (id !== `\0${WORDS_ID}`) return undefined;
+      const out: Record<string, string[]> = {};
+      for (const file of readdirSync(dir)
+        .filter((f) => f.endsWith('.json'))
+        .sort()) {
+        this.addWatchFile(dir + file);
+        const table = JSON.parse(readFileSync(dir + file, 'utf8')) as Record<string, string>;
+        out[file.slice(0, -5)] = PAGE_WORD_KEYS.map((k) => table[k] ?? '');
+      }
+      return `export default ${JSON.stringify(out)};`;
     },
   };
 }
@@ -152,6 +192,7 @@ export default defineConfig({
   plugins: [
     vue({ features: { optionsAPI: false } }),
     savedPagePlayer(),
+    savedPageWords(),
     offline,
     skirmarkHost(),
     contentSecurityPolicy(),

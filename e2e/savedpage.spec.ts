@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { openApp } from './helpers';
+import { jpegPicture, richPage } from './pages';
 import {
   DROP,
   FIT_SIZES,
@@ -385,4 +388,319 @@ test('a failed write says so and changes nothing', async ({ browser }) => {
   await expect(page.locator('#share-panel')).toBeHidden();
   await expect(page.locator('#drop #troop_0')).toHaveCount(1);
   await page.close();
+});
+
+/** The phase title on the stage and the items shown with it. */
+const onStage = async (page: Page) => {
+  const shown = await page.evaluate(() =>
+    (window as unknown as { skmPlayList: string[] }).skmPlayList.filter(
+      (id) => getComputedStyle(document.getElementById(id)!).display !== 'none',
+    ),
+  );
+  return {
+    title: shown.filter((id) => id.startsWith('p_')),
+    items: shown.filter((id) => id.startsWith('troop_')),
+  };
+};
+const PHASE_1 = { title: ['p_1'], items: [] };
+const PHASE_2 = { title: ['p_2'], items: ['troop_0', 'troop_1', 'troop_2'] };
+
+test('steps phase by phase: buttons, keys, the strip and swipes each bring that phase to the stage', async ({
+  browser,
+}, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const strip = page.locator('#phasestrip');
+  await expect(strip.locator('.skm-mark')).toHaveText(['1', '2']);
+  const box = (await strip.boundingBox())!;
+  const stage = (await page.locator('.main').boundingBox())!;
+  const swipe = async (dx: number) => {
+    const y = stage.y + stage.height * 0.6;
+    await page.mouse.move(stage.x + stage.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + stage.width / 2 + dx, y + 5, { steps: 4 });
+    await page.mouse.up();
+  };
+  const steps: [string, () => Promise<unknown>, { title: string[]; items: string[] }][] = [
+    ['next', () => page.locator('#nextphase').click(), PHASE_1],
+    ['next again', () => page.locator('#nextphase').click(), PHASE_2],
+    ['previous', () => page.locator('#prevphase').click(), PHASE_1],
+    ['Right', () => page.keyboard.press('ArrowRight'), PHASE_2],
+    ['Left', () => page.keyboard.press('ArrowLeft'), PHASE_1],
+    [
+      'a tap on the second mark',
+      () => page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2),
+      PHASE_2,
+    ],
+    [
+      'a tap on the first mark',
+      () => page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2),
+      PHASE_1,
+    ],
+    [
+      'a drag along the strip',
+      async () => {
+        await page.mouse.move(box.x + 5, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width - 5, box.y + box.height / 2, { steps: 6 });
+        await page.mouse.up();
+      },
+      PHASE_2,
+    ],
+    ['a swipe to the right', () => swipe(200), PHASE_1],
+    ['a swipe to the left', () => swipe(-200), PHASE_2],
+  ];
+  for (const [what, act, want] of steps) {
+    await act();
+    expect(await onStage(page), what).toEqual(want);
+    await expect(page.locator('#ibutton1'), what).toHaveClass(/pause/);
+  }
+  await expect(page.locator('#bigplay')).toHaveCount(0);
+  await expect(strip.locator('.skm-mark.on')).toHaveText('2');
+  // The phase then plays on from its title: its items one per tick.
+  await endFade(page, 'p_2');
+  await tick(page);
+  expect((await onStage(page)).items.at(-1)).toBe('troop_3');
+  // Space pauses and plays; a short or upright move on the stage is no swipe.
+  await page.keyboard.press('Space');
+  await expect(page.locator('#ibutton1')).toHaveClass(/^play/);
+  await swipe(20);
+  expect((await onStage(page)).items.at(-1)).toBe('troop_3');
+  await page.keyboard.press('Space');
+  await expect(page.locator('#ibutton1')).toHaveClass(/^pause/);
+  await context.close();
+});
+
+test('this phase only: the phase alone, again and again, until turned off', async ({ browser }, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const only = page.locator('#phaseonly');
+  await page.locator('#nextphase').click();
+  await page.locator('#nextphase').click();
+  await only.click();
+  await expect(only).toHaveAttribute('aria-pressed', 'true');
+  // Alone: the first phase's troops are gone from the stage.
+  expect(await onStage(page)).toEqual({ title: ['p_2'], items: [] });
+  for (let round = 0; round < 2; round++) {
+    await endFade(page, 'p_2');
+    for (const id of ['troop_3', 'troop_4', 'troop_5']) {
+      await tick(page);
+      expect((await onStage(page)).items.at(-1)).toBe(id);
+    }
+    await tick(page);
+    await endFade(page, 'eagle');
+    // A short rest with the phase complete, then the phase from its title again.
+    await tick(page);
+    expect((await onStage(page)).items).toEqual(['troop_3', 'troop_4', 'troop_5']);
+    await tick(page, 1000);
+    expect(await onStage(page)).toEqual({ title: ['p_2'], items: [] });
+  }
+  // Next and previous move the loop to that phase.
+  await page.locator('#prevphase').click();
+  expect(await onStage(page)).toEqual({ title: ['p_1'], items: [] });
+  await endFade(page, 'p_1');
+  await tick(page, 1500);
+  await tick(page, 1000);
+  expect(await onStage(page)).toEqual({ title: ['p_1'], items: [] });
+  // Off: the whole plan again, going on from where it is to the second phase.
+  await only.click();
+  await expect(only).toHaveAttribute('aria-pressed', 'false');
+  await endFade(page, 'p_1');
+  await tick(page, 1500);
+  await tick(page);
+  await expect(page.locator('#p_2')).toBeVisible();
+  await context.close();
+});
+
+test('at the end the whole plan stays, with a Replay control that starts it again', async ({
+  browser,
+}, info) => {
+  const { context, page } = await openSaved(browser, info);
+  const replay = page.locator('#replay');
+  await expect(replay).toBeHidden();
+  await page.locator('#nextphase').click();
+  await page.locator('#nextphase').click();
+  // Past the last phase: the end.
+  await page.locator('#nextphase').click();
+  await expect(replay).toBeVisible();
+  await expect(replay).toHaveAccessibleName('Replay');
+  await expect(page.locator('#ibutton1')).toHaveClass(/^play/);
+  expect((await onStage(page)).items).toEqual([
+    'troop_0',
+    'troop_1',
+    'troop_2',
+    'troop_3',
+    'troop_4',
+    'troop_5',
+  ]);
+  await page.screenshot({ path: info.outputPath('saved-end.png') });
+  await replay.click();
+  await expect(replay).toBeHidden();
+  expect(await shownIds(page)).toEqual([]);
+  await tick(page);
+  expect(await shownIds(page)).toEqual(['cd_3']);
+  await context.close();
+});
+
+/** Every control of the page, on screen: its smaller side and whether it lies in the window. */
+const controls = () =>
+  ['ibutton1', 'ibutton2', 'prevphase', 'nextphase', 'phaseonly', 'phasestrip', 'replay']
+    .map((id) => document.getElementById(id)!)
+    .concat([...document.querySelectorAll<HTMLElement>('.skm-mark')])
+    .map((el) => {
+      const r = el.getBoundingClientRect();
+      const inside =
+        r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
+      return { id: el.id || el.className, size: Math.round(Math.min(r.width, r.height) * 10) / 10, inside };
+    });
+
+for (const [width, height] of [
+  [320, 320],
+  [568, 320],
+  [320, 568],
+  [960, 540],
+]) {
+  test(`every control is 40 px or more and in the window at ${width} x ${height}`, async ({
+    browser,
+  }, info) => {
+    const context = await browser.newContext({ viewport: { width, height } });
+    const page = await context.newPage();
+    await page.goto(await pageFile(info));
+    expectFitted(await page.evaluate(stageLayout));
+    await page.locator('#nextphase').click();
+    await page.locator('#nextphase').click();
+    await page.locator('#nextphase').click();
+    const seen = await page.evaluate(controls);
+    await page.screenshot({ path: info.outputPath(`controls-${width}x${height}.png`) });
+    expect(seen.filter((c) => c.size < 40 || !c.inside)).toEqual([]);
+    expect(seen).toHaveLength(9);
+    await context.close();
+  });
+}
+
+for (const [locale, lang, title, words] of [
+  [
+    'de-DE',
+    'de',
+    'Phase 2',
+    ['Abspielen', 'Vorherige Phase', 'Nächste Phase', 'Nur diese Phase', 'Erneut abspielen'],
+  ],
+  ['zh-CN', 'zh-CN', '阶段 2', ['播放', '上一阶段', '下一阶段', '仅此阶段', '重播']],
+  ['zh-TW', 'zh-TW', '階段 2', ['播放', '上一階段', '下一階段', '僅此階段', '重播']],
+  // A language the page does not carry: the planner's.
+  ['ja-JP', 'en', 'Phase 2', ['Play', 'Previous phase', 'Next phase', 'This phase only', 'Replay']],
+] as const)
+  test(`a ${locale} viewer gets the player's words and the titles in their language`, async ({
+    browser,
+  }, info) => {
+    const context = await browser.newContext({ locale, viewport: { width: 960, height: 540 } });
+    const page = await context.newPage();
+    await page.goto(await pageFile(info));
+    // The words come right after the first frame.
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    await expect(page.locator('#p_2 h1')).toHaveText(title);
+    const names = ['#ibutton1', '#prevphase', '#nextphase', '#phaseonly', '#replay'];
+    // The Replay control is hidden until the end: its name is read from its label.
+    for (const [i, id] of names.entries())
+      await expect(page.locator(id)).toHaveAttribute('aria-label', words[i]);
+    await expect(page.locator('#bigplay')).toHaveAccessibleName(words[0]);
+    await page.locator('#nextphase').click();
+    await page.locator('#nextphase').click();
+    await expect(page.locator('#p_2 h1')).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`viewer-${locale}.png`) });
+    await context.close();
+  });
+
+/** Every element's look as the browser computes it: what a cut sheet must not change. */
+const looks = () =>
+  [...document.querySelectorAll<HTMLElement>('.main *, #bigplay')].map((el) => {
+    const s = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    return [
+      el.id || el.className,
+      s.display,
+      s.opacity,
+      s.animationName,
+      s.animationDelay,
+      s.animationDuration,
+      s.backgroundImage.slice(0, 120),
+      s.backgroundImage.length,
+      s.color,
+      s.fontSize,
+      [r.x, r.y, r.width, r.height].map(Math.round).join(','),
+    ].join(' | ');
+  });
+
+test('the page carries only the sheet rules its plan draws, and replays exactly as with the whole sheet', async ({
+  browser,
+}, info) => {
+  const whole = readFileSync(join(process.cwd(), 'src/markers/generated/troopx48.css'), 'utf8');
+  const cut = savedPage.slice(
+    savedPage.indexOf('<style>\n') + 8,
+    savedPage.indexOf('\nbody{margin:0;padding:0}'),
+  );
+  expect(cut.length).toBeLessThan(whole.length / 2);
+  // Only the golem of the troop pictures, the giant bomb of the traps, the frames of phases 1 and 2.
+  expect(cut.match(/\.troop_[a-z]{3}\{/g)).toEqual(['.troop_gol{']);
+  expect(cut.match(/\.trap_[a-z]{3}\{/g)).toEqual(['.trap_gib{']);
+  expect(cut.match(/\.troop_ph\d\{/g)).toEqual(['.troop_ph1{', '.troop_ph2{']);
+  const full = savedPage.replace(cut, whole);
+  const seen: Record<string, string[][]> = { cut: [], full: [] };
+  for (const [which, text] of [
+    ['cut', savedPage],
+    ['full', full],
+  ] as const) {
+    for (const javaScriptEnabled of [false, true]) {
+      const context = await browser.newContext({ javaScriptEnabled, viewport: { width: 960, height: 540 } });
+      const page = await context.newPage();
+      if (javaScriptEnabled) await page.clock.install({ time: 0 });
+      const path = info.outputPath(`${which}.html`);
+      await writeFile(path, text);
+      await page.goto(pathToFileURL(path).href);
+      seen[which].push(await page.evaluate(looks));
+      if (javaScriptEnabled) {
+        await page.clock.pauseAt(60_000);
+        // Phase by phase to the end: the whole plan on the stage.
+        for (let i = 0; i < 3; i++) await page.locator('#nextphase').click();
+      } else await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+      seen[which].push(await page.evaluate(looks));
+      await context.close();
+    }
+  }
+  expect(seen.cut).toEqual(seen.full);
+});
+
+test('a page of every marker kind, cut to its plan, looks exactly as with the whole sheet, moment by moment', async ({
+  browser,
+}, info) => {
+  const context = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 960, height: 540 },
+  });
+  const page = await context.newPage();
+  const picture = await jpegPicture(page, 960, 540);
+  const seen: string[][][] = [];
+  for (const prune of [true, false]) {
+    const path = info.outputPath(`rich-${prune}.html`);
+    await writeFile(path, richPage(picture, prune));
+    await page.goto(pathToFileURL(path).href);
+    const moments: string[][] = [];
+    // At load, in the middle of the replay and at its end, as the style block plays it.
+    for (const at of [0, 9_000, 120_000]) {
+      await page.evaluate(
+        (t) =>
+          document.getAnimations().forEach((a) => {
+            // Held still, so the moment read is the moment set.
+            a.pause();
+            a.currentTime = t;
+          }),
+        at,
+      );
+      moments.push(await page.evaluate(looks));
+    }
+    seen.push(moments);
+  }
+  expect(Buffer.byteLength(richPage(picture, true))).toBeLessThan(
+    Buffer.byteLength(richPage(picture, false)),
+  );
+  expect(seen[0]).toEqual(seen[1]);
+  await context.close();
 });

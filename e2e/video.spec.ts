@@ -1,52 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { UserSelection } from '../src/plan/userSelection';
-import { buildPage, buildTimeline } from '../src/saved/pageWriter';
-import { buildPlanData, planBlock } from '../src/saved/planData';
-import { openApp, passOverlay, toggle } from './helpers';
+import { openApp, toggle } from './helpers';
 import { listedPlans, makePlan, planRow, savePlan, storedPlans } from './plans';
+import { jpegPicture, seed, writtenPage } from './pages';
 
 // The muxing library's own bundle, served to the test page only, to read the videos back.
 const MEDIABUNNY = 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs';
-
-const load = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
-const SHEET = load('../src/markers/generated/troopx48.css');
-const PHASE_COLOUR = ['', '#ff0000', '#0033ff', '#ffff00', '#ff00ff', '#ffffff'];
-
-/**
- * A saved page as the app's page writer makes it: `items` Barbarians, Wizards and arrows spread
- * over five phases on a 960 x 540 stage, with or without the plan's data block.
- */
-function writtenPage({ items, picture, block = true }: { items: number; picture: string; block?: boolean }) {
-  const plan = new UserSelection();
-  plan.log = () => undefined;
-  plan.updateFrameSize(960, 540);
-  const ids = { troop: 0, shape: 0 };
-  for (let i = 0; i < items; i++) {
-    const phase = 1 + Math.floor((i * 5) / items);
-    const x = 60 + ((i * 97) % 800);
-    const y = 40 + ((i * 53) % 380);
-    if (i % 3 === 2) plan.addShape(i + 1, ids.shape++, 'arrowN', String(phase), PHASE_COLOUR[phase], x, y);
-    else
-      plan.addTroop(i + 1, ids.troop++, i % 2 ? 'wiz' : 'bar', String(phase), PHASE_COLOUR[phase], '1', x, y);
-  }
-  const settings = { spaceT: 240, spaceS: 11, scaleW: 1, scaleH: 1, eagleW: 0 as const };
-  return buildPage({
-    sheet: SHEET,
-    width: 960,
-    height: 540,
-    image: picture,
-    phaseText: 'Phase',
-    playText: 'Play',
-    deviceInfo: '1.06',
-    productWebsite: 'https://skirmark.example',
-    timeline: buildTimeline(plan, false),
-    playerScript: '',
-    planBlock: block ? planBlock(buildPlanData(plan, settings)) : undefined,
-    markerSize: 48,
-  });
-}
 
 async function openShare(page: Page) {
   await toggle(page).click();
@@ -278,40 +237,6 @@ test('a saved plan becomes an MP4 that shows what the page shows, moment by mome
   // The video is not kept among the plans.
   await expect.poll(() => listedPlans(page)).toEqual([saved.name]);
 });
-
-/** A photo-like base picture drawn on the spot, as the app stores pictures: JPEG at 0.92. */
-const jpegPicture = (page: Page, width: number, height: number) =>
-  page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      const g = c.getContext('2d')!;
-      const grad = g.createLinearGradient(0, 0, w, h);
-      grad.addColorStop(0, '#3a6b35');
-      grad.addColorStop(1, '#7a8f3a');
-      g.fillStyle = grad;
-      g.fillRect(0, 0, w, h);
-      return c.toDataURL('image/jpeg', 0.92);
-    },
-    [width, height],
-  );
-
-/** Puts pages straight into the app's plans directory, then restarts the app so it lists them. */
-async function seed(page: Page, files: Record<string, string>) {
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('plans', { create: true });
-    for (const [name, text] of entries) {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    }
-  }, Object.entries(files));
-  await page.reload();
-  await page.locator('.title-bar').waitFor();
-  await passOverlay(page);
-}
 
 async function start(page: Page, files: Record<string, string>) {
   await recordToasts(page);

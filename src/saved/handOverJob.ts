@@ -12,6 +12,8 @@ export type JobStatus = 'idle' | 'preparing' | 'making' | 'ready';
 export abstract class HandOverJob {
   readonly state = reactive({
     status: 'idle' as JobStatus,
+    /** what is made, where a job makes more than one kind of file (a video or a picture) */
+    kind: '',
     /** the file's name */
     name: '',
     /** 0 to 100 */
@@ -34,19 +36,21 @@ export abstract class HandOverJob {
     if (key) this.ctx.message(text(key));
   }
 
-  protected deliver(file: File): void {
+  /** Hands the file over; `note` goes before the message that says so. */
+  protected deliver(file: File, note = ''): void {
     const { handOver } = this.ctx.platform;
+    const before = note ? `${note} ` : '';
     if (handOver.canShare(file)) {
       this.file = file;
       this.state.status = 'ready';
       this.state.percent = 100;
-      this.ctx.message(`${file.name} ${text('VIDEOREADY')}`);
+      this.ctx.message(`${before}${file.name} ${text('VIDEOREADY')}`);
       return;
     }
     handOver.download(file);
     this.file = null;
     this.end('');
-    this.ctx.message(`${file.name} ${text('VIDEOSAVED')}`);
+    this.ctx.message(`${before}${file.name} ${text('VIDEOSAVED')}`);
   }
 
   /** Offers the finished file to the share sheet; called from the player's tap. */

@@ -4,6 +4,8 @@ import type { ItemKind, UserSelection } from '../plan/userSelection';
 import { PHASES, eagleWalk, phaseElements } from '../plan/rules';
 import { esc, fmt } from '../markers/format';
 import { scriptLiteral } from './scriptText';
+import { playerRules } from './playerStyle';
+import { markupTokens, pruneSheet } from './pageSheet';
 
 /** First phase title comes at 7 s: the countdown 3, 2, 1 runs from 0.5 s to about 4.7 s. */
 const TIMELINE_START = 6;
@@ -113,6 +115,12 @@ export interface PageInput {
   markerSize?: 32 | 48;
   /** the plan's name, plain text; a page without one is written as before names were */
   name?: string;
+  /** the player's words in every language (code: words in the player's order) */
+  words?: Record<string, string[]>;
+  /** the planner's language: the viewer's when the page does not carry theirs */
+  lang?: string;
+  /** the marker sheet cut to the rules this page draws with (a saved page; never the video's) */
+  prune?: boolean;
 }
 
 const DATA_ADDRESS = /^data:image\/(?:jpeg|png|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;
@@ -166,16 +174,20 @@ export function fitRules(width: number, height: number, buttonPx: number): strin
 /** The style block's content in its order: marker sheet, page, main area, phase overlay, timing. */
 export function styleBlock(
   input: Pick<PageInput, 'sheet' | 'width' | 'height' | 'image' | 'timeline' | 'markerSize' | 'name'>,
+  /** the page's body: only the sheet's rules for what it draws are written */
+  body?: string,
 ): string {
   const w = fmt(Number(input.width));
   const h = Number(input.height);
+  const sheet = input.sheet && body !== undefined ? pruneSheet(input.sheet, markupTokens(body)) : input.sheet;
   return [
     // The sheet is our own, but nothing that could close the style element may pass.
-    ...(input.sheet ? [input.sheet.replace(/<\/(style)/gi, '<\\/$1')] : []),
+    ...(sheet ? [sheet.replace(/<\/(style)/gi, '<\\/$1')] : []),
     'body{margin:0;padding:0}',
     `.main{width:${w}px;height:${fmt(h)}px;background-image:url(${input.image});background-repeat:no-repeat;position:relative}`,
     `.phase{width:${w}px;position:absolute;top:${fmt(Math.floor(h / 4))}px;z-index:2000;text-align:center}`,
     ...fitRules(Number(input.width), h, input.markerSize ?? 48),
+    ...playerRules(COUNT_FONT),
     ...(input.name ? [NAME_RULE] : []),
     ...timingRules(input.timeline.elements),
   ].join('\n');
@@ -235,19 +247,7 @@ export function buildPage(input: PageInput): string {
   const { elements, playList, traps } = input.timeline;
   const titles = elements.filter((e) => e.kind !== 'item').map((e) => overlay(e, input.phaseText));
   const items = elements.filter((e) => e.kind === 'item').map((e) => e.marker ?? '');
-  return (
-    '<!DOCTYPE html>\n' +
-    '<html>\n<head>\n' +
-    '<title>Skirmark</title>\n' +
-    '<meta http-equiv="Content-Type" content="text/html; charset=utf-8">\n' +
-    // Marks a page whose scripts run, before any marker is laid out: only then may the sheet hide
-    // the markers for the player. A page whose scripts are blocked replays by its style block.
-    `<script>${SCRIPT_MARK}</script>\n` +
-    '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
-    `<meta name="description" content="${esc(input.deviceInfo)}">\n` +
-    (input.planBlock ? `${input.planBlock}\n` : '') +
-    `<style>\n${styleBlock(input)}\n</style>\n` +
-    '</head>\n<body>\n' +
+  const body =
     '<div class="main">' +
     controlBar(input) +
     (input.name ? `<div id="planname">${esc(input.name)}</div>` : '') +
@@ -261,8 +261,26 @@ export function buildPage(input: PageInput): string {
     items.join('') +
     '</div>\n' +
     bigPlay(input.playText) +
-    '\n' +
-    `<script>var skmPlayList=${scriptLiteral(playList)};\n${input.playerScript}</script>\n` +
+    '\n';
+  return (
+    '<!DOCTYPE html>\n' +
+    '<html>\n<head>\n' +
+    '<title>Skirmark</title>\n' +
+    '<meta http-equiv="Content-Type" content="text/html; charset=utf-8">\n' +
+    // Marks a page whose scripts run, before any marker is laid out: only then may the sheet hide
+    // the markers for the player. A page whose scripts are blocked replays by its style block.
+    `<script>${SCRIPT_MARK}</script>\n` +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">\n' +
+    `<meta name="description" content="${esc(input.deviceInfo)}">\n` +
+    (input.planBlock ? `${input.planBlock}\n` : '') +
+    `<style>\n${styleBlock(input, input.prune ? body : undefined)}\n</style>\n` +
+    '</head>\n<body>\n' +
+    body +
+    `<script>var skmPlayList=${scriptLiteral(playList)};\n` +
+    (input.words
+      ? `var skmWords=${scriptLiteral(input.words)},skmLang=${scriptLiteral(input.lang ?? 'en')};\n`
+      : '') +
+    `${input.playerScript}</script>\n` +
     '</body>\n</html>\n'
   );
 }

@@ -1,5 +1,7 @@
 // A saved page of any plan: the working one at a save, or one read from a clan mate's file.
 import playerScript from 'virtual:skirmark-player';
+import pageWords from 'virtual:skirmark-page-words';
+import { currentLanguage } from '../settings/i18n';
 import type { UserSelection } from '../plan/userSelection';
 import { buildPage, buildTimeline } from './pageWriter';
 import { buildPlanData, planBlock, type PlanSettings } from './planData';
@@ -35,6 +37,9 @@ export function planPage(input: PlanPageInput): string {
     planBlock: planBlock(buildPlanData(input.plan, input.settings)),
     markerSize: frame.troopSize,
     name: input.plan.getName(),
+    words: pageWords,
+    lang: currentLanguage(),
+    prune: true,
   });
 }
 

@@ -294,3 +294,45 @@ describe('saved page player: speed', () => {
     expect(player.playing).toBe(true);
   });
 });
+
+describe('saved page player: phase by phase', () => {
+  // The page builds its bar after the first frame; here at once.
+  beforeEach(() => player.initPhases());
+
+  it('a jump during a pending speed change applies the speed and lets the old hold go', () => {
+    player.playPause();
+    tick();
+    expect(visible()).toEqual(['cd_3']);
+    el('ibutton2').click();
+    expect(el('tcontrol').classList.contains('disable-click')).toBe(true);
+    el('nextphase').click();
+    expect(el('tcontrol').classList.contains('disable-click')).toBe(false);
+    expect(visible()).toEqual(['p_1']);
+    expect(el('p_1').className).toBe('phase fade-in-out-x2');
+    // The countdown's end, told late, no longer moves the replay on.
+    ended('cd_3');
+    expect(player.position).toBe(3);
+    ended('p_1');
+    tick(0.5);
+    expect(visible()).toEqual(['p_1', 'troop_0']);
+  });
+
+  it('next after the last phase ends the replay with the whole plan and the Replay control', () => {
+    el('nextphase').click();
+    el('nextphase').click();
+    expect(visible()).toEqual(['troop_0', 'troop_1']);
+    expect([player.playing, player.done, shown('replay')]).toEqual([false, true, true]);
+    el('replay').click();
+    expect([player.playing, player.done, shown('replay'), visible()]).toEqual([true, false, false, []]);
+  });
+
+  it('a play list without phases gets no bar, and the keys leave it alone', () => {
+    vi.useFakeTimers();
+    mountPage();
+    const bare = startPlayer(['cd_3', 'cd_2', 'cd_1']);
+    bare.initPhases();
+    expect(document.getElementById('phasebar')).toBeNull();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    expect([bare.playing, bare.position]).toEqual([false, 0]);
+  });
+});

@@ -11,6 +11,9 @@ export function videoName(planName: string, container: VideoFormat['container'])
   return `${stem}.${container}`;
 }
 
+/** The plan picture's name: the plan's, as a JPEG. */
+export const pictureName = (planName: string): string => `${planName.replace(/\.html$/, '') || 'skm'}.jpg`;
+
 const CLEAR_AFTER_MS = 10_000;
 
 const FAILURE_KEYS: Record<VideoFailure, string> = {
@@ -21,7 +24,7 @@ const FAILURE_KEYS: Record<VideoFailure, string> = {
 };
 
 /**
- * Videos of saved plans, one at a time. A second request while one is made is refused with a
+ * Videos and pictures of saved plans, one at a time, handed over the same way. A second request while one is made is refused with a
  * message: a phone making two long videos at once would make both slow, and the one already
  * running is the one the player asked for first. Closing the library does not stop it.
  */
@@ -46,13 +49,15 @@ export class VideoCtrl extends HandOverJob {
   async makeVideo(planName: string, shownAs = planName): Promise<void> {
     const files = this.ctx.platform.files;
     if (!files) return;
-    if (this.busy) {
-      this.ctx.message(text('VIDEOBUSY'));
-      return;
-    }
+    if (this.refuseBusy()) return;
     const seq = ++this.seq;
     this.file = null;
-    Object.assign(this.state, { status: 'preparing', name: videoName(shownAs, 'mp4'), percent: 0 });
+    Object.assign(this.state, {
+      kind: 'video',
+      status: 'preparing',
+      name: videoName(shownAs, 'mp4'),
+      percent: 0,
+    });
     const stale = () => seq !== this.seq;
     try {
       // The page's reader comes with the first video, not with the start.
@@ -87,6 +92,36 @@ export class VideoCtrl extends HandOverJob {
       if (reason === 'cancelled') return;
       console.error('video failed', err);
       this.end(reason ? FAILURE_KEYS[reason] : 'VIDEOFAILED');
+    }
+  }
+
+  private refuseBusy(): boolean {
+    if (!this.busy) return false;
+    this.ctx.message(text(this.state.kind === 'picture' ? 'PICTUREBUSY' : 'VIDEOBUSY'));
+    return true;
+  }
+
+  /** Makes one picture of a stored plan, handed over as a video is, under `shownAs`. */
+  async makePicture(planName: string, shownAs = planName): Promise<void> {
+    const files = this.ctx.platform.files;
+    if (!files) return;
+    if (this.refuseBusy()) return;
+    const seq = ++this.seq;
+    this.file = null;
+    const name = pictureName(shownAs);
+    Object.assign(this.state, { kind: 'picture', status: 'making', name, percent: 0 });
+    const stale = () => seq !== this.seq;
+    try {
+      // The picture's code comes with its first use, not with the start.
+      const { pictureFile } = await import('./picture/pictureFile');
+      const made = await pictureFile(await files.read(planName), name, (f) => {
+        if (!stale()) this.state.percent = Math.min(99, Math.floor(f * 100));
+      });
+      if (!stale()) this.deliver(made.file, made.note);
+    } catch (err) {
+      if (stale()) return;
+      console.error('picture failed', err);
+      this.end((err as { key?: string })?.key ?? 'PICTUREFAILED');
     }
   }
 

@@ -10,7 +10,7 @@ const tables: [string, Record<string, string>][] = CODES.map((code) => [
 const enKeys = Object.keys(tables[0][1]);
 
 describe('locale tables', () => {
-  it('English has 199 keys', () => expect(enKeys).toHaveLength(199));
+  it('English has 216 keys', () => expect(enKeys).toHaveLength(216));
 
   it.each(tables)('%s matches the English keys, in order', (_code, table) => {
     expect(Object.keys(table)).toEqual(enKeys);
