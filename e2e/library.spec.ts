@@ -2,28 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { openApp, passOverlay, recordToasts, toasts, toggle } from './helpers';
 import { listedPlans, planRow } from './plans';
+import { seed } from './pages';
 
 const OLD = 'skm_20160305140709.html';
 const MID = 'skm_20170101120000.html';
 const NEW = 'skm_20180615083000.html';
 const page1 = (title: string) =>
   `<!DOCTYPE html><html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>`;
-
-/** Puts files straight into the app's plans directory, then restarts the app so it lists them. */
-async function seed(page: Page, files: Record<string, string>) {
-  await page.evaluate(async (entries) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('plans', { create: true });
-    for (const [name, text] of entries) {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    }
-  }, Object.entries(files));
-  await page.reload();
-  await page.locator('.title-bar').waitFor();
-  await passOverlay(page);
-}
 
 /** The plan files the browser itself holds (an open writer adds a swap file of its own). */
 const stored = (page: Page) =>

@@ -1,23 +1,9 @@
 // The library's Picture: one JPEG of the whole plan with its legend beneath, handed over as a video is.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, toggle } from './helpers';
+import { openApp, recordToasts, toasts, toggle } from './helpers';
 import { jpegPicture, seed, writtenPage } from './pages';
 import { makePlan, planRow, savePlan, storedPlans } from './plans';
-
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('toast'))
-            seen.push(n.textContent?.trim() ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 async function openShare(page: Page) {
   await toggle(page).click();

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, toggle } from './helpers';
+import { openApp, recordToasts, toasts, toggle } from './helpers';
 import { listedPlans, makePlan, planRow, savePlan, storedPlans } from './plans';
 import { jpegPicture, seed, writtenPage } from './pages';
 
@@ -14,21 +14,6 @@ async function openShare(page: Page) {
   await expect(panel).toBeVisible();
   return panel;
 }
-
-/** Every toast that appears, in order. */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('toast'))
-            seen.push(n.textContent?.trim() ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 
 /** Names in the app's video directory (a writer's swap file counts: it is a file left behind). */
 const videoFiles = (page: Page) =>
