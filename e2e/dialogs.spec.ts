@@ -31,6 +31,8 @@ test('the delete-all confirmation: Escape and back cancel, focus stays inside an
 }) => {
   await openApp(page);
   const box = await openTroop(page);
+  // The whole plan is deleted from the palette's foot, not from an item's edit view.
+  await box.locator('.tb-ok').click();
   const deleteAll = box.locator('.tb-delete-all-button');
   await deleteAll.focus();
   await page.keyboard.press('Enter');

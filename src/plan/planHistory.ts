@@ -163,6 +163,8 @@ export function pictureChange(image: BaseImage, to: string): Change | null {
 }
 
 export const HISTORY_LIMIT = 300;
+/** Presses on the same control of the same item this close together are one step. */
+export const GROUP_MS = 1000;
 export type HistoryEvent = 'record' | 'undo' | 'redo' | 'reset';
 type Listener = (event: HistoryEvent, change: Change | undefined) => void;
 
@@ -172,18 +174,38 @@ export class PlanHistory {
   private undone: Change[] = [];
   private readonly listeners: Listener[] = [];
 
-  constructor(readonly limit = HISTORY_LIMIT) {}
+  /** the newest step's control and when it was last pressed, while presses may join it */
+  private group: { key: string; at: number } | null = null;
 
-  /** Makes the change and keeps it as the newest step. */
-  run(change: Change | null): void {
+  constructor(
+    readonly limit = HISTORY_LIMIT,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /**
+   * Makes the change and keeps it as the newest step. A change given a group (an item and a
+   * control, say "troop_3 plus") joins the newest step when that is of the same group and was
+   * pressed less than `GROUP_MS` ago: three quick presses of + are one undo.
+   */
+  run(change: Change | null, group?: string): void {
     if (!change) return;
     change.apply();
+    const at = this.now();
+    const last = this.done[this.done.length - 1];
+    if (group && last && this.group?.key === group && at - this.group.at < GROUP_MS) {
+      this.done[this.done.length - 1] = { ...change, revert: last.revert };
+      this.group.at = at;
+      this.emit('record', change);
+      return;
+    }
     this.record(change);
+    if (group) this.group = { key: group, at };
   }
 
   /** Keeps a change that is already made. A new step drops whatever was undone. */
   record(change: Change | null): void {
     if (!change) return;
+    this.group = null;
     this.done.push(change);
     if (this.done.length > this.limit) this.done.splice(0, this.done.length - this.limit);
     this.undone = [];
@@ -191,6 +213,7 @@ export class PlanHistory {
   }
 
   undo(): Change | undefined {
+    this.group = null;
     const change = this.done.pop();
     if (!change) return undefined;
     change.revert();
@@ -200,6 +223,7 @@ export class PlanHistory {
   }
 
   redo(): Change | undefined {
+    this.group = null;
     const change = this.undone.pop();
     if (!change) return undefined;
     change.apply();
@@ -223,6 +247,7 @@ export class PlanHistory {
 
   /** A new history: for a plan opened for editing, a new plan, a restart. */
   resetHistory(): void {
+    this.group = null;
     this.done = [];
     this.undone = [];
     this.emit('reset', undefined);

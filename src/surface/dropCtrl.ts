@@ -351,8 +351,18 @@ export class DropCtrl implements LayerHost {
   /** A tap on an item at rest: opens it for editing. */
   tapItem(tap: TapPoint, type: ItemKind, id: number): void {
     this.ctx.platform.hideStatusBar();
-    if (!this.planning() || !this.newTapPoint(tap)) return;
+    if (!this.planning()) return;
+    // Every tap on an item opens it, at the point of the last one too (closed with OK meanwhile).
+    this.newTapPoint(tap);
     this.edit.open(type, Number(id));
+  }
+
+  /** A press that moved on an item at rest takes hold of it: it opens, to be dragged. */
+  openToDrag(type: ItemKind, id: number): boolean {
+    if (!this.planning()) return false;
+    this.ctx.platform.hideStatusBar();
+    this.edit.open(type, Number(id));
+    return this.edit.isOpen(type, Number(id));
   }
 
   /** False for a repeated report of the last tap point. */

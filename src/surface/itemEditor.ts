@@ -69,7 +69,7 @@ export class ItemEditor {
       s.editQty = rec.qty;
       view = { image: `troop_${rec.code}`, name: nameOf(s.troops, rec.code), phase: String(rec.phase) };
       rows.item = true;
-      if (!isHero(rec.code)) rows.itemQty = rows.qty = rows.deleteAll = true;
+      if (!isHero(rec.code)) rows.itemQty = rows.qty = true;
     } else if (item.type === 'spell') {
       const rec = us.getSpellData(item.id);
       if (!rec) return false;
@@ -80,12 +80,12 @@ export class ItemEditor {
       if (!rec) return false;
       const image = `ph${rec.phase} shape_${rec.code}`;
       view = { image, name: nameOf(s.shapes, rec.code), phase: String(rec.phase) };
-      rows.shape = rows.deleteAll = true;
+      rows.shape = true;
     } else {
       const rec = us.getTrapData(item.id);
       if (!rec) return false;
       view = { image: `trap_menu_${rec.code}`, name: nameOf(s.traps, rec.code), phase: '' };
-      rows.trap = rows.deleteAll = true;
+      rows.trap = true;
     }
     s.editImage = view.image;
     s.editName = view.name;
@@ -132,7 +132,7 @@ export class ItemEditor {
     const refused = overCapacity('troop', before, rec.space, this.s.capacityT, (key) => this.t(key));
     if (refused) return this.ctx.message(refused);
     // A troop brought to 0 has left its phase: raised again, it is played where it was placed.
-    this.ctx.planHistory.run(quantityChange(us, rec.id, old, old + 1));
+    this.ctx.planHistory.run(quantityChange(us, rec.id, old, old + 1), `troop_${rec.id} plus`);
     this.s.usedT = us.getAllSpaceUsed().troop;
     this.s.editQty = old + 1;
     this.eagleCheck(this.t('EAGLEACTIVATED'));
@@ -144,7 +144,7 @@ export class ItemEditor {
     const us = this.ctx.userSelection;
     const old = Number(rec.qty);
     const qty = old > 1 ? old - 1 : 0;
-    this.ctx.planHistory.run(quantityChange(us, rec.id, old, qty));
+    this.ctx.planHistory.run(quantityChange(us, rec.id, old, qty), `troop_${rec.id} minus`);
     this.s.usedT = us.getAllSpaceUsed().troop;
     this.s.editQty = qty;
     this.eagleCheck();
@@ -168,6 +168,7 @@ export class ItemEditor {
     const resize = () => ctx.userSelection.resizeSpells(settings.scale('scaleW'), settings.scale('scaleH'));
     ctx.planHistory.run(
       sizeChange(settings, key, String(settings.scale(key)), String(stepScale(step)), resize),
+      `${this.edit.item?.type}_${this.edit.item?.id} ${action}`,
     );
   }
 

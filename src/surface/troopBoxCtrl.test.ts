@@ -151,11 +151,11 @@ describe('item box', () => {
   });
 
   it.each([
-    ['a troop', 'troop', 'bar', 'troop_bar', { item: true, itemQty: true, qty: true, deleteAll: true }],
+    ['a troop', 'troop', 'bar', 'troop_bar', { item: true, itemQty: true, qty: true }],
     ['a hero', 'troop', 'arq', 'troop_arq', { item: true }],
     ['a spell', 'spell', 'rag', 'spell_rag', { item: true, size: true }],
-    ['a shape', 'shape', 'lineN', 'ph3 shape_lineN', { shape: true, deleteAll: true }],
-    ['a trap', 'trap', 'tes', 'trap_menu_tes', { trap: true, deleteAll: true }],
+    ['a shape', 'shape', 'lineN', 'ph3 shape_lineN', { shape: true }],
+    ['a trap', 'trap', 'tes', 'trap_menu_tes', { trap: true }],
   ] as const)('the edit view of %s', async (_name, type, code, image, rows) => {
     const { box, us, open, edit } = setup();
     await open();
@@ -174,7 +174,6 @@ describe('item box', () => {
       shape: false,
       qty: false,
       size: false,
-      deleteAll: false,
     };
     expect(box.state.rows).toEqual({ ...none, ...rows });
     expect(box.state).toMatchObject({ body: 'edit', highlighted: '', editImage: image, shown: true });
