@@ -314,40 +314,24 @@ describe('plan history: the steps', () => {
     expect(h.redoSteps).toBe(HISTORY_LIMIT);
   });
 
-  it('presses on the same control of the same item within 1 s are one step', () => {
+  it('a change that joins the newest step is taken back with it, in one undo', () => {
     const w = world();
-    let t = 0;
-    const h = new PlanHistory(HISTORY_LIMIT, () => t);
+    const h = new PlanHistory();
     const qty = () => w.us.getTroopData(0)?.qty;
-    // 3 -> 6 in quick presses (each under 1 s after the one before, 1.8 s in all), then a pause.
-    for (const at of [0, 600, 1200, 1800]) {
-      t = at;
-      h.run(quantityChange(w.us, 0, Number(qty()), Number(qty()) + 1), 'troop_0 plus');
-    }
-    t = 2900;
-    h.run(quantityChange(w.us, 0, 7, 8), 'troop_0 plus');
-    // Another control, another item, or a step with no group: each a step of its own.
-    t = 3000;
-    h.run(quantityChange(w.us, 0, 8, 7), 'troop_0 minus');
-    h.run(sizeChange(w.scales, 'scaleW', '1', '1.5'), 'spell_0 plusW');
-    h.run(sizeChange(w.scales, 'scaleW', '1.5', '2'), 'spell_1 plusW');
-    h.run(sizeChange(w.scales, 'scaleW', '2', '2.5'));
-    h.run(sizeChange(w.scales, 'scaleW', '2.5', '3'), 'spell_1 plusW');
-    expect(h.undoSteps).toBe(7);
-    for (const want of ['2.5', '2', '1.5', '1']) {
-      h.undo();
-      expect(w.scales.values.scaleW).toBe(want);
-    }
-    for (const want of [8, 7, 3]) {
-      h.undo();
-      expect(qty()).toBe(want);
-    }
-    h.redo();
-    expect(qty()).toBe(7);
-    // After an undo, a press starts a step of its own even on the same control.
-    h.run(quantityChange(w.us, 0, 7, 8), 'troop_0 plus');
+    let step = h.run(quantityChange(w.us, 0, 3, 4));
+    for (const to of [5, 6]) step = h.run(quantityChange(w.us, 0, to - 1, to), step);
+    expect([qty(), h.undoSteps]).toEqual([6, 1]);
+    // A step that is no longer the newest is not joined.
+    const moved = h.run(moveChange(w.us, 'trap', 0, { x: 0, y: 0 }, { x: 5, y: 0 }));
+    h.run(quantityChange(w.us, 0, 6, 7), step);
+    expect(h.undoSteps).toBe(3);
     h.undo();
-    expect([qty(), h.undoSteps]).toEqual([7, 1]);
+    h.undo();
+    expect(moved).not.toBeNull();
+    h.undo();
+    expect([qty(), h.undoSteps]).toEqual([3, 0]);
+    h.redo();
+    expect(qty()).toBe(6);
   });
 
   it('changes that change nothing are no steps', () => {

@@ -163,8 +163,6 @@ export function pictureChange(image: BaseImage, to: string): Change | null {
 }
 
 export const HISTORY_LIMIT = 300;
-/** Presses on the same control of the same item this close together are one step. */
-export const GROUP_MS = 1000;
 export type HistoryEvent = 'record' | 'undo' | 'redo' | 'reset';
 type Listener = (event: HistoryEvent, change: Change | undefined) => void;
 
@@ -174,38 +172,29 @@ export class PlanHistory {
   private undone: Change[] = [];
   private readonly listeners: Listener[] = [];
 
-  /** the newest step's control and when it was last pressed, while presses may join it */
-  private group: { key: string; at: number } | null = null;
-
-  constructor(
-    readonly limit = HISTORY_LIMIT,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+  constructor(readonly limit = HISTORY_LIMIT) {}
 
   /**
-   * Makes the change and keeps it as the newest step. A change given a group (an item and a
-   * control, say "troop_3 plus") joins the newest step when that is of the same group and was
-   * pressed less than `GROUP_MS` ago: three quick presses of + are one undo.
+   * Makes the change and keeps it as the newest step, which it gives back; given the newest step
+   * as `joins`, it becomes part of that one (quick presses of one control are one undo).
    */
-  run(change: Change | null, group?: string): void {
-    if (!change) return;
+  run(change: Change | null, joins?: Change | null): Change | null {
+    if (!change) return null;
     change.apply();
-    const at = this.now();
     const last = this.done[this.done.length - 1];
-    if (group && last && this.group?.key === group && at - this.group.at < GROUP_MS) {
-      this.done[this.done.length - 1] = { ...change, revert: last.revert };
-      this.group.at = at;
-      this.emit('record', change);
-      return;
+    if (!joins || joins !== last) {
+      this.record(change);
+      return change;
     }
-    this.record(change);
-    if (group) this.group = { key: group, at };
+    const step = { ...change, revert: last.revert };
+    this.done[this.done.length - 1] = step;
+    this.emit('record', step);
+    return step;
   }
 
   /** Keeps a change that is already made. A new step drops whatever was undone. */
   record(change: Change | null): void {
     if (!change) return;
-    this.group = null;
     this.done.push(change);
     if (this.done.length > this.limit) this.done.splice(0, this.done.length - this.limit);
     this.undone = [];
@@ -213,7 +202,6 @@ export class PlanHistory {
   }
 
   undo(): Change | undefined {
-    this.group = null;
     const change = this.done.pop();
     if (!change) return undefined;
     change.revert();
@@ -223,7 +211,6 @@ export class PlanHistory {
   }
 
   redo(): Change | undefined {
-    this.group = null;
     const change = this.undone.pop();
     if (!change) return undefined;
     change.apply();
@@ -247,7 +234,6 @@ export class PlanHistory {
 
   /** A new history: for a plan opened for editing, a new plan, a restart. */
   resetHistory(): void {
-    this.group = null;
     this.done = [];
     this.undone = [];
     this.emit('reset', undefined);

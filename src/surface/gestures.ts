@@ -179,12 +179,17 @@ export class Gestures {
       this.state = { kind: 'pressing', presses: new Map([[e.pointerId, press]]), multi: false };
       return false;
     }
+    this.hold(e, press, centre);
+    return true;
+  }
+
+  /** The press takes hold of the open item, whose centre is there on the screen. */
+  private hold(e: PointerInput, press: Press, centre: Point): void {
     press.drag = true;
     press.centre = centre;
     this.state = { kind: 'dragging', id: e.pointerId, press, others: new Map(), multi: false };
     this.host.dragStart(press.baseStart, () => this.finishDrag());
     this.host.capture(e.pointerId);
-    return true;
   }
 
   /** Two fingers: the first one neither taps nor moves the item it lies on. */
@@ -209,23 +214,14 @@ export class Gestures {
   private swiped(e: PointerInput, p: Press): void {
     const item = this.host.restItemAt(p.startX, p.startY);
     if (item) {
-      if (!this.host.openToDrag(item)) return;
-      const centre = this.host.grabAt(p.startX, p.startY);
+      const centre = this.host.openToDrag(item) && this.host.grabAt(p.startX, p.startY);
       if (!centre) return;
-      p.drag = true;
-      p.centre = centre;
-      this.state = { kind: 'dragging', id: e.pointerId, press: p, others: new Map(), multi: false };
-      this.host.dragStart(p.baseStart, () => this.finishDrag());
-      this.host.capture(e.pointerId);
-      const b = this.host.toBase(e);
-      this.host.follow(b.clientX - p.baseStart.clientX, b.clientY - p.baseStart.clientY);
-      return;
+      this.hold(e, p, centre);
+      return this.move(e);
     }
     if (!this.host.swipePans()) return;
-    this.state = { kind: 'panning', pointerId: e.pointerId, lastX: e.clientX, lastY: e.clientY, press: p };
-    this.host.capture(e.pointerId);
-    this.host.setPanning(true);
-    this.host.setGesturing(true);
+    this.startPan(e);
+    (this.state as { press?: Press }).press = p;
     // The base goes with the finger from where it went down, not from where the swipe was seen.
     this.host.panBy(e.clientX - p.startX, e.clientY - p.startY);
   }

@@ -97,6 +97,45 @@ describe('item box', () => {
     expect(qtyShown[1]).toBeUndefined();
   });
 
+  it('presses of one step control less than 1 s apart are one undo step; others are steps of their own', async () => {
+    const { box, ctx, us, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'gia', 5);
+    troop(2, 1, 'bar', 1);
+    // Undo is heard while planning, as the drop layer says.
+    box.link.edit.planning = true;
+    vi.useFakeTimers();
+    edit('troop', 0);
+    // 0, 0.9 and 1.8 s: each under 1 s after the one before.
+    for (let i = 0; i < 3; i++) {
+      box.editTS('plus');
+      vi.advanceTimersByTime(900);
+    }
+    vi.advanceTimersByTime(200);
+    box.editTS('plus');
+    box.editTS('minus');
+    edit('troop', 1);
+    box.editTS('plus');
+    const qty = () => [us.getTroopData(0)?.qty, us.getTroopData(1)?.qty];
+    expect(qty()).toEqual([4, 2]);
+    expect(ctx.planHistory.undoSteps).toBe(4);
+    for (const want of [
+      [4, 1],
+      [5, 1],
+      [4, 1],
+      [1, 1],
+    ]) {
+      box.undo();
+      expect(qty()).toEqual(want);
+    }
+    // Done again, then pressed at once: a step of its own all the same.
+    box.redo();
+    edit('troop', 0);
+    box.editTS('plus');
+    box.undo();
+    expect(qty()).toEqual([4, 1]);
+  });
+
   it('plus raises quantity, label, used space and phase entry', async () => {
     const { box, us, open, edit, troop, qtyShown } = setup();
     await open();

@@ -143,7 +143,7 @@ export class TroopBoxCtrl {
       this.state.canUndo = ctx.planHistory.canUndo();
       this.state.canRedo = ctx.planHistory.canRedo();
       // A scale taken back or done again: the size buttons go on from the stored one.
-      if (event !== 'record' && this.editorOf) this.editorOf.stepsFromStore = false;
+      if (event !== 'record') this.editorOf?.historyMoved();
     });
   }
 
