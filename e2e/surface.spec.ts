@@ -438,7 +438,8 @@ test.describe('playback', () => {
   }
   const title = (page: Page) => page.locator('#drop h1.phase');
   const eagle = (page: Page) => page.locator('#drop .eagle-warning');
-  const playControl = (page: Page) => page.locator('.title-bar').getByRole('button', { name: 'Play' });
+  /** The title bar's control: named Pause while it plays, Play while it does not. */
+  const playControl = (page: Page) => page.locator('.title-bar .play-control');
   const troops = (n: number) => Array.from({ length: n }, (_, i) => `troop_${i}`);
 
   test('hides every item, then shows one per tick after a two-tick title, with the eagle warning; pause and resume', async ({

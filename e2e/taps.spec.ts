@@ -733,3 +733,69 @@ function f(page: Page) {
     },
   };
 }
+
+for (const [w, h] of [
+  [960, 540],
+  [800, 480],
+] as const) {
+  test.describe(`playback in the app at ${w} x ${h}, by touch`, () => {
+    test.use({
+      viewport: { width: w, height: h },
+      screen: { width: w, height: h },
+      hasTouch: true,
+      isMobile: true,
+    });
+
+    test('plays at x1, x2 or x4, says which phase of five plays, and its 44 px control is named for what it does', async ({
+      page,
+    }) => {
+      await planning(page);
+      await choose(page, 0, '.troop_bar');
+      for (let i = 0; i < 6; i++) await f(page).tap(w * (0.1 + 0.08 * i), h * 0.5);
+      await page.locator('#troop-box .tb-phase').selectOption('2');
+      for (let i = 0; i < 6; i++) await f(page).tap(w * (0.1 + 0.08 * i), h * 0.75);
+      await toggle(page).tap();
+      await page.locator('.menu-buttons .menu-play').tap();
+      // The clock stands still from here: only runFor moves playback on.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.locator('.play-panel .play-button').tap();
+      const control = page.locator('.title-bar .play-control');
+      await expect(control).toHaveAccessibleName('Pause');
+      const c = (await control.boundingBox())!;
+      expect(Math.min(c.width, c.height)).toBeGreaterThanOrEqual(44);
+      /** Markers playback has shown so far. */
+      const shown = () =>
+        page.locator('#drop').evaluate((d) => d.querySelectorAll('.troopcontainer.mk-shown').length);
+      const bar = page.locator('.play-bar');
+      const phase = bar.getByRole('status');
+      const speed = (n: number) => bar.getByRole('button', { name: `x${n}` });
+      await expect(speed(1)).toHaveAttribute('aria-pressed', 'true');
+      // x1: a tick each 500 ms; the phase's title holds two ticks before its first item.
+      await page.clock.runFor(500);
+      await expect(phase).toHaveText('Phase 1 of 5');
+      await page.clock.runFor(1000 + 2 * 500);
+      expect(await shown()).toBe(3);
+      // x4: four times as many ticks in the same time.
+      await speed(4).tap();
+      await expect(speed(4)).toHaveAttribute('aria-pressed', 'true');
+      await expect(speed(1)).toHaveAttribute('aria-pressed', 'false');
+      await page.clock.runFor(3 * 125);
+      expect(await shown()).toBe(6);
+      await page.clock.runFor(2 * 125);
+      await expect(phase).toHaveText('Phase 2 of 5');
+      await speed(2).tap();
+      await page.clock.runFor(3 * 250);
+      expect(await shown()).toBe(9);
+      // Paused, the control offers to play again, and nothing moves on.
+      await control.tap();
+      await expect(control).toHaveAccessibleName('Play');
+      await page.clock.runFor(3000);
+      expect(await shown()).toBe(9);
+      await expect(phase).toHaveText('Phase 2 of 5');
+      const b = (await bar.getByRole('group', { name: 'Speed' }).boundingBox())!;
+      expect(b.y + b.height).toBeLessThanOrEqual(h);
+      await control.tap();
+      await expect(control).toHaveAccessibleName('Pause');
+    });
+  });
+}

@@ -4,16 +4,13 @@ import { UserSelection, type ItemKind } from './userSelection';
 import {
   HISTORY_LIMIT,
   PlanHistory,
-  deleteAllChange,
-  deleteChange,
   moveChange,
   pictureChange,
   placeChange,
-  quantityChange,
-  sizeChange,
   type Change,
   type ScaleStore,
 } from './planHistory';
+import { deleteAllChange, deleteChange, quantityChange, sizeChange } from './editChanges';
 
 class Scales implements ScaleStore {
   values: Record<'scaleW' | 'scaleH', string> = { scaleW: '1', scaleH: '1' };

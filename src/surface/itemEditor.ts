@@ -2,7 +2,8 @@
 // open item itself is the edit session's; every change goes through the plan's history.
 import type { AppContext } from '../shell/context';
 import { isHero, type ShapeEntry, type SpellEntry, type TrapEntry, type TroopEntry } from '../plan/catalogue';
-import { deleteAllChange, deleteChange, quantityChange, sizeChange, type Change } from '../plan/planHistory';
+import type { Change } from '../plan/planHistory';
+import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../plan/editChanges';
 import { clampStep, overCapacity, stepOf, stepScale } from '../plan/rules';
 import type { EditSession } from './editSession';
 import { noRows } from './editRows';
