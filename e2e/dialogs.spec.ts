@@ -98,6 +98,8 @@ test('the exit popup stays through Escape and back, never comes twice, and goes 
 
 test('the rating reminder: Escape means "Remind me later"', async ({ page }) => {
   await openApp(page, { store: { countAppUsed: '4' } });
+  // It comes once the quick guide is closed.
+  await page.locator('#help-panel .help-close').click();
   const d = dialog(page);
   await expect(d).toHaveAccessibleName('Please support us with a 5 star rating');
   await page.keyboard.press('Escape');

@@ -762,7 +762,8 @@ for (const [w, h] of [
       const control = page.locator('.title-bar .play-control');
       await expect(control).toHaveAccessibleName('Pause');
       const c = (await control.boundingBox())!;
-      expect(Math.min(c.width, c.height)).toBeGreaterThanOrEqual(44);
+      // 44 px, to layout's rounding.
+      expect(Math.round(Math.min(c.width, c.height))).toBeGreaterThanOrEqual(44);
       /** Markers playback has shown so far. */
       const shown = () =>
         page.locator('#drop').evaluate((d) => d.querySelectorAll('.troopcontainer.mk-shown').length);

@@ -214,6 +214,9 @@ async function walk(page: Page, lang: string, [w, h]: readonly [number, number])
   await page.reload();
   await page.locator('.title-bar').waitFor();
   await passOverlay(page);
+  // It waits until the quick guide is closed.
+  await look('help panel at the tenth start');
+  await page.locator('#help-panel .help-close').tap();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await look('popup: rating reminder');
   await page.getByRole('alertdialog').locator('.popup-button').nth(1).tap();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import { text } from '../settings/i18n';
 import type { VideoFormat } from './video/codec';
-import type { VideoFailure, VideoJob } from './video/videoJob';
+import type { VideoJob } from './video/videoJob';
 
 export type VideoStatus = 'idle' | 'preparing' | 'making' | 'ready';
 
@@ -13,13 +13,6 @@ export function videoName(planName: string, container: VideoFormat['container'])
 }
 
 const CLEAR_AFTER_MS = 10_000;
-
-const FAILURE_KEYS: Record<VideoFailure, string> = {
-  space: 'VIDEONOSPACE',
-  encoder: 'VIDEOFAILED',
-  failed: 'VIDEOFAILED',
-  cancelled: '',
-};
 
 /**
  * Videos of saved plans, one at a time. A second request while one is made is refused with a
@@ -34,10 +27,11 @@ export class VideoCtrl {
     /** 0 to 100 */
     percent: 0,
   });
-  private job: VideoJob | null = null;
-  private file: File | null = null;
+  /** the video being made, and the finished one waiting for its send */
+  job: VideoJob | null = null;
+  file: File | null = null;
   /** Counts requests, so a cancelled one that is still loading never comes back to life. */
-  private seq = 0;
+  seq = 0;
 
   constructor(readonly ctx: AppContext) {}
 
@@ -59,75 +53,14 @@ export class VideoCtrl {
 
   /** Makes the video of a stored plan, to be handed over under `shownAs` (a file name of the plan's). */
   async makeVideo(planName: string, shownAs = planName): Promise<void> {
-    const files = this.ctx.platform.files;
-    if (!files) return;
-    if (this.busy) {
-      this.ctx.message(text('VIDEOBUSY'));
-      return;
-    }
+    if (!this.ctx.platform.files) return;
+    if (this.busy) return this.ctx.message(text('VIDEOBUSY'));
     const seq = ++this.seq;
     this.file = null;
     Object.assign(this.state, { status: 'preparing', name: videoName(shownAs, 'mp4'), percent: 0 });
-    const stale = () => seq !== this.seq;
-    try {
-      // The page's reader comes with the first video, not with the start.
-      const { videoPlanOf } = await import('./videoPlan');
-      const loaded = await videoPlanOf(await files.read(planName));
-      if (stale()) return;
-      if (!loaded.ok) return this.end(loaded.key);
-      // What the browser can encode is asked with the first video, not at start.
-      const { chooseFormat } = await import('./video/codec');
-      if (stale()) return;
-      const format = await chooseFormat(loaded.plan.width, loaded.plan.height);
-      if (stale()) return;
-      if (!format) return this.end('VIDEONOCODEC');
-      const name = videoName(shownAs, format.container);
-      this.state.name = name;
-      // The encoder and its muxing library arrive with the first video, not with the app.
-      const { VideoJob } = await import('./video/videoJob');
-      if (stale()) return;
-      const job = new VideoJob(name, loaded.plan, format, (f) => {
-        if (this.job === job) this.state.percent = Math.min(100, Math.floor(f * 100));
-      });
-      this.job = job;
-      this.state.status = 'making';
-      const file = await job.done;
-      if (this.job !== job) return;
-      this.job = null;
-      this.deliver(file);
-    } catch (err) {
-      if (stale()) return;
-      this.job = null;
-      const reason = (err as { reason?: VideoFailure })?.reason;
-      if (reason === 'cancelled') return;
-      console.error('video failed', err);
-      this.end(reason ? FAILURE_KEYS[reason] : 'VIDEOFAILED');
-    }
-  }
-
-  private end(key: string): void {
-    this.state.status = 'idle';
-    this.state.percent = 0;
-    if (key) this.ctx.message(text(key));
-  }
-
-  private canShare(file: File): boolean {
-    return typeof navigator.share === 'function' && !!navigator.canShare?.({ files: [file] });
-  }
-
-  /** Where the share sheet takes files it waits for a tap (the browser asks for one); else a download. */
-  private deliver(file: File): void {
-    if (this.canShare(file)) {
-      this.file = file;
-      this.state.status = 'ready';
-      this.state.percent = 100;
-      this.ctx.message(`${file.name} ${text('VIDEOREADY')}`);
-      return;
-    }
-    download(file);
-    this.state.status = 'idle';
-    this.state.percent = 0;
-    this.ctx.message(`${file.name} ${text('VIDEOSAVED')}`);
+    // The making's code comes with the first video, not with the start.
+    const { makeVideo } = await import('./videoMake');
+    if (seq === this.seq) return makeVideo(this, seq, planName, shownAs);
   }
 
   /** Offers the finished video to the share sheet; called from the player's tap. */
@@ -161,17 +94,4 @@ export class VideoCtrl {
     this.state.percent = 0;
     void job?.cancel();
   }
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
