@@ -357,22 +357,30 @@ test.describe('a phone of 2.625 device pixels to the CSS pixel', () => {
     await toggle(page).tap();
     await page.getByRole('button', { name: 'Save Plan' }).tap();
     await page.getByRole('button', { name: 'Save', exact: true }).tap();
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const dir = await (
-            await navigator.storage.getDirectory()
-          ).getDirectoryHandle('plans', { create: true });
-          for await (const [name, handle] of (
-            dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-          ).entries())
-            if (name.endsWith('.html'))
-              return (await (await handle.getFile()).text()).match(
-                /\.main\{[^}]*(background-size:[^;}]*)/,
-              )?.[1];
-          return '';
-        }),
-      )
-      .toBe('background-size:800px 360px');
+    const drawnInPage = () =>
+      page.evaluate(async () => {
+        const dir = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle('plans', { create: true });
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+        ).entries())
+          if (name.endsWith('.html'))
+            return (await (await handle.getFile()).text()).match(
+              /\.main\{[^}]*(background-size:[^;}]*)/,
+            )?.[1];
+        return '';
+      });
+    await expect.poll(drawnInPage).toBe('background-size:800px 360px');
+    // Renamed in the library, the page is written anew by the app: still drawn at that size.
+    const advert = page.getByRole('dialog', { name: 'Skirmark' });
+    await expect(advert).toBeVisible();
+    await advert.getByRole('button', { name: 'Close' }).tap();
+    const row = page.locator('#share-panel .plan-row').first();
+    await row.getByRole('button', { name: 'Rename' }).tap();
+    await row.getByRole('textbox', { name: 'Rename' }).fill('Sharp');
+    await row.getByRole('textbox', { name: 'Rename' }).press('Enter');
+    await expect(row.locator('.plan-name')).toHaveText('Sharp');
+    expect(await drawnInPage()).toBe('background-size:800px 360px');
   });
 });
