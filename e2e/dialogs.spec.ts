@@ -31,6 +31,8 @@ test('the delete-all confirmation: Escape and back cancel, focus stays inside an
 }) => {
   await openApp(page);
   const box = await openTroop(page);
+  // The whole plan is deleted from the palette's foot, not from an item's edit view.
+  await box.locator('.tb-ok').click();
   const deleteAll = box.locator('.tb-delete-all-button');
   await deleteAll.focus();
   await page.keyboard.press('Enter');
@@ -96,6 +98,8 @@ test('the exit popup stays through Escape and back, never comes twice, and goes 
 
 test('the rating reminder: Escape means "Remind me later"', async ({ page }) => {
   await openApp(page, { store: { countAppUsed: '4' } });
+  // It comes once the quick guide is closed.
+  await page.locator('#help-panel .help-close').click();
   const d = dialog(page);
   await expect(d).toHaveAccessibleName('Please support us with a 5 star rating');
   await page.keyboard.press('Escape');

@@ -147,8 +147,12 @@ for (const [choice, expected] of [
     await openApp(page, { store: { countAppUsed: '4' } });
     expect(await stored(page, 'countAppUsed')).toBe('5');
     const popup = reminder(page);
-    await expect(popup).toBeVisible();
+    // It waits until the guide is closed.
     await expect(panel(page)).toBeVisible();
+    await page.clock.runFor(3000);
+    await expect(popup).toHaveCount(0);
+    await panel(page).locator('.help-close').click();
+    await expect(popup).toBeVisible();
     await expect(popup.getByRole('button')).toHaveText(['No Thanks', 'Remind me later', 'Rate us']);
     await expect(popup.getByRole('button', { name: 'Rate us' })).toHaveClass(/emphasis/);
     // No time limit.
@@ -164,6 +168,7 @@ for (const [choice, expected] of [
       await restart(page);
       expect(await stored(page, 'countAppUsed')).toBe(String(n));
       await expect(panel(page).getByRole('button', { name: 'Rate us' })).toBeVisible();
+      await panel(page).locator('.help-close').click();
       if (n < 10 || !expected.popupAtTen) await expect(popup).toHaveCount(0);
       else await expect(popup).toBeVisible();
     }
@@ -174,4 +179,68 @@ test('a broken stored count counts as the first start', async ({ page }) => {
   await openApp(page, { store: { countAppUsed: 'many', remindMeLater: '0' } });
   expect([await stored(page, 'countAppUsed'), await stored(page, 'remindMeLater')]).toEqual(['1', '0']);
   await expect(panel(page).getByRole('button', { name: 'Rate us' })).toHaveCount(0);
+});
+
+test.describe('across restarts, on a phone', () => {
+  test.use({ viewport: { width: 800, height: 480 }, hasTouch: true, isMobile: true });
+
+  test('from the second start a tap skips the intro; "Don\'t show at start" keeps the guide in the menu; the fifth start\'s reminder waits for the guide', async ({
+    page,
+  }) => {
+    await openApp(page, { keepOverlay: true, store: { countAppUsed: '2' } });
+    const overlay = page.locator('#intro-overlay');
+    const help = panel(page);
+    // The third start: a tap on the intro ends it at once, and reaches nothing beneath.
+    await page.clock.runFor(1000);
+    await expect(overlay).toBeVisible();
+    await page.touchscreen.tap(400, 240);
+    await expect(overlay).toHaveCount(0);
+    await expect(page.locator('#top-menu.slide-out')).toHaveCount(0);
+    await expect(help).toBeVisible();
+    const choice = help.getByRole('checkbox', { name: "Don't show at start" });
+    await expect(choice).not.toBeChecked();
+    const box = (await help.locator('.help-at-start').boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await choice.tap();
+    await expect(choice).toBeChecked();
+    expect(await stored(page, 'guideAtStart')).toBe('0');
+
+    // The fourth start: no guide, the title bar and the base; the help section still has it.
+    await page.reload();
+    await page.locator('.title-bar').waitFor();
+    await page.touchscreen.tap(400, 240);
+    await expect(overlay).toHaveCount(0);
+    await expect(help).toBeHidden();
+    await toggle(page).tap();
+    await page.locator('.menu-buttons').getByRole('button', { name: 'Quick Guide' }).tap();
+    await expect(help).toBeVisible();
+    await expect(choice).toBeChecked();
+    // Taken back: the guide opens at the fifth start, and the reminder waits until it is closed.
+    await choice.tap();
+    expect(await stored(page, 'guideAtStart')).toBe('1');
+    await restart(page);
+    expect(await stored(page, 'countAppUsed')).toBe('5');
+    await expect(help).toBeVisible();
+    await page.clock.runFor(5000);
+    await expect(reminder(page)).toHaveCount(0);
+    await help.locator('.help-close').tap();
+    await expect(reminder(page)).toBeVisible();
+  });
+
+  test('the first start cannot be skipped: its intro runs its course', async ({ page }) => {
+    await openApp(page, { keepOverlay: true });
+    const overlay = page.locator('#intro-overlay');
+    await page.clock.runFor(1000);
+    await page.touchscreen.tap(400, 240);
+    await page.clock.runFor(1000);
+    await expect(overlay).toBeVisible();
+    await expect(overlay).not.toHaveClass(/fading/);
+    await passOverlay(page);
+    // The fifth start with the guide turned off: the reminder asks at once.
+    await page.evaluate(() => localStorage.setItem('countAppUsed', '4'));
+    await page.evaluate(() => localStorage.setItem('guideAtStart', '0'));
+    await restart(page);
+    await expect(panel(page)).toBeHidden();
+    await expect(reminder(page)).toBeVisible();
+  });
 });

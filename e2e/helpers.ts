@@ -61,15 +61,16 @@ export async function menuSettled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** A base picture drawn on the spot, as PNG bytes. */
+/** A base picture drawn on the spot, as PNG bytes: a screenshot of this screen's shape. */
 export async function basePicture(page: Page): Promise<Buffer> {
   const b64 = await page.evaluate(() => {
     const c = document.createElement('canvas');
     c.width = 960;
-    c.height = 540;
+    // Nothing lies beside the picture, where taps place nothing.
+    c.height = Math.round((960 * Math.min(innerWidth, innerHeight)) / Math.max(innerWidth, innerHeight));
     const g = c.getContext('2d')!;
     g.fillStyle = '#3a6b35';
-    g.fillRect(0, 0, 960, 540);
+    g.fillRect(0, 0, c.width, c.height);
     g.fillStyle = '#8d6e63';
     for (let i = 0; i < 12; i++) g.fillRect(80 + i * 70, 120 + (i % 3) * 110, 40, 40);
     return c.toDataURL('image/png').split(',')[1];

@@ -121,8 +121,7 @@ const CHANGES: [string, Step][] = [
   [
     'delete all',
     async (page) => {
-      await openItem(page, 'troop_0');
-      await box(page).getByRole('button', { name: 'DELETE ALL' }).tap();
+      await box(page).getByRole('button', { name: 'Delete the whole plan' }).tap();
       await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
       await expect(page.locator('#drop .troopcontainer')).toHaveCount(0);
     },

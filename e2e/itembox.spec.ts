@@ -117,15 +117,16 @@ test('items of every tab are chosen, placed, edited and deleted; the box moves a
 
   // Delete one item: the trap goes, nothing else.
   await openItem(page, 'trap_0');
-  await expect(box.getByRole('button', { name: 'DELETE ALL' })).toBeVisible();
+  // The whole plan is not deleted from one item's edit view.
+  await expect(box.getByRole('button', { name: 'Delete the whole plan' })).toBeHidden();
   await box.getByRole('button', { name: 'Confirm Deletion' }).click();
   await expect(marker(page, 'trap_0')).toHaveCount(0);
   await expect(marker(page, 'spell_0')).toBeVisible();
   await expect(editView).toBeHidden();
 
-  // Delete all: left alone, the question goes after 5 s and nothing is deleted.
-  await openItem(page, 'troop_0');
-  await box.getByRole('button', { name: 'DELETE ALL' }).click();
+  // Delete the whole plan, at the palette's foot: left alone, the question goes after 5 s and
+  // nothing is deleted.
+  await box.getByRole('button', { name: 'Delete the whole plan' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Confirm Deletion' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'OK']);
@@ -137,7 +138,7 @@ test('items of every tab are chosen, placed, edited and deleted; the box moves a
     page.locator('#drop .troopcontainer, #drop .spellcontainer, #drop .shapecontainer'),
   ).toHaveCount(4);
   // With OK everything goes and the counts start again.
-  await box.getByRole('button', { name: 'DELETE ALL' }).click();
+  await box.getByRole('button', { name: 'Delete the whole plan' }).click();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('#drop [data-play], #drop .trapcontainer')).toHaveCount(0);
   await expect(notes).toContainText('Troops used: 0/250');
@@ -200,7 +201,8 @@ test('the box in German', async ({ page }) => {
   await openItem(page, 'troop_0');
   await box.getByRole('button', { name: 'Barbar +' }).click();
   await expect(page.locator('#troop_qty_0')).toHaveText('2');
-  await box.getByRole('button', { name: 'ALLES LÖSCHEN' }).click();
+  await box.getByRole('button', { name: 'OK' }).click();
+  await box.getByRole('button', { name: 'Den ganzen Plan löschen' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Löschen bestätigen' });
   await expect(dialog.getByRole('button')).toHaveText(['Abbrechen', 'OK']);
   await dialog.getByRole('button', { name: 'Abbrechen' }).click();
@@ -209,6 +211,7 @@ test('the box in German', async ({ page }) => {
   await box.getByRole('button', { name: 'Wut' }).click();
   await page.mouse.click(450, 250);
   await openSpell(page, 'spell_0');
+  await expect(box.locator('.tb-size-title')).toHaveText('Größe aller Zauber auf dieser Basis');
   await expect(box.locator('.tb-edit')).toContainText('Breite');
   await expect(box.locator('.tb-edit')).toContainText('Höhe');
   await expect(box.getByRole('button', { name: 'Riesenbombe / Pfeil N' })).toBeVisible();

@@ -383,8 +383,13 @@ test('a save puts the new plan at the top of the list', async ({ page }) => {
     await chooser
   ).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
   await expect(page.locator('.base-picture')).toBeVisible();
-  const layer = (await page.locator('#drop').boundingBox())!;
-  await page.mouse.click(layer.x + layer.width * 0.5, layer.y + layer.height * 0.6);
+  // The menu slides up for 400 ms; a tap meanwhile would land on it.
+  await expect
+    .poll(() => page.locator('#top-menu').evaluate((el) => el.getBoundingClientRect().top))
+    .toBeLessThanOrEqual(-229);
+  // On the 320 x 180 picture: beside it there is no base.
+  const picture = (await page.locator('.base-picture').boundingBox())!;
+  await page.mouse.click(picture.x + picture.width * 0.6, picture.y + picture.height * 0.6);
   await expect(page.locator('#drop [data-tc]')).toHaveCount(1);
 
   await toggle(page).click();

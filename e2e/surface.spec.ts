@@ -194,7 +194,7 @@ test.describe('a pick without a picture', () => {
 });
 
 test.describe('placing and editing with the mouse', () => {
-  test('taps on the base place the current item; a repeated tap on it neither places nor opens', async ({
+  test('taps on the base place the current item; a tap at the same point opens what it placed', async ({
     page,
   }) => {
     await openApp(page);
@@ -203,12 +203,9 @@ test.describe('placing and editing with the mouse', () => {
     await expect(page.locator('#troop_0')).toBeVisible();
     expect(await position(page.locator('#troop_0'))).toEqual([420, 300]);
     await expect(page.locator('#troop_qty_0')).toHaveText('1');
-    // The same point again lands on the new marker: the repeated point is ignored.
+    // The same point again lands on the new marker, and a tap on an item always opens it.
     await page.mouse.click(500, 400);
     expect(await markerIds(page)).toEqual(['troop_0']);
-    await expect(page.locator('#troop_0')).not.toHaveAttribute('data-drag', '1');
-    // One pixel away it is a new tap on the marker, which opens it.
-    await page.mouse.click(501, 400);
     await expect(page.locator('#troop_0')).toHaveAttribute('data-drag', '1');
     await page.mouse.click(250, 250);
     expect(await markerIds(page)).toEqual(['troop_0']);
@@ -441,7 +438,8 @@ test.describe('playback', () => {
   }
   const title = (page: Page) => page.locator('#drop h1.phase');
   const eagle = (page: Page) => page.locator('#drop .eagle-warning');
-  const playControl = (page: Page) => page.locator('.title-bar').getByRole('button', { name: 'Play' });
+  /** The title bar's control: named Pause while it plays, Play while it does not. */
+  const playControl = (page: Page) => page.locator('.title-bar .play-control');
   const troops = (n: number) => Array.from({ length: n }, (_, i) => `troop_${i}`);
 
   test('hides every item, then shows one per tick after a two-tick title, with the eagle warning; pause and resume', async ({

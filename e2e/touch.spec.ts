@@ -154,6 +154,7 @@ async function walk(page: Page, lang: string, [w, h]: readonly [number, number])
     await page.touchscreen.tap(x + 1, y);
     await expect(box.locator('.tb-edit')).toBeVisible();
     await look(`edit view: ${kind}`);
+    await box.locator('.tb-ok').tap();
     if (kind === 'troop') {
       await box.locator('.tb-delete-all-button').tap();
       await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -161,7 +162,6 @@ async function walk(page: Page, lang: string, [w, h]: readonly [number, number])
       await page.getByRole('alertdialog').locator('.popup-button').first().tap();
       await expect(page.getByRole('alertdialog')).toBeHidden();
     }
-    await box.locator('.tb-ok').tap();
   }
 
   await section(page, 2);
@@ -218,6 +218,9 @@ async function walk(page: Page, lang: string, [w, h]: readonly [number, number])
   await page.reload();
   await page.locator('.title-bar').waitFor();
   await passOverlay(page);
+  // It waits until the quick guide is closed.
+  await look('help panel at the tenth start');
+  await page.locator('#help-panel .help-close').tap();
   await expect(page.getByRole('alertdialog')).toBeVisible();
   await look('popup: rating reminder');
   await page.getByRole('alertdialog').locator('.popup-button').nth(1).tap();

@@ -293,3 +293,94 @@ for (const [w, h] of [
     });
   });
 }
+
+test.describe('a phone of 2.625 device pixels to the CSS pixel', () => {
+  test.use({
+    viewport: { width: 800, height: 480 },
+    screen: { width: 800, height: 480 },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+    isMobile: true,
+  });
+
+  test("its screenshot is kept at device pixels, drawn at the planner's size, sharp at 4x; beside it no base", async ({
+    page,
+  }) => {
+    await openApp(page);
+    // A 2400 x 1080 screenshot, wider than the screen's shape.
+    const png = Buffer.from(
+      await page.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = 2400;
+        c.height = 1080;
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#3a6b35';
+        g.fillRect(0, 0, 2400, 1080);
+        g.fillStyle = '#8d6e63';
+        for (let i = 0; i < 24; i++) g.fillRect(100 * i, 300, 3, 3);
+        return c.toDataURL('image/png').split(',')[1];
+      }),
+      'base64',
+    );
+    await toggle(page).tap();
+    await page.getByRole('button', { name: 'Upload Base Image' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose', exact: true }).tap();
+    await (await chooser).setFiles({ name: 'base.png', mimeType: 'image/png', buffer: png });
+    const picture = page.locator('.base-picture');
+    await expect(picture).toBeVisible();
+    // 800 x 480 CSS pixels are 2100 x 1260 device pixels: the screenshot fits that, 2100 x 945.
+    await expect
+      .poll(() => picture.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]))
+      .toEqual([2100, 945]);
+    const drawn = (await picture.boundingBox())!;
+    expect([drawn.width, drawn.height]).toEqual([800, 360]);
+    // Zoomed to 4x a CSS pixel of it is 4 x 2.625 device pixels: 2100 / 800 picture pixels a pixel.
+    expect(2100 / drawn.width).toBeGreaterThanOrEqual(2.625);
+    // Beside it the screen is the app's dark colour, not the demo base, and takes no placement.
+    const screenLook = await page
+      .locator('#screen')
+      .evaluate((e) => [getComputedStyle(e).backgroundImage, getComputedStyle(e).backgroundColor]);
+    expect(screenLook).toEqual(['none', 'rgb(18, 22, 30)']);
+    await expect
+      .poll(() => page.locator('#top-menu').evaluate((e) => e.getBoundingClientRect().top))
+      .toBeLessThanOrEqual(-229);
+    await toPlanning(page);
+    await page.touchscreen.tap(300, 420);
+    await page.touchscreen.tap(300, 200);
+    await expect(page.locator('#drop .troopcontainer')).toHaveCount(1);
+    const [x, y] = await position(page, 'troop_0');
+    expect(y).toBeLessThan(360);
+    expect(x).toBeGreaterThan(0);
+
+    // The saved page draws the picture at the same size; its own pixels stay the device's.
+    await toggle(page).tap();
+    await page.getByRole('button', { name: 'Save Plan' }).tap();
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
+    const drawnInPage = () =>
+      page.evaluate(async () => {
+        const dir = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle('plans', { create: true });
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+        ).entries())
+          if (name.endsWith('.html'))
+            return (await (await handle.getFile()).text()).match(
+              /\.main\{[^}]*(background-size:[^;}]*)/,
+            )?.[1];
+        return '';
+      });
+    await expect.poll(drawnInPage).toBe('background-size:800px 360px');
+    // Renamed in the library, the page is written anew by the app: still drawn at that size.
+    const advert = page.getByRole('dialog', { name: 'Skirmark' });
+    await expect(advert).toBeVisible();
+    await advert.getByRole('button', { name: 'Close' }).tap();
+    const row = page.locator('#share-panel .plan-row').first();
+    await row.getByRole('button', { name: 'Rename' }).tap();
+    await row.getByRole('textbox', { name: 'Rename' }).fill('Sharp');
+    await row.getByRole('textbox', { name: 'Rename' }).press('Enter');
+    await expect(row.locator('.plan-name')).toHaveText('Sharp');
+    expect(await drawnInPage()).toBe('background-size:800px 360px');
+  });
+});

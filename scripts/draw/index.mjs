@@ -8,6 +8,8 @@ import { SPELL_CODES, spellSvg } from './spells.mjs';
 import { SHAPE_IDS, shapeSvg } from './shapes.mjs';
 import { BUTTON_NAMES, buttonSvg, eagleSvg, cdownSvg, logoSvg, backupAdSvg } from './ui.mjs';
 import { ICONS, iconSvg, stars5Svg } from './icons.mjs';
+
+const LIBRARY_ICONS = ['eye', 'pencil', 'video', 'picture', 'rename', 'file_open'];
 import { appIconSvg, appIconMaskableSvg, demoBaseSvg, introLargeSvg, introSmallSvg } from './screens.mjs';
 
 export { TROOP_CODES, TRAP_CODES, SPELL_CODES, SHAPE_IDS, BUTTON_NAMES };
@@ -31,7 +33,9 @@ export function buildSources() {
   for (const d of [1, 2, 3]) add('svg', `cdown${d}`, cdownSvg(d));
   add('svg', 'logo', logoSvg());
   add('svg', 'backup_ad', backupAdSvg());
-  for (const name of Object.keys(ICONS)) add('icons', name, iconSvg(name));
+  // The library's own icons come with the library, not with the start (Icon.vue, Share.vue).
+  for (const name of Object.keys(ICONS))
+    add(LIBRARY_ICONS.includes(name) ? 'icons/library' : 'icons', name, iconSvg(name));
   add('icons', 'stars5', stars5Svg());
   add('screens', 'demo_base', demoBaseSvg());
   add('screens', 'intro_large', introLargeSvg());

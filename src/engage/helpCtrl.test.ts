@@ -108,6 +108,11 @@ describe('counting starts', () => {
     for (let n = 1; n <= 10; n++) {
       const { help } = await start(platform);
       if (help.state.rateUsShown) rateUs.push(n);
+      // Over the guide nothing asks: the reminder waits until it is closed.
+      await flush();
+      expect(platform.popups).toHaveLength(0);
+      help.closeSect();
+      await flush();
       if (platform.popups.length) {
         asked.push(n);
         expect(platform.popups[0].title).toBe('Please support us with a 5 star rating');
@@ -120,7 +125,6 @@ describe('counting starts', () => {
         platform.popups[0].answer(answer);
         await flush();
       }
-      help.closeSect();
     }
     return { asked, rateUs, platform };
   }
@@ -136,6 +140,21 @@ describe('counting starts', () => {
     expect(run.platform.store.getItem('remindMeLater')).toBe(remind);
     expect(run.platform.store.getItem('countAppUsed')).toBe('10');
     expect(run.platform.opened).toHaveLength(opened);
+  });
+
+  it('"Don\'t show at start": the guide stays closed at the next start, the reminder asks at once', async () => {
+    const platform = new FakePlatform({ countAppUsed: '3' });
+    const first = await start(platform);
+    expect([first.help.state.shown, first.help.state.hideAtStart]).toEqual([true, false]);
+    first.help.setHideAtStart(true);
+    expect(platform.store.getItem('guideAtStart')).toBe('0');
+    const { help } = await start(platform);
+    expect(help.state).toMatchObject({ shown: false, hideAtStart: true, flagClosed: true });
+    await flush();
+    expect(platform.popups).toHaveLength(1);
+    // Taken back, the guide opens at the start after.
+    help.setHideAtStart(false);
+    expect((await start(platform)).help.state.shown).toBe(true);
   });
 
   it('on iOS the count stays 1: no reminder, no rate-us button', async () => {

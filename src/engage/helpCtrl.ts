@@ -11,6 +11,8 @@ export { panelBox };
 
 export const OPEN_BOX_DELAY_MS = 1000;
 export const BUTTON_ALTERNATION_MS = 4000;
+/** Stored "0": the quick guide does not open at start (it stays in the help section). */
+export const GUIDE_AT_START = 'guideAtStart';
 /** From this start on the rate-us button shows. */
 const RATE_US_AFTER = 3;
 const REMINDER_EVERY = 5;
@@ -36,17 +38,24 @@ export class HelpCtrl {
     /** set once the guide has been closed or the menu toggled in this run */
     flagClosed: false,
     box: { ...panelBox(0, 0) } as OpenBoxData,
+    /** the player's "Don't show at start" */
+    hideAtStart: false,
     /** "Install" where the browser can prompt; the home-screen hint where it cannot (iOS). */
     install: 'none' as InstallOffer,
   });
   readonly website: string;
   private alternation: ReturnType<typeof setInterval> | null = null;
+  /** the rating reminder, waiting for the guide to close */
+  private guideGone: (() => void) | null = null;
 
   constructor(
     readonly ctx: AppContext,
     readonly node: RelayNode,
   ) {
     this.website = ctx.config.productWebsite;
+    const atStart = ctx.platform.store.getItem(GUIDE_AT_START) !== '0';
+    // Not opened at start, the guide's first closing has nothing to hand on to the menu.
+    Object.assign(this.state, { shown: atStart, flagClosed: !atStart, hideAtStart: !atStart });
     const box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
     this.state.box = { ...box };
     // The other panels exist by then; they take the same box.
@@ -64,8 +73,7 @@ export class HelpCtrl {
         this.state.shown = true;
         if (this.state.rateUsShown) this.changeButtons();
       } else {
-        this.state.shown = false;
-        this.stopButtons();
+        this.hide();
       }
     });
   }
@@ -91,6 +99,8 @@ export class HelpCtrl {
   }
 
   async showReminderBox(): Promise<void> {
+    // Over the guide it would hide what a new player reads first: it waits until that is closed.
+    if (this.state.shown) await new Promise<void>((done) => (this.guideGone = done));
     const tr = await texts(['RATEUSMSG', 'RATEUS', 'REMINDMELATER', 'NOTHANKS'] as const);
     const pressed = await this.ctx.platform.popup({
       title: tr.RATEUSMSG,
@@ -129,12 +139,24 @@ export class HelpCtrl {
   }
 
   closeSect(): void {
-    this.state.shown = false;
+    this.hide();
     if (!this.state.flagClosed) {
       this.state.flagClosed = true;
       this.node.sendUp('sendCloseHelpAtStartUp', '');
     }
+  }
+
+  private hide(): void {
+    this.state.shown = false;
     this.stopButtons();
+    this.guideGone?.();
+    this.guideGone = null;
+  }
+
+  /** The guide's "Don't show at start"; the help section still shows it. */
+  setHideAtStart(hide: boolean): void {
+    this.state.hideAtStart = hide;
+    this.ctx.platform.store.setItem(GUIDE_AT_START, hide ? '0' : '1');
   }
 
   /** Starts the 4 s face change of both buttons; one alternation at a time. */

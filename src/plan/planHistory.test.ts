@@ -4,16 +4,13 @@ import { UserSelection, type ItemKind } from './userSelection';
 import {
   HISTORY_LIMIT,
   PlanHistory,
-  deleteAllChange,
-  deleteChange,
   moveChange,
   pictureChange,
   placeChange,
-  quantityChange,
-  sizeChange,
   type Change,
   type ScaleStore,
 } from './planHistory';
+import { deleteAllChange, deleteChange, quantityChange, sizeChange } from './editChanges';
 
 class Scales implements ScaleStore {
   values: Record<'scaleW' | 'scaleH', string> = { scaleW: '1', scaleH: '1' };
@@ -312,6 +309,26 @@ describe('plan history: the steps', () => {
     while (h.undo());
     expect(w.us.getTrapData(0)?.x).toBe(5);
     expect(h.redoSteps).toBe(HISTORY_LIMIT);
+  });
+
+  it('a change that joins the newest step is taken back with it, in one undo', () => {
+    const w = world();
+    const h = new PlanHistory();
+    const qty = () => w.us.getTroopData(0)?.qty;
+    let step = h.run(quantityChange(w.us, 0, 3, 4));
+    for (const to of [5, 6]) step = h.run(quantityChange(w.us, 0, to - 1, to), step);
+    expect([qty(), h.undoSteps]).toEqual([6, 1]);
+    // A step that is no longer the newest is not joined.
+    const moved = h.run(moveChange(w.us, 'trap', 0, { x: 0, y: 0 }, { x: 5, y: 0 }));
+    h.run(quantityChange(w.us, 0, 6, 7), step);
+    expect(h.undoSteps).toBe(3);
+    h.undo();
+    h.undo();
+    expect(moved).not.toBeNull();
+    h.undo();
+    expect([qty(), h.undoSteps]).toEqual([3, 0]);
+    h.redo();
+    expect(qty()).toBe(6);
   });
 
   it('changes that change nothing are no steps', () => {

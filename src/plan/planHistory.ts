@@ -4,7 +4,7 @@
 // plan's size per step unless the model were rebuilt on shared immutable records, which every
 // reader of the record lists (playback, the saved page, the drop layer) would have to follow.
 import type { BaseImage } from './baseImage';
-import type { ItemKind, PlanLists, UserSelection } from './userSelection';
+import type { ItemKind, UserSelection } from './userSelection';
 
 export type ChangeKind = 'place' | 'move' | 'quantity' | 'size' | 'delete' | 'deleteAll' | 'picture';
 
@@ -32,7 +32,7 @@ export interface Point {
  * gets its quantity or 0, the others their status; the phase element follows, at its place in
  * play order. The record itself always stays, so ids are never given out twice.
  */
-function setLive(us: UserSelection, type: ItemKind, id: number, live: boolean, qty: number): void {
+export function setLive(us: UserSelection, type: ItemKind, id: number, live: boolean, qty: number): void {
   switch (type) {
     case 'troop': {
       const r = us.getTroopData(id);
@@ -74,38 +74,6 @@ export function placeChange(us: UserSelection, type: ItemKind, id: number): Chan
   };
 }
 
-/** Deleting a live item; null for one that is off the plan already (a troop lowered to 0). */
-export function deleteChange(us: UserSelection, type: ItemKind, id: number): Change | null {
-  if (!us.isLive(type, id)) return null;
-  const qty = type === 'troop' ? Number(us.getTroopData(id)?.qty) : 1;
-  return {
-    kind: 'delete',
-    item: { type, id },
-    apply: () => setLive(us, type, id, false, qty),
-    revert: () => setLive(us, type, id, true, qty),
-  };
-}
-
-function setQty(us: UserSelection, id: number, qty: number): void {
-  const r = us.getTroopData(id);
-  if (!r) return;
-  us.editTroop(id, 'qty', qty);
-  // Back from 0 the troop is played where it was placed, not at the end of its phase.
-  if (qty === 0) us.editPlayPhase(r.phase, r.play, 0);
-  else us.restorePlayPhase(r.phase, r.play, r.code, r.space, qty);
-}
-
-/** A troop's quantity from one value to another; null when they are the same. */
-export function quantityChange(us: UserSelection, id: number, from: number, to: number): Change | null {
-  if (from === to) return null;
-  return {
-    kind: 'quantity',
-    item: { type: 'troop', id },
-    apply: () => setQty(us, id, to),
-    revert: () => setQty(us, id, from),
-  };
-}
-
 /** A finished drag: the stored top-left corner from one place to another; null when it stayed. */
 export function moveChange(
   us: UserSelection,
@@ -117,42 +85,6 @@ export function moveChange(
   if (from.x === to.x && from.y === to.y) return null;
   const put = (p: Point) => us.updatePosition(id, type, p.x, p.y);
   return { kind: 'move', item: { type, id }, apply: () => put(to), revert: () => put(from) };
-}
-
-/**
- * A spell scale, stored as the size buttons store it; `resize` then sizes every live spell from
- * the stored scales, both ways. Null when the value stays (a press at the end of the range).
- */
-export function sizeChange(
-  scales: ScaleStore,
-  key: 'scaleW' | 'scaleH',
-  from: string,
-  to: string,
-  resize: () => void = () => {},
-): Change | null {
-  if (from === to) return null;
-  const put = (value: string) => {
-    scales.set(key, value);
-    resize();
-  };
-  return { kind: 'size', apply: () => put(to), revert: () => put(from) };
-}
-
-/** Delete all: new empty lists go in; taking it back puts the old lists themselves back. */
-export function deleteAllChange(us: UserSelection): Change {
-  const before: PlanLists = us.getPlanLists();
-  let after: PlanLists | null = null;
-  return {
-    kind: 'deleteAll',
-    apply: () => {
-      if (after) us.setPlanLists(after);
-      else {
-        us.deleteAll();
-        after = us.getPlanLists();
-      }
-    },
-    revert: () => us.setPlanLists(before),
-  };
 }
 
 /** A new base picture; the items stay. Both pictures are kept by reference. */
@@ -174,11 +106,22 @@ export class PlanHistory {
 
   constructor(readonly limit = HISTORY_LIMIT) {}
 
-  /** Makes the change and keeps it as the newest step. */
-  run(change: Change | null): void {
-    if (!change) return;
+  /**
+   * Makes the change and keeps it as the newest step, which it gives back; given the newest step
+   * as `joins`, it becomes part of that one (quick presses of one control are one undo).
+   */
+  run(change: Change | null, joins?: Change | null): Change | null {
+    if (!change) return null;
     change.apply();
-    this.record(change);
+    const last = this.done[this.done.length - 1];
+    if (!joins || joins !== last) {
+      this.record(change);
+      return change;
+    }
+    const step = { ...change, revert: last.revert };
+    this.done[this.done.length - 1] = step;
+    this.emit('record', step);
+    return step;
   }
 
   /** Keeps a change that is already made. A new step drops whatever was undone. */

@@ -1,6 +1,6 @@
 import type { ContainerType } from '../markers/types';
 import { PlanMarkers } from './planMarkers';
-import { eagleWalk, heroOnPlan, EAGLE_THRESHOLD, type Weighed } from './rules';
+import { eagleWalk, heroOnPlan, tidy, EAGLE_THRESHOLD, type Weighed } from './rules';
 import { copyContents, emptyPhases, lastIdsOf, onPlan } from './records';
 import type {
   ItemKind,
@@ -209,8 +209,13 @@ export class UserSelection extends PlanMarkers {
   resizeSpells(scaleW: number, scaleH: number): void {
     for (const r of this.userSpells) {
       if (num(r.status) !== 1) continue;
-      r.width = this.getSpellDim('width', r.gameDiameter, scaleW);
-      r.height = this.getSpellDim('height', r.gameDiameter, scaleH);
+      const w = this.getSpellDim('width', r.gameDiameter, scaleW);
+      const h = this.getSpellDim('height', r.gameDiameter, scaleH);
+      // About its centre: the spell stays where the player put it.
+      r.x = tidy(num(r.x) - (w - num(r.width)) / 2);
+      r.y = tidy(num(r.y) - (h - num(r.height)) / 2);
+      r.width = w;
+      r.height = h;
     }
     this.touch({ kind: 'spellSizes' });
   }

@@ -167,10 +167,12 @@ export async function ourPage(lib: Library, data: PlanData, picture: string): Pr
     return '';
   });
   // The page writer comes with its first use, as for a save.
-  const { planPage } = await import('./planPage');
+  const { planPage, naturalSize } = await import('./planPage');
   return planPage({
     plan,
     image: picture,
+    // A picture of device pixels keeps being drawn at the plan's size.
+    naturalSize: await naturalSize(picture),
     // The page replays as its planner made it: their eagle warning, not ours.
     settings: data.settings,
     sheet,

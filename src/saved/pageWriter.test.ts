@@ -448,3 +448,24 @@ describe('page text', () => {
     expect(doc.querySelectorAll('style')).toHaveLength(1);
   });
 });
+
+describe('a picture of device pixels', () => {
+  const main = (text: string) => text.match(/\.main\{[^}]*\}/)![0];
+
+  it('is drawn at the size given; without one the page is written as before', () => {
+    expect(main(page({ imageSize: { width: 800, height: 360 } }))).toContain('background-size:800px 360px');
+    expect(main(page())).not.toContain('background-size');
+    expect(page({ imageSize: undefined })).toBe(page());
+  });
+
+  it.each([
+    ['a picture of the frame size (every one before device pixels)', { width: 960, height: 539 }, undefined],
+    ['one smaller than the frame, drawn at its own size', { width: 320, height: 180 }, undefined],
+    ['2.625 device pixels to the CSS pixel', { width: 2520, height: 1415 }, { width: 960, height: 539 }],
+    ['wider than the frame', { width: 2100, height: 945 }, { width: 960, height: 432 }],
+    ['none known', null, undefined],
+  ] as const)('%s', async (_name, natural, drawn) => {
+    const { drawnSize } = await import('./planPage');
+    expect(drawnSize(natural, { width: 960, height: 539 })).toEqual(drawn);
+  });
+});

@@ -100,6 +100,8 @@ export interface PageInput {
   height: number;
   /** the base picture as a data address */
   image: string;
+  /** the size the picture is drawn at, when its own pixels are more (a phone's device pixels) */
+  imageSize?: { width: number; height: number };
   /** translated "Phase" */
   phaseText: string;
   /** translated "Play", the play button's accessible name */
@@ -173,18 +175,23 @@ export function fitRules(width: number, height: number, buttonPx: number): strin
 
 /** The style block's content in its order: marker sheet, page, main area, phase overlay, timing. */
 export function styleBlock(
-  input: Pick<PageInput, 'sheet' | 'width' | 'height' | 'image' | 'timeline' | 'markerSize' | 'name'>,
+  input: Pick<
+    PageInput,
+    'sheet' | 'width' | 'height' | 'image' | 'imageSize' | 'timeline' | 'markerSize' | 'name'
+  >,
   /** the page's body: only the sheet's rules for what it draws are written */
   body?: string,
 ): string {
   const w = fmt(Number(input.width));
   const h = Number(input.height);
   const sheet = input.sheet && body !== undefined ? pruneSheet(input.sheet, markupTokens(body)) : input.sheet;
+  const size = input.imageSize;
+  const drawn = size ? `;background-size:${fmt(size.width)}px ${fmt(size.height)}px` : '';
   return [
     // The sheet is our own, but nothing that could close the style element may pass.
     ...(sheet ? [sheet.replace(/<\/(style)/gi, '<\\/$1')] : []),
     'body{margin:0;padding:0}',
-    `.main{width:${w}px;height:${fmt(h)}px;background-image:url(${input.image});background-repeat:no-repeat;position:relative}`,
+    `.main{width:${w}px;height:${fmt(h)}px;background-image:url(${input.image});background-repeat:no-repeat;position:relative${drawn}}`,
     `.phase{width:${w}px;position:absolute;top:${fmt(Math.floor(h / 4))}px;z-index:2000;text-align:center}`,
     ...fitRules(Number(input.width), h, input.markerSize ?? 48),
     ...playerRules(COUNT_FONT),

@@ -6,6 +6,7 @@ import type { UserSelection } from '../plan/userSelection';
 import { buildPage, buildTimeline } from './pageWriter';
 import { buildPlanData, planBlock, type PlanSettings } from './planData';
 import { fileName } from './pageName';
+import { fitInside } from '../platform/pictureScale';
 
 export interface PlanPageInput {
   plan: UserSelection;
@@ -18,6 +19,8 @@ export interface PlanPageInput {
   playText: string;
   deviceInfo: string;
   productWebsite: string;
+  /** the picture's own size; one larger than the plan's frame is drawn fitted into it */
+  naturalSize?: { width: number; height: number } | null;
 }
 
 /** The page text, in the plan's own frame. Throws when the picture is not a data address. */
@@ -28,6 +31,7 @@ export function planPage(input: PlanPageInput): string {
     width: frame.width,
     height: frame.height,
     image: input.image,
+    imageSize: drawnSize(input.naturalSize, frame),
     phaseText: input.phaseText,
     playText: input.playText,
     deviceInfo: input.deviceInfo,
@@ -52,4 +56,30 @@ const NAME_SECONDS = 24 * 3600;
  */
 export function* fileNames(date: Date): Generator<string> {
   for (let s = 0; s < NAME_SECONDS; s++) yield fileName(new Date(date.getTime() + s * 1000));
+}
+
+/**
+ * The size a picture of device pixels is drawn at: fitted into the frame as it was picked. One
+ * kept at the frame's own size (every picture before device pixels) needs no rule: such pages
+ * are written as they always were.
+ */
+export function drawnSize(
+  natural: { width: number; height: number } | null | undefined,
+  frame: { width: number; height: number },
+): { width: number; height: number } | undefined {
+  if (!natural || !(natural.width > 0 && natural.height > 0)) return undefined;
+  const fit = fitInside(natural.width, natural.height, frame.width, frame.height);
+  return fit.width === natural.width && fit.height === natural.height ? undefined : fit;
+}
+
+/** A picture's own size, decoded by the browser; null where it cannot say. */
+export async function naturalSize(src: string): Promise<{ width: number; height: number } | null> {
+  try {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null;
+  } catch {
+    return null;
+  }
 }

@@ -138,13 +138,15 @@ export class SaveCtrl {
 
   /** The page text of the plan as it is now, in the plan's own frame. */
   async buildPageText(sheet?: string): Promise<string> {
-    const { planPage } = await loadWriter();
+    const { planPage, naturalSize } = await loadWriter();
     const { ctx } = this;
     sheet ??= await this.sheetFor(ctx.userSelection.getFrame().troopSize);
+    // The picture as it is at the press: a pick since the panel opened counts.
+    const image = ctx.baseImage.get() || this.state.image;
     return planPage({
       plan: ctx.userSelection,
-      // The picture as it is at the press: a pick since the panel opened counts.
-      image: ctx.baseImage.get() || this.state.image,
+      image,
+      naturalSize: await naturalSize(image),
       settings: storedPlanSettings(ctx),
       sheet,
       phaseText: this.t('PHASE'),

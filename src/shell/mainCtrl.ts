@@ -27,6 +27,8 @@ export class MainCtrl {
      */
     firstScreen: false,
   });
+  /** From the second start on (a start was counted before), a tap ends the intro at once. */
+  private readonly skippable: boolean;
   /** The feed's code arrives once the language is settled, after the first screen's. */
   private feed: Promise<MessageFeed> | null = null;
   readonly updates: UpdateCtrl;
@@ -39,6 +41,7 @@ export class MainCtrl {
     ctx.userSelection.updateTroopSize(screen.troopSize);
     ctx.userSelection.updateFrameSize(screen.actualWidth, screen.actualHeight);
     this.state.introLarge = screen.actualWidth >= 800;
+    this.skippable = ctx.platform.store.getItem('countAppUsed') !== null;
     this.updates = new UpdateCtrl(ctx, node);
     node.on('sendNewLang', () => void this.feed?.then((f) => f.languageChanged()));
   }
@@ -97,13 +100,22 @@ export class MainCtrl {
     return this.loadSheets();
   }
 
+  /** A tap on the intro: from the second start on it ends it. */
+  skipIntro(): void {
+    if (this.skippable) this.removeOverlay();
+  }
+
   private fadeOverlay(): void {
+    if (this.state.overlay !== 'shown') return;
     this.state.overlay = 'fading';
-    setTimeout(() => {
-      this.state.overlay = 'removed';
-      // The offline copy downloads only now, so it never competes with the start.
-      if (import.meta.env.PROD) this.updates.start();
-    }, OVERLAY_FADE_MS);
+    setTimeout(() => this.removeOverlay(), OVERLAY_FADE_MS);
+  }
+
+  private removeOverlay(): void {
+    if (this.state.overlay === 'removed') return;
+    this.state.overlay = 'removed';
+    // The offline copy downloads only now, so it never competes with the start.
+    if (import.meta.env.PROD) this.updates.start();
   }
 
   /** The exit popup is up (or waiting to come up): further back presses add no second one. */

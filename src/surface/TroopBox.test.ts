@@ -45,10 +45,10 @@ describe('item box view', () => {
   });
 
   it.each([
-    ['troop', 'bar', ['Barbarian −', 'Barbarian +', 'Confirm Deletion', 'OK', 'DELETE ALL'], ''],
+    ['troop', 'bar', ['Barbarian −', 'Barbarian +', 'Confirm Deletion', 'OK'], ''],
     ['troop', 'bak', ['Confirm Deletion', 'OK'], ''],
     ['spell', 'hel', ['Width −', 'Width +', 'Height −', 'Height +', 'Confirm Deletion', 'OK'], 'WidthHeight'],
-    ['shape', 'lineW', ['Confirm Deletion', 'OK', 'DELETE ALL'], ''],
+    ['shape', 'lineW', ['Confirm Deletion', 'OK'], ''],
   ] as const)('the edit view of a %s (%s) offers its rows', async (type, code, buttons, sizeLabels) => {
     const { wrapper, us, edit } = await view();
     if (type === 'troop') us.addTroop(1, 0, code, '1', '#ff0000', '1', 0, 0);
@@ -65,6 +65,11 @@ describe('item box view', () => {
     ).toBe(sizeLabels);
     expect(wrapper.find('.tb-qty').exists()).toBe(code === 'bar');
     expect(wrapper.find('.tb-troops').isVisible()).toBe(false);
+    // The whole plan is deleted from the palette's foot only; the size steps say they size all.
+    expect(wrapper.find('.tb-delete-all').isVisible()).toBe(false);
+    expect(wrapper.findAll('.tb-size-title').map((t) => t.text())).toEqual(
+      type === 'spell' ? ['Size of all spells on this base'] : [],
+    );
   });
 
   it('names the tabs, the side arrow follows the side', async () => {

@@ -365,7 +365,9 @@ describe('spell size', () => {
     ctx.userSelection.editSpell(1, 'status', 0);
     drop.edit.close();
     drop.tapItem({ clientX: 2, clientY: 2 }, 'spell', 2);
-    const pos = ctx.userSelection.getSpellsData().map((r) => [r.x, r.y]);
+    const centres = () =>
+      ctx.userSelection.getSpellsData().map((r) => [r.x + r.width / 2, r.y + r.height / 2]);
+    const pos = centres();
     ctx.settings.set('scaleW', '2');
     ctx.userSelection.resizeSpells(2, ctx.settings.scale('scaleH'));
     const spells = ctx.userSelection.getSpellsData();
@@ -375,7 +377,9 @@ describe('spell size', () => {
       [138, h],
       [276, h],
     ]);
-    expect(spells.map((r) => [r.x, r.y])).toEqual(pos);
+    // Each grew about its centre; the deleted one was not sized at all.
+    expect(centres()).toEqual(pos);
+    expect(spells[0].x).toBe(pos[0][0] - 138);
     expect(markerIds().sort()).toEqual(['spell_0', 'spell_2', 'troop_0']);
     expect(el.querySelector('#spell_0 svg')!.getAttribute('width')).toBe('276');
     expect(el.querySelector('#spell_2')!.hasAttribute('data-drag')).toBe(true);
@@ -658,7 +662,9 @@ describe('the layer element', () => {
       ["a troop's empty margin, below", 'troop_bar', ([x, y]) => [x, y + 40], 'places'],
       ['a trap picture', 'trap_gib', ([x, y]) => [x + 10, y - 10], 'opens'],
       ["a trap's empty margin", 'trap_gib', ([x, y]) => [x - 22, y + 22], 'places'],
-      ['inside a spell ring', 'spell_rag', ([x, y]) => [x + 40, y + 20], 'opens'],
+      ['inside a spell ring', 'spell_rag', ([x, y]) => [x + 40, y + 20], 'places'],
+      ["a spell's centre picture", 'spell_rag', ([x, y]) => [x + 15, y + 10], 'opens'],
+      ["a spell's ring", 'spell_rag', ([x, y]) => [x + 62, y], 'opens'],
       ["the corner of a spell's box, outside its ring", 'spell_rag', ([x, y]) => [x - 64, y - 56], 'places'],
       ['on a line', 'shape_lineW', ([x, y]) => [x + 60, y], 'opens'],
       ['12 px from a line', 'shape_lineW', ([x, y]) => [x, y + 14], 'opens'],

@@ -74,6 +74,8 @@ export class DropCtrl implements LayerHost {
     /** no watcher reads the flags: they stay out of the reactive state's bookkeeping */
     showPlay: markRaw({}) as Record<number, boolean>,
     baseImage: '',
+    /** the picture as drawn, fitted into the plan's frame (its own pixels may be the device's) */
+    picture: { width: 0, height: 0 },
     spinnerShown: false,
     texts: {} as Record<TextKey, string>,
     play: initialPlayback(),
@@ -342,6 +344,9 @@ export class DropCtrl implements LayerHost {
     this.ctx.platform.hideStatusBar();
     if (!this.planning() || !this.newTapPoint(tap)) return;
     if (this.edit.item) return this.edit.close();
+    // Beside a picture of another shape there is no base: nothing goes there.
+    const p = this.state.picture;
+    if (this.state.baseImage && p.width && (tap.clientX > p.width || tap.clientY > p.height)) return;
     const { type, code } = this.ctx.dataOptions.current();
     const at = { x: this.state.lastTap.x, y: this.state.lastTap.y };
     const item = placeItem(this.ctx, this.state, type, code, this.ctx.dataOptions.get('phase'), at);
@@ -351,8 +356,18 @@ export class DropCtrl implements LayerHost {
   /** A tap on an item at rest: opens it for editing. */
   tapItem(tap: TapPoint, type: ItemKind, id: number): void {
     this.ctx.platform.hideStatusBar();
-    if (!this.planning() || !this.newTapPoint(tap)) return;
+    if (!this.planning()) return;
+    // Every tap on an item opens it, at the point of the last one too (closed with OK meanwhile).
+    this.newTapPoint(tap);
     this.edit.open(type, Number(id));
+  }
+
+  /** A press that moved on an item at rest takes hold of it: it opens, to be dragged. */
+  openToDrag(type: ItemKind, id: number): boolean {
+    if (!this.planning()) return false;
+    this.ctx.platform.hideStatusBar();
+    this.edit.open(type, Number(id));
+    return this.edit.isOpen(type, Number(id));
   }
 
   /** False for a repeated report of the last tap point. */
@@ -361,6 +376,11 @@ export class DropCtrl implements LayerHost {
     if (tap.clientX === last.x && tap.clientY === last.y) return false;
     this.state.lastTap = { x: tap.clientX, y: tap.clientY };
     return true;
+  }
+
+  /** The base picture is drawn, at this size in the plan's pixels. */
+  pictureShown(width: number, height: number): void {
+    this.state.picture = { width, height };
   }
 
   /** A placement made (its marker drawn as the plan told): a step of its own, and the army's totals. */

@@ -6,5 +6,4 @@ export const noRows = () => ({
   shape: false,
   qty: false,
   size: false,
-  deleteAll: false,
 });

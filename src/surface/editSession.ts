@@ -98,8 +98,11 @@ export class EditSession {
   startDrag(at: { clientX: number; clientY: number }, interrupt: () => void): void {
     const s = this.now;
     if (s.mode !== 'open') return;
-    const offset = { x: s.start.x - at.clientX, y: s.start.y - at.clientY };
-    this.now = { mode: 'dragging', item: s.item, start: s.start, offset, interrupt };
+    // From the stored corner as it is now: a spell size step meanwhile moved it about its centre.
+    const rec = this.us.getRecord(s.item.type, s.item.id);
+    const start = rec ? { x: Number(rec.x), y: Number(rec.y) } : s.start;
+    const offset = { x: start.x - at.clientX, y: start.y - at.clientY };
+    this.now = { mode: 'dragging', item: s.item, start, offset, interrupt };
   }
 
   /** The item moves by exactly the finger's displacement and stays open; one step however long. */

@@ -22,15 +22,29 @@ interface Rig {
   space?: boolean;
   /** the zoom: a view point is the base point times this */
   scale?: number;
+  /** the base is zoomed in: a swipe on it pans */
+  zoomed?: boolean;
 }
 
+/** An item at rest; a press that moves on it opens it, and then it is the one taken hold of. */
+const REST = { x: 200, y: 100 };
+
 /** A host that writes down what it is asked; the gestures' interrupt is kept as the layer keeps it. */
-function rig({ space = false, scale = 1 }: Rig = {}) {
+function rig({ space = false, scale = 1, zoomed = false }: Rig = {}) {
   const calls: string[] = [];
   let interrupt = () => {};
+  let open = ITEM;
+  const near = (p: { x: number; y: number }, x: number, y: number) => Math.hypot(x - p.x, y - p.y) <= GRAB_PX;
   const host: GestureHost = {
     spaceHeld: () => space,
-    grabAt: (x, y) => (Math.hypot(x - ITEM.x, y - ITEM.y) <= GRAB_PX ? { ...ITEM } : null),
+    grabAt: (x, y) => (near(open, x, y) ? { ...open } : null),
+    restItemAt: (x, y) => (open !== REST && near(REST, x, y) ? { kind: 'troop', id: 1 } : null),
+    openToDrag: (item) => {
+      calls.push(`open ${item.kind} ${item.id}`);
+      open = REST;
+      return true;
+    },
+    swipePans: () => zoomed,
     toBase: (p) => ({ clientX: p.clientX / scale, clientY: p.clientY / scale }),
     dragStart: (_base, stop) => {
       interrupt = stop;
@@ -144,6 +158,80 @@ describe('gestures', () => {
       ['down t1 100,100', 'move t1 -80,100', 'up t1 -80,100'],
       'dragging dragging idle',
       ['dragStart', 'follow -180,0', 'follow 0,0', 'dragEnd 0,100'],
+    ],
+    [
+      'a press on an item at rest that moves 7 px taps it',
+      ['down t1 200,100', 'move t1 207,100', 'up t1 207,100'],
+      'pressing pressing idle',
+      ['tap 207,100'],
+    ],
+    [
+      'a press on an item at rest that moves 8 px opens it and drags it',
+      ['down t1 200,100', 'move t1 208,100', 'move t1 230,90', 'up t1 230,90'],
+      'pressing dragging dragging idle',
+      ['open troop 1', 'dragStart', 'follow 8,0', 'follow 30,-10', 'follow 0,0', 'dragEnd 230,90'],
+    ],
+    [
+      'a mouse drags an item at rest as a finger does',
+      ['down m 200,100', 'move m 200,120', 'up m 200,120'],
+      'pressing dragging idle',
+      ['open troop 1', 'dragStart', 'follow 0,20', 'follow 0,0', 'dragEnd 200,120'],
+    ],
+    [
+      'a second finger before the 8 px: a pinch, the item stays at rest',
+      ['down t1 200,100', 'down t2 300,200', 'move t1 220,100', 'up t1 220,100', 'up t2 300,200'],
+      'pressing pinching pinching pressing idle',
+      ['setGesturing true', 'pinchTo', 'setGesturing false'],
+    ],
+    [
+      'one finger on the zoomed base pans once it moved 8 px, from where it went down',
+      ['down t1 10,10', 'move t1 18,10', 'move t1 30,20', 'up t1 30,20'],
+      'pressing panning panning idle',
+      [
+        'setPanning true',
+        'setGesturing true',
+        'panBy 8,0',
+        'panBy 12,10',
+        'setPanning false',
+        'setGesturing false',
+      ],
+      { zoomed: true },
+    ],
+    [
+      'a tap on the zoomed base still taps',
+      ['down t1 10,10', 'up t1 10,10'],
+      'pressing idle',
+      ['tap 10,10'],
+      { zoomed: true },
+    ],
+    [
+      'a second finger during a one-finger pan makes it a pinch',
+      [
+        'down t1 10,10',
+        'move t1 30,10',
+        'down t2 100,100',
+        'move t2 120,100',
+        'up t2 120,100',
+        'up t1 30,10',
+      ],
+      'pressing panning pinching pinching pressing idle',
+      [
+        'setPanning true',
+        'setGesturing true',
+        'panBy 20,0',
+        'setPanning false',
+        'setGesturing true',
+        'pinchTo',
+        'setGesturing false',
+      ],
+      { zoomed: true },
+    ],
+    [
+      'on the zoomed base an item at rest is dragged, not the base',
+      ['down t1 200,100', 'move t1 210,100', 'up t1 210,100'],
+      'pressing dragging idle',
+      ['open troop 1', 'dragStart', 'follow 10,0', 'follow 0,0', 'dragEnd 210,100'],
+      { zoomed: true },
     ],
     [
       'a second finger pinches; neither taps',

@@ -40,6 +40,12 @@ export interface Press {
   baseStart: TapPoint;
 }
 
+/** An item at rest on the surface. */
+export interface RestItem {
+  kind: 'troop' | 'spell' | 'shape' | 'trap';
+  id: number;
+}
+
 /** A touch the size of a palm: it neither taps nor drags. */
 export function isPalm(e: { pointerType: string; width: number; height: number }): boolean {
   return e.pointerType === 'touch' && (e.width > PALM_PX || e.height > PALM_PX);
@@ -77,6 +83,12 @@ export interface GestureHost {
   /** The open item's centre on the screen when a press here takes hold of it; else null. */
   grabAt(x: number, y: number): Point | null;
   toBase(p: TapPoint): TapPoint;
+  /** The item at rest a press here lies on (not the open one); null for the base. */
+  restItemAt(x: number, y: number): RestItem | null;
+  /** Opens an item at rest so that a press that moved on it drags it; false when it may not. */
+  openToDrag(item: RestItem): boolean;
+  /** A swipe on the bare base moves it: the base is zoomed in. */
+  swipePans(): boolean;
   /** a press took hold of the open item; `interrupt` ends it early (an undo meanwhile) */
   dragStart(base: TapPoint, interrupt: () => void): void;
   /** the open item's marker, moved by base pixels from where it lies */
@@ -103,7 +115,8 @@ export type GestureState =
   /** the first finger holds the open item; multi: another came down, so none of them taps */
   | { kind: 'dragging'; id: number; press: Press; others: Presses; multi: boolean }
   | { kind: 'pinching'; a: number; b: number; a0: Point; b0: Point; start: ZoomView; presses: Presses }
-  | { kind: 'panning'; pointerId: number; lastX: number; lastY: number };
+  /** press: a finger's swipe on the zoomed base, which a second finger makes a pinch */
+  | { kind: 'panning'; pointerId: number; lastX: number; lastY: number; press?: Press };
 
 const IDLE: GestureState = { kind: 'idle' };
 
@@ -130,6 +143,12 @@ export class Gestures {
 
   down(e: PointerInput): boolean {
     const s = this.state;
+    if (s.kind === 'panning' && s.press && e.pointerType === 'touch' && !this.unheard(e)) {
+      this.host.setPanning(false);
+      s.press.lastX = s.lastX;
+      s.press.lastY = s.lastY;
+      return this.startPinch(s.pointerId, s.press, e);
+    }
     if (s.kind === 'panning' || s.kind === 'pinching') return false;
     if (s.kind !== 'dragging' && this.startsPan(e)) return this.startPan(e);
     if (this.unheard(e)) return false;
@@ -160,12 +179,17 @@ export class Gestures {
       this.state = { kind: 'pressing', presses: new Map([[e.pointerId, press]]), multi: false };
       return false;
     }
+    this.hold(e, press, centre);
+    return true;
+  }
+
+  /** The press takes hold of the open item, whose centre is there on the screen. */
+  private hold(e: PointerInput, press: Press, centre: Point): void {
     press.drag = true;
     press.centre = centre;
     this.state = { kind: 'dragging', id: e.pointerId, press, others: new Map(), multi: false };
     this.host.dragStart(press.baseStart, () => this.finishDrag());
     this.host.capture(e.pointerId);
-    return true;
   }
 
   /** Two fingers: the first one neither taps nor moves the item it lies on. */
@@ -185,6 +209,21 @@ export class Gestures {
     this.host.capture(e.pointerId);
     this.host.setGesturing(true);
     return true;
+  }
+
+  private swiped(e: PointerInput, p: Press): void {
+    const item = this.host.restItemAt(p.startX, p.startY);
+    if (item) {
+      const centre = this.host.openToDrag(item) && this.host.grabAt(p.startX, p.startY);
+      if (!centre) return;
+      this.hold(e, p, centre);
+      return this.move(e);
+    }
+    if (!this.host.swipePans()) return;
+    this.startPan(e);
+    (this.state as { press?: Press }).press = p;
+    // The base goes with the finger from where it went down, not from where the swipe was seen.
+    this.host.panBy(e.clientX - p.startX, e.clientY - p.startY);
   }
 
   private startPan(e: PointerInput): boolean {
@@ -213,9 +252,14 @@ export class Gestures {
         this.host.pinchTo(s.start, s.a0, s.b0, { x: a.lastX, y: a.lastY }, { x: b.lastX, y: b.lastY });
         return;
       }
-      case 'pressing':
-        moveTo(s.presses.get(e.pointerId), e);
+      case 'pressing': {
+        const p = s.presses.get(e.pointerId);
+        if (!p || p.moved) return moveTo(p, e);
+        moveTo(p, e);
+        // One finger that leaves the tap's reach: on an item it drags it, on the zoomed base it pans.
+        if (p.moved && !s.multi && s.presses.size === 1) this.swiped(e, p);
         return;
+      }
       case 'dragging':
         if (e.pointerId !== s.id) return moveTo(s.others.get(e.pointerId), e);
         moveTo(s.press, e);

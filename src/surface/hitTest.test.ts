@@ -31,16 +31,53 @@ describe('the area where a marker at rest takes a tap', () => {
     // traps: their 32 px picture 14 px inside the 60 px box, at both sizes
     ['trap, picture', { kind: 'trap', x: 0, y: 0 }, 48, [14, 45], true],
     ['trap, margin', { kind: 'trap', x: 0, y: 0 }, 32, [8, 30], false],
-    // spells: inside the drawn ellipse, not the corners of its box
+    // spells: their centre picture (24 px) and their ring (12 px either side of the drawn line);
+    // inside the ring and the corners of its box are base
     ['spell, centre', { kind: 'spell', x: 0, y: 0, width: 138, height: 120 }, 48, [69, 60], true],
     ['spell, top of the ring', { kind: 'spell', x: 0, y: 0, width: 138, height: 120 }, 48, [69, 1], true],
     ['spell, right of the ring', { kind: 'spell', x: 0, y: 0, width: 138, height: 120 }, 48, [137, 60], true],
     ['spell, corner of its box', { kind: 'spell', x: 0, y: 0, width: 138, height: 120 }, 48, [8, 8], false],
     [
-      'spell, just outside the ring',
+      'spell, 13 px outside the ring',
       { kind: 'spell', x: 0, y: 0, width: 138, height: 120 },
       48,
-      [120, 15],
+      [147, 60],
+      false,
+    ],
+    [
+      'spell, 11 px outside the ring',
+      { kind: 'spell', x: 0, y: 0, width: 138, height: 120 },
+      48,
+      [145, 60],
+      true,
+    ],
+    [
+      'spell, 11 px inside the ring',
+      { kind: 'spell', x: 0, y: 0, width: 138, height: 120 },
+      48,
+      [123, 60],
+      true,
+    ],
+    ['spell, inside the ring', { kind: 'spell', x: 0, y: 0, width: 138, height: 120 }, 48, [110, 60], false],
+    [
+      'spell, inside, above its centre',
+      { kind: 'spell', x: 0, y: 0, width: 138, height: 120 },
+      48,
+      [69, 25],
+      false,
+    ],
+    [
+      'spell, edge of its centre picture',
+      { kind: 'spell', x: 0, y: 0, width: 138, height: 120 },
+      48,
+      [69, 83],
+      true,
+    ],
+    [
+      'spell, beside its centre picture',
+      { kind: 'spell', x: 0, y: 0, width: 138, height: 120 },
+      48,
+      [95, 60],
       false,
     ],
     ['spell, no size yet', { kind: 'spell', x: 0, y: 0 }, 48, [0, 0], false],
@@ -99,9 +136,9 @@ describe('the open item', () => {
 
   it('a small spell takes presses on the triangles standing out of its ring', () => {
     const small = { kind: 'spell' as const, x: 0, y: 0, width: 40, height: 36 };
-    // The up triangle's tip is 22 px above the centre (20, 18): outside the 18 px ring.
-    expect(contains(tapArea(small, 32)!, at(20, -3))).toBe(false);
-    expect(contains(grabArea(small, 32)!, at(20, -3))).toBe(true);
+    // 30 px above the centre (20, 18): past its picture and 16 px past its ring, on the triangle.
+    expect(contains(tapArea(small, 32)!, at(20, -12))).toBe(false);
+    expect(contains(grabArea(small, 32)!, at(20, -12))).toBe(true);
     expect(contains(grabArea(small, 32)!, at(-20, -20))).toBe(false);
   });
 

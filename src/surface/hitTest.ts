@@ -11,8 +11,12 @@ export interface Point {
   y: number;
 }
 
-/** How far from a shape's drawn strokes a tap still takes it. */
+/** How far from a shape's drawn strokes (and a spell's ring) a tap still takes it. */
 export const SHAPE_REACH_PX = 12;
+/** A spell's centre picture takes taps this far from its centre. */
+export const SPELL_CENTRE_PX = 24;
+/** The spell's coloured ring is drawn this far inside its marker's box. */
+const SPELL_RING_INSET = 4;
 /**
  * A trap's marker box, which its press area covers. Its picture is 32 px at both marker sizes,
  * 14 px inside the box.
@@ -28,6 +32,8 @@ export type Area =
   | { type: 'rect'; x: number; y: number; w: number; h: number }
   | { type: 'ellipse'; cx: number; cy: number; rx: number; ry: number }
   | { type: 'drawing'; x: number; y: number; geometry: ShapeGeometry; reach: number }
+  /** within reach of an ellipse's line, either side of it */
+  | { type: 'ring'; cx: number; cy: number; rx: number; ry: number; reach: number }
   | { type: 'union'; parts: Area[] };
 
 /** The stored fields the geometry needs. */
@@ -61,7 +67,18 @@ export function tapArea(item: PlacedItem, troopSize: number): Area | null {
       const w = Number(item.width);
       const h = Number(item.height);
       if (!(w > 0 && h > 0)) return null;
-      return { type: 'ellipse', cx: x + w / 2, cy: y + h / 2, rx: w / 2, ry: h / 2 };
+      // Its picture and its ring; inside, troops go into the spell, so the tap is the base's.
+      const cx = x + w / 2;
+      const cy = y + h / 2;
+      const rx = Math.max(w / 2 - SPELL_RING_INSET, 1);
+      const ry = Math.max(h / 2 - SPELL_RING_INSET, 1);
+      return {
+        type: 'union',
+        parts: [
+          { type: 'ellipse', cx, cy, rx: SPELL_CENTRE_PX, ry: SPELL_CENTRE_PX },
+          { type: 'ring', cx, cy, rx, ry, reach: SHAPE_REACH_PX },
+        ],
+      };
     }
     case 'shape':
       return item.geometry ? { type: 'drawing', x, y, geometry: item.geometry, reach: SHAPE_REACH_PX } : null;
@@ -108,6 +125,8 @@ export function contains(area: Area, p: Point): boolean {
     }
     case 'drawing':
       return distanceToDrawing(area.geometry, p.x - area.x, p.y - area.y) <= area.reach;
+    case 'ring':
+      return distanceToEllipse(area, p) <= area.reach;
     case 'union':
       return area.parts.some((a) => contains(a, p));
   }
@@ -119,12 +138,26 @@ export function centreOf(area: Area): Point {
     case 'rect':
       return { x: area.x + area.w / 2, y: area.y + area.h / 2 };
     case 'ellipse':
+    case 'ring':
       return { x: area.cx, y: area.cy };
     case 'drawing':
       return { x: area.x + area.geometry.width / 2, y: area.y + area.geometry.height / 2 };
     case 'union':
       return centreOf(area.parts[0]);
   }
+}
+
+/**
+ * Distance from a point to an ellipse's line, measured along the ray from its centre: exact for
+ * a circle, and within a pixel or two for a spell's mildly flattened one.
+ */
+export function distanceToEllipse(e: { cx: number; cy: number; rx: number; ry: number }, p: Point): number {
+  const dx = p.x - e.cx;
+  const dy = p.y - e.cy;
+  const r = Math.hypot(dx, dy);
+  if (r === 0) return Math.min(e.rx, e.ry);
+  const k = Math.hypot(dx / e.rx, dy / e.ry);
+  return Math.abs(r - r / k);
 }
 
 /** Distance from (px, py) to the nearest drawn part of a shape, 0 inside a filled part. */

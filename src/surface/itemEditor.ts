@@ -2,7 +2,8 @@
 // open item itself is the edit session's; every change goes through the plan's history.
 import type { AppContext } from '../shell/context';
 import { isHero, type ShapeEntry, type SpellEntry, type TrapEntry, type TroopEntry } from '../plan/catalogue';
-import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../plan/planHistory';
+import type { Change } from '../plan/planHistory';
+import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../plan/editChanges';
 import { clampStep, overCapacity, stepOf, stepScale } from '../plan/rules';
 import type { EditSession } from './editSession';
 import { noRows } from './editRows';
@@ -11,6 +12,8 @@ export type EditAction =
   'plus' | 'minus' | 'plusW' | 'minusW' | 'plusH' | 'minusH' | 'delete' | 'deleteAll' | '';
 export type PaletteRecord = TroopEntry | SpellEntry | TrapEntry | ShapeEntry;
 export const DELETE_ALL_TIMEOUT_MS = 5000;
+/** Presses on the same control of the same item this close together are one undo step. */
+export const PRESS_JOIN_MS = 1000;
 
 type EditText =
   | 'TROOPSUSED'
@@ -46,6 +49,8 @@ export interface EditViewState {
 export class ItemEditor {
   /** the size steps go on from the stored scales once they were read, until a step is undone */
   stepsFromStore = false;
+  /** the step the last press made, its control and when: a quick press of it again joins it */
+  private pressed: { step: Change; key: string; at: number } | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -53,6 +58,21 @@ export class ItemEditor {
     private readonly edit: EditSession,
     private readonly t: (key: EditText) => string,
   ) {}
+
+  /** A step was taken back or done again: the next press is a step of its own. */
+  historyMoved(): void {
+    this.stepsFromStore = false;
+    this.pressed = null;
+  }
+
+  /** A press of a step control; `key` names the item and the control. */
+  private press(change: Change | null, key: string): void {
+    const at = Date.now();
+    const p = this.pressed;
+    const joins = p && p.key === key && at - p.at < PRESS_JOIN_MS ? p.step : null;
+    const step = this.ctx.planHistory.run(change, joins);
+    if (step) this.pressed = { step, key, at };
+  }
 
   /** The edit view for the open item; false when there is none to show. */
   show(): boolean {
@@ -69,7 +89,7 @@ export class ItemEditor {
       s.editQty = rec.qty;
       view = { image: `troop_${rec.code}`, name: nameOf(s.troops, rec.code), phase: String(rec.phase) };
       rows.item = true;
-      if (!isHero(rec.code)) rows.itemQty = rows.qty = rows.deleteAll = true;
+      if (!isHero(rec.code)) rows.itemQty = rows.qty = true;
     } else if (item.type === 'spell') {
       const rec = us.getSpellData(item.id);
       if (!rec) return false;
@@ -80,12 +100,12 @@ export class ItemEditor {
       if (!rec) return false;
       const image = `ph${rec.phase} shape_${rec.code}`;
       view = { image, name: nameOf(s.shapes, rec.code), phase: String(rec.phase) };
-      rows.shape = rows.deleteAll = true;
+      rows.shape = true;
     } else {
       const rec = us.getTrapData(item.id);
       if (!rec) return false;
       view = { image: `trap_menu_${rec.code}`, name: nameOf(s.traps, rec.code), phase: '' };
-      rows.trap = rows.deleteAll = true;
+      rows.trap = true;
     }
     s.editImage = view.image;
     s.editName = view.name;
@@ -132,7 +152,7 @@ export class ItemEditor {
     const refused = overCapacity('troop', before, rec.space, this.s.capacityT, (key) => this.t(key));
     if (refused) return this.ctx.message(refused);
     // A troop brought to 0 has left its phase: raised again, it is played where it was placed.
-    this.ctx.planHistory.run(quantityChange(us, rec.id, old, old + 1));
+    this.press(quantityChange(us, rec.id, old, old + 1), `troop_${rec.id} plus`);
     this.s.usedT = us.getAllSpaceUsed().troop;
     this.s.editQty = old + 1;
     this.eagleCheck(this.t('EAGLEACTIVATED'));
@@ -144,7 +164,7 @@ export class ItemEditor {
     const us = this.ctx.userSelection;
     const old = Number(rec.qty);
     const qty = old > 1 ? old - 1 : 0;
-    this.ctx.planHistory.run(quantityChange(us, rec.id, old, qty));
+    this.press(quantityChange(us, rec.id, old, qty), `troop_${rec.id} minus`);
     this.s.usedT = us.getAllSpaceUsed().troop;
     this.s.editQty = qty;
     this.eagleCheck();
@@ -166,8 +186,9 @@ export class ItemEditor {
     if (key === 'scaleW') s.stepW = step;
     else s.stepH = step;
     const resize = () => ctx.userSelection.resizeSpells(settings.scale('scaleW'), settings.scale('scaleH'));
-    ctx.planHistory.run(
+    this.press(
       sizeChange(settings, key, String(settings.scale(key)), String(stepScale(step)), resize),
+      `${this.edit.item?.type}_${this.edit.item?.id} ${action}`,
     );
   }
 

@@ -26,6 +26,8 @@ export interface LayerHost {
   tapBase(p: TapPoint): void;
   /** a tap on an item at rest: opens it */
   tapItem(p: TapPoint, kind: 'troop' | 'spell' | 'shape' | 'trap', id: number): void;
+  /** a press that moved on an item at rest: opens it to be dragged; false when it may not */
+  openToDrag(kind: 'troop' | 'spell' | 'shape' | 'trap', id: number): boolean;
 }
 
 /** A text field, or a control reached with the keyboard, keeps its own Space. */
@@ -112,6 +114,12 @@ export class MarkerLayer {
     return {
       spaceHeld: () => this.spaceHeld,
       grabAt: (x, y) => this.targets.grabAt(x, y),
+      restItemAt: (x, y) => {
+        const hit = this.targets.itemAt(x, y);
+        return hit && !s.edit.isOpen(hit.kind, hit.id) ? { kind: hit.kind, id: hit.id } : null;
+      },
+      openToDrag: (item) => s.openToDrag(item.kind, item.id),
+      swipePans: () => s.zoomable() && s.zoom.zoomed(),
       toBase: (p) => s.zoom.toBase(p),
       dragStart: (base, interrupt) => s.edit.startDrag(base, interrupt),
       follow: (dx, dy) => this.follow(dx, dy),

@@ -43,6 +43,8 @@ export interface PlaybackState {
   eagleShown: boolean;
   phaseNumber: number;
   phaseText: string;
+  /** x1, x2 or x4, as the saved page offers */
+  speed: number;
 }
 
 export const initialPlayback = (): PlaybackState => ({
@@ -57,6 +59,7 @@ export const initialPlayback = (): PlaybackState => ({
   eagleShown: false,
   phaseNumber: 0,
   phaseText: '',
+  speed: 1,
 });
 
 /** What playback needs from the drop layer. */
@@ -92,7 +95,8 @@ export class Playback {
       s.playTotal = order.playOrder.length;
     }
     this.stopTimer();
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    // A new speed comes in with play() again: at the start of the order nothing is shown yet.
+    this.timer = setInterval(() => this.tick(), TICK_MS / s.speed);
     s.playing = true;
   }
 

@@ -29,6 +29,7 @@ function onScreenReach(area: Area, scale: number): Area {
   if (scale === 1) return area;
   switch (area.type) {
     case 'drawing':
+    case 'ring':
       return { ...area, reach: SHAPE_REACH_PX / scale };
     case 'union':
       return { type: 'union', parts: area.parts.map((a) => onScreenReach(a, scale)) };

@@ -97,6 +97,45 @@ describe('item box', () => {
     expect(qtyShown[1]).toBeUndefined();
   });
 
+  it('presses of one step control less than 1 s apart are one undo step; others are steps of their own', async () => {
+    const { box, ctx, us, open, edit, troop } = setup();
+    await open();
+    troop(1, 0, 'gia', 5);
+    troop(2, 1, 'bar', 1);
+    // Undo is heard while planning, as the drop layer says.
+    box.link.edit.planning = true;
+    vi.useFakeTimers();
+    edit('troop', 0);
+    // 0, 0.9 and 1.8 s: each under 1 s after the one before.
+    for (let i = 0; i < 3; i++) {
+      box.editTS('plus');
+      vi.advanceTimersByTime(900);
+    }
+    vi.advanceTimersByTime(200);
+    box.editTS('plus');
+    box.editTS('minus');
+    edit('troop', 1);
+    box.editTS('plus');
+    const qty = () => [us.getTroopData(0)?.qty, us.getTroopData(1)?.qty];
+    expect(qty()).toEqual([4, 2]);
+    expect(ctx.planHistory.undoSteps).toBe(4);
+    for (const want of [
+      [4, 1],
+      [5, 1],
+      [4, 1],
+      [1, 1],
+    ]) {
+      box.undo();
+      expect(qty()).toEqual(want);
+    }
+    // Done again, then pressed at once: a step of its own all the same.
+    box.redo();
+    edit('troop', 0);
+    box.editTS('plus');
+    box.undo();
+    expect(qty()).toEqual([4, 1]);
+  });
+
   it('plus raises quantity, label, used space and phase entry', async () => {
     const { box, us, open, edit, troop, qtyShown } = setup();
     await open();
@@ -151,11 +190,11 @@ describe('item box', () => {
   });
 
   it.each([
-    ['a troop', 'troop', 'bar', 'troop_bar', { item: true, itemQty: true, qty: true, deleteAll: true }],
+    ['a troop', 'troop', 'bar', 'troop_bar', { item: true, itemQty: true, qty: true }],
     ['a hero', 'troop', 'arq', 'troop_arq', { item: true }],
     ['a spell', 'spell', 'rag', 'spell_rag', { item: true, size: true }],
-    ['a shape', 'shape', 'lineN', 'ph3 shape_lineN', { shape: true, deleteAll: true }],
-    ['a trap', 'trap', 'tes', 'trap_menu_tes', { trap: true, deleteAll: true }],
+    ['a shape', 'shape', 'lineN', 'ph3 shape_lineN', { shape: true }],
+    ['a trap', 'trap', 'tes', 'trap_menu_tes', { trap: true }],
   ] as const)('the edit view of %s', async (_name, type, code, image, rows) => {
     const { box, us, open, edit } = setup();
     await open();
@@ -174,7 +213,6 @@ describe('item box', () => {
       shape: false,
       qty: false,
       size: false,
-      deleteAll: false,
     };
     expect(box.state.rows).toEqual({ ...none, ...rows });
     expect(box.state).toMatchObject({ body: 'edit', highlighted: '', editImage: image, shown: true });

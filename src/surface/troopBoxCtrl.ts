@@ -77,6 +77,8 @@ export class TroopBoxCtrl {
     capacityT: '',
     capacityS: '',
     selected: null as PaletteRecord | null,
+    /** the kind of the chosen item, for its picture beside its name */
+    selectedKind: 'troop' as ItemKind,
     shownName: '',
     phase: '1',
     phaseClass: '',
@@ -141,7 +143,7 @@ export class TroopBoxCtrl {
       this.state.canUndo = ctx.planHistory.canUndo();
       this.state.canRedo = ctx.planHistory.canRedo();
       // A scale taken back or done again: the size buttons go on from the stored one.
-      if (event !== 'record' && this.editorOf) this.editorOf.stepsFromStore = false;
+      if (event !== 'record') this.editorOf?.historyMoved();
     });
   }
 
@@ -211,6 +213,7 @@ export class TroopBoxCtrl {
       if (s.firstOpening) {
         s.firstOpening = false;
         s.selected = s.troops[FIRST_TROOP] ?? null;
+        s.selectedKind = 'troop';
         s.shownName = s.selected?.name ?? '';
         s.phase = '1';
         s.phaseClass = `ph${this.ctx.dataOptions.get('phase')}`;
@@ -267,6 +270,7 @@ export class TroopBoxCtrl {
     this.closeMenuIfOpen();
     this.ctx.dataOptions.update('current', `${type}_${record.id}`);
     this.state.selected = record;
+    this.state.selectedKind = type;
     this.state.shownName = record.name;
   }
 
@@ -312,6 +316,14 @@ export class TroopBoxCtrl {
     this.state.body = 'edit';
     this.state.highlighted = '';
     this.show();
+  }
+
+  /** The palette's Delete the whole plan: asks first, as it always has. */
+  async deletePlan(): Promise<void> {
+    this.ctx.platform.hideStatusBar();
+    this.closeMenuIfOpen();
+    await loadEditorCode();
+    this.editor()?.run('deleteAll');
   }
 
   /** One action of the edit view on the open item. */

@@ -12,6 +12,9 @@ export const JPEG_QUALITY = 92;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** The upload panel: picks the base screenshot from the photo library. */
+/** The long side of a kept picture at most. */
+export const MAX_PICTURE_PX = 4096;
+
 export class UploadCtrl {
   readonly state = reactive({
     shown: false,
@@ -43,9 +46,12 @@ export class UploadCtrl {
     const { ctx, node, state } = this;
     node.sendUp('sendImageUp', { spinner: 1, img: '' });
     // Opened at once, inside the tap, so the browser lets the file chooser open.
+    // Kept at the screen's device pixels, so it is as sharp as the phone (and zoomed in): at most
+    // MAX_PICTURE_PX on its long side. The surface and the page draw it at the planner's size.
+    const dpr = Math.min(globalThis.devicePixelRatio || 1, MAX_PICTURE_PX / state.screenWidth);
     const picked = ctx.platform.pickPhoto({
-      targetWidth: state.screenWidth,
-      targetHeight: state.screenHeight,
+      targetWidth: Math.round(state.screenWidth * Math.max(1, dpr)),
+      targetHeight: Math.round(state.screenHeight * Math.max(1, dpr)),
       quality: JPEG_QUALITY,
     });
     // Without a picture the spinner's wait ends too, so it never stays over the surface.
