@@ -9,8 +9,24 @@ import { SHAPE_IDS, shapeSvg } from './shapes.mjs';
 import { BUTTON_NAMES, buttonSvg, eagleSvg, cdownSvg, logoSvg, backupAdSvg } from './ui.mjs';
 import { ICONS, iconSvg, stars5Svg } from './icons.mjs';
 
-const LIBRARY_ICONS = ['eye', 'pencil', 'video', 'picture', 'rename', 'file_open'];
 import { appIconSvg, appIconMaskableSvg, demoBaseSvg, introLargeSvg, introSmallSvg } from './screens.mjs';
+
+/** Icons that only panels loading later draw, and those of the item box: not part of the start. */
+const PANEL_ICONS = [
+  'eye',
+  'pencil',
+  'video',
+  'picture',
+  'rename',
+  'file_open',
+  'chevron_right',
+  'chevron_left',
+  'back',
+  'globe',
+];
+const BOX_ICONS = ['arrow_left', 'arrow_right', 'flask', 'star', 'minus', 'plus', 'trash', 'new_plan'];
+const iconDir = (name) =>
+  PANEL_ICONS.includes(name) ? 'icons/panels' : BOX_ICONS.includes(name) ? 'icons/box' : 'icons';
 
 export { TROOP_CODES, TRAP_CODES, SPELL_CODES, SHAPE_IDS, BUTTON_NAMES };
 
@@ -33,9 +49,8 @@ export function buildSources() {
   for (const d of [1, 2, 3]) add('svg', `cdown${d}`, cdownSvg(d));
   add('svg', 'logo', logoSvg());
   add('svg', 'backup_ad', backupAdSvg());
-  // The library's own icons come with the library, not with the start (Icon.vue, Share.vue).
-  for (const name of Object.keys(ICONS))
-    add(LIBRARY_ICONS.includes(name) ? 'icons/library' : 'icons', name, iconSvg(name));
+  // Panels' own icons come with them (Icon.vue, shell/panelIcons.ts, shell/boxIcons.ts).
+  for (const name of Object.keys(ICONS)) add(iconDir(name), name, iconSvg(name));
   add('icons', 'stars5', stars5Svg());
   add('screens', 'demo_base', demoBaseSvg());
   add('screens', 'intro_large', introLargeSvg());

@@ -102,6 +102,6 @@ export interface Library {
   setMeta(file: string, meta: PlanMeta): void;
   setList(names: string[]): void;
   readFailed(name: string, err: unknown): Promise<void>;
-  removeFileFromList(name: string): void;
-  removeAllFiles(): Promise<void>;
+  /** pictures read so far, by plan */
+  readonly thumbs: Map<string, Promise<string>>;
 }

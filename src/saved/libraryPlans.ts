@@ -5,7 +5,7 @@ import { FileMissingError } from '../platform/platform';
 import { loadSheet } from '../markers/sheets';
 import { UserSelection } from '../plan/userSelection';
 import { text, texts } from '../settings/i18n';
-import { pageDeviceInfo } from './pageName';
+import { pageDeviceInfo, thumbName } from './pageName';
 import { restorePlan, type PlanData } from './planData';
 import { MAX_NAME, cleanName, clipName, nameLength } from '../plan/planName';
 import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
@@ -337,7 +337,7 @@ export async function deletePlan(lib: Library, name: string): Promise<void> {
     lib.ctx.message(lib.t('ERRORDELETINGFILE'));
     return;
   }
-  lib.removeFileFromList(name);
+  removeFileFromList(lib, name);
   lib.ctx.message(`${displayName(name)} ${lib.t('HASBEENDELETED')}`);
 }
 
@@ -353,7 +353,7 @@ export async function deletePlans(lib: Library, names: readonly string[]): Promi
     if (!lib.isListed(name)) continue;
     try {
       await files.remove(name);
-      lib.removeFileFromList(name);
+      removeFileFromList(lib, name);
     } catch (err) {
       lib.log('share: deleting', name, err);
       failed++;
@@ -367,7 +367,7 @@ export async function deletePlans(lib: Library, names: readonly string[]): Promi
 export async function deleteAllPlans(lib: Library): Promise<void> {
   if (!(await confirmDeletion(lib, 'CONFIRMDELETEPLANS'))) return;
   try {
-    await lib.removeAllFiles();
+    await removeAllFiles(lib);
   } catch (err) {
     lib.log('share: deleting all', err);
     lib.ctx.message(lib.t('ERRORDELETINGFILE'));
@@ -383,6 +383,34 @@ export async function planGone(lib: Library, name: string): Promise<void> {
     lib.setList(planNames(await files.list()));
   } catch (err) {
     lib.log('share: listing the plans failed', err);
-    lib.removeFileFromList(name);
+    removeFileFromList(lib, name);
   }
+}
+
+/** A deleted plan leaves the list, the index and its picture. */
+function removeFileFromList(lib: Library, name: string): void {
+  if (!lib.isListed(name)) return;
+  lib.setList(lib.state.files.map((f) => f.name).filter((n) => n !== name));
+  delete lib.state.meta[name];
+  lib.thumbs.delete(name);
+  // Its picture goes with it; the index forgets it at its next write.
+  void lib.ctx.platform.libraryFiles?.remove(thumbName(name)).catch(() => undefined);
+}
+
+/**
+ * Requests every removal at once and empties the list straight away; resolves when all
+ * removals have finished, rejects when any of them failed.
+ */
+export async function removeAllFiles(lib: Library): Promise<void> {
+  const names = lib.state.files.map((f) => f.name);
+  lib.setList([]);
+  const files = lib.ctx.platform.files;
+  if (!files) return;
+  for (const name of names)
+    void lib.ctx.platform.libraryFiles?.remove(thumbName(name)).catch(() => undefined);
+  lib.state.meta = {};
+  lib.thumbs.clear();
+  const results = await Promise.allSettled(names.map(async (name) => files.remove(name)));
+  const failed = names.filter((_, i) => results[i].status === 'rejected');
+  if (failed.length) throw new Error(`Could not delete ${failed.join(', ')}`);
 }

@@ -292,7 +292,7 @@ describe('deleting all', () => {
         pending.push(() => resolve());
         files.removed.push(name);
       });
-    const done = ctrl.removeAllFiles();
+    const done = (await import('./libraryPlans')).removeAllFiles(ctrl);
     expect(ctrl.state.files).toEqual([]);
     await vi.waitFor(() => expect(files.removed).toHaveLength(3));
     pending.forEach((finish) => finish());

@@ -292,36 +292,6 @@ export class ShareCtrl implements Library {
     await (await this.library()).deleteAllPlans(this);
   }
 
-  removeFileFromList(name: string): void {
-    const at = this.state.files.findIndex((f) => f.name === name);
-    if (at < 0) return;
-    this.state.files.splice(at, 1);
-    this.updateFlags();
-    delete this.state.meta[name];
-    this.thumbs.delete(name);
-    // Its picture goes with it; the index forgets it at its next write.
-    void this.ctx.platform.libraryFiles?.remove(thumbName(name)).catch(() => undefined);
-  }
-
-  /**
-   * Requests every removal at once and empties the list straight away; resolves when all
-   * removals have finished, rejects when any of them failed.
-   */
-  async removeAllFiles(): Promise<void> {
-    const names = this.state.files.map((f) => f.name);
-    this.state.files = [];
-    this.updateFlags();
-    const files = this.ctx.platform.files;
-    if (!files) return;
-    for (const name of names)
-      void this.ctx.platform.libraryFiles?.remove(thumbName(name)).catch(() => undefined);
-    this.state.meta = {};
-    this.thumbs.clear();
-    const results = await Promise.allSettled(names.map(async (name) => files.remove(name)));
-    const failed = names.filter((_, i) => results[i].status === 'rejected');
-    if (failed.length) throw new Error(`Could not delete ${failed.join(', ')}`);
-  }
-
   closeSect(): void {
     this.state.shown = false;
   }
