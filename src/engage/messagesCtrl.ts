@@ -6,6 +6,7 @@ import { panelBox } from '../shell/panelBox';
 import { hrefToExternal, loadSanitizer, openExternalLink } from '../settings/commonService';
 import { text, texts } from '../settings/i18n';
 import { readMsgList, sameId, writeMsgList, type MsgRecord } from './msgList';
+import { confirm } from '../shell/confirm';
 
 const TEXT_KEYS = ['CONFIRMDELETION', 'CONFIRMDELETEMESSAGE', 'OK', 'CANCEL', 'MESSAGEDELETED'] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
@@ -138,17 +139,14 @@ export class MessagesCtrl {
 
   async deleteM(id: number | string): Promise<void> {
     const tr = this.state.tr;
-    const pressed = await this.ctx.platform.popup({
+    const yes = await confirm(this.ctx.platform, {
       title: tr.CONFIRMDELETION ?? text('CONFIRMDELETION'),
       body: tr.CONFIRMDELETEMESSAGE ?? text('CONFIRMDELETEMESSAGE'),
-      buttons: [
-        { text: tr.CANCEL ?? text('CANCEL'), type: 'outline' },
-        { text: tr.OK ?? text('OK'), type: 'emphasis' },
-      ],
+      cancel: tr.CANCEL,
+      ok: tr.OK,
       timeoutMs: CONFIRM_TIMEOUT_MS,
-      cancel: 0,
     });
-    if (pressed === 1) this.removeMsgFromList(id);
+    if (yes) this.removeMsgFromList(id);
   }
 
   removeMsgFromList(id: number | string): void {

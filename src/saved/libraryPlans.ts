@@ -10,6 +10,7 @@ import { restorePlan, type PlanData } from './planData';
 import { MAX_NAME, cleanName, clipName, nameLength } from '../plan/planName';
 import { FAULT_TEXT, pictureDecodes, readPlanBlob, readPlanText, type PlanFileRead } from './planFiles';
 import { displayName, planNames, TEXT_KEYS, type Library } from './library';
+import { confirm } from '../shell/confirm';
 
 const CONFIRM_TIMEOUT_MS = 5000;
 
@@ -30,17 +31,13 @@ export async function askShared(lib: Library, files: readonly File[]): Promise<b
   const t = (key: (typeof SHARED_KEYS)[number]) => tr[key] ?? text(key);
   const title =
     files.length === 1 ? t('ADDSHAREDPLAN') : t('ADDSHAREDPLANS').replace('#', String(files.length));
-  const answer = await lib.ctx.platform.popup({
+  return confirm(lib.ctx.platform, {
     title,
     body: t('SHAREDPLANSFROM'),
     detail: files.map((f) => displayName(f.name ?? '') || '?').join('\n'),
-    buttons: [
-      { text: t('CANCEL'), type: 'outline' },
-      { text: t('OK'), type: 'emphasis' },
-    ],
-    cancel: 0,
+    cancel: t('CANCEL'),
+    ok: t('OK'),
   });
-  return answer === 1;
 }
 
 /** Edit: a saved plan back on the surface, after asking when the working plan has unsaved changes. */
@@ -55,17 +52,14 @@ export async function editPlan(lib: Library, files: FileStorage, name: string): 
   }
   if (!read.ok) return refuse(lib, read);
   if (lib.working.hasUnsavedChanges() && !lib.working.isEmpty()) {
-    const answer = await lib.ctx.platform.popup({
+    const yes = await confirm(lib.ctx.platform, {
       title: lib.t('UNSAVEDCHANGES'),
       body: lib.t('REPLACEPLAN'),
-      buttons: [
-        { text: lib.t('CANCEL'), type: 'outline' },
-        { text: lib.t('OK'), type: 'emphasis' },
-      ],
+      cancel: lib.t('CANCEL'),
+      ok: lib.t('OK'),
       timeoutMs: CONFIRM_TIMEOUT_MS,
-      cancel: 0,
     });
-    if (answer !== 1) return;
+    if (!yes) return;
   }
   await lib.working.edit(read.data, read.picture);
 }
@@ -309,19 +303,14 @@ function confirmDeletion(
   name = '',
   count = 0,
 ): Promise<boolean> {
-  return lib.ctx.platform
-    .popup({
-      title: lib.t('CONFIRMDELETION'),
-      body: text(what).replace('#', String(count)),
-      detail: displayName(name),
-      buttons: [
-        { text: lib.t('CANCEL'), type: 'outline' },
-        { text: lib.t('OK'), type: 'emphasis' },
-      ],
-      timeoutMs: CONFIRM_TIMEOUT_MS,
-      cancel: 0,
-    })
-    .then((index) => index === 1);
+  return confirm(lib.ctx.platform, {
+    title: lib.t('CONFIRMDELETION'),
+    body: text(what).replace('#', String(count)),
+    detail: displayName(name),
+    cancel: lib.t('CANCEL'),
+    ok: lib.t('OK'),
+    timeoutMs: CONFIRM_TIMEOUT_MS,
+  });
 }
 
 /** Asks, then deletes one listed plan. */

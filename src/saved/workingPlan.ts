@@ -7,6 +7,7 @@ import type { RelayNode } from '../shell/relay';
 import type { PlanFrame } from '../plan/userSelection';
 import { text } from '../settings/i18n';
 import type { PlanData, PlanSettings } from './planData';
+import { confirm } from '../shell/confirm';
 
 /** The files and the plan block's code come with the first write or restore, not with the start. */
 const files = () => import('./workingPlanFiles');
@@ -273,17 +274,8 @@ export class WorkingPlan {
     const body = this.hasUnsavedChanges()
       ? `${text('NEWPLANCONFIRM')} ${text('UNSAVEDCHANGES')}`
       : text('NEWPLANCONFIRM');
-    const answer = await this.ctx.platform.popup({
-      title: text('NEWPLAN'),
-      body,
-      buttons: [
-        { text: text('CANCEL'), type: 'outline' },
-        { text: text('OK'), type: 'emphasis' },
-      ],
-      timeoutMs: CONFIRM_TIMEOUT_MS,
-      cancel: 0,
-    });
-    if (answer !== 1) return false;
+    if (!(await confirm(this.ctx.platform, { title: text('NEWPLAN'), body, timeoutMs: CONFIRM_TIMEOUT_MS })))
+      return false;
     await this.newPlan();
     return true;
   }

@@ -7,6 +7,7 @@ import { injectSheet } from './styleSheets';
 import type { MessageFeed } from '../engage/feed';
 import { loadLanguage, text } from '../settings/i18n';
 import { UpdateCtrl } from './updates';
+import { confirm } from './confirm';
 
 export type OverlayState = 'shown' | 'fading' | 'removed';
 
@@ -125,15 +126,9 @@ export class MainCtrl {
     if (this.exitAsked) return;
     this.exitAsked = true;
     try {
-      // No cancel: Escape and back leave it open, it stays until one of its buttons is pressed.
-      const pressed = await this.ctx.platform.popup({
-        title: text('CONFIRMEXIT'),
-        buttons: [
-          { text: text('CANCEL'), type: 'outline' },
-          { text: text('OK'), type: 'emphasis' },
-        ],
-      });
-      if (pressed === 1) this.ctx.platform.exitApp();
+      // Escape and back leave it open: it stays until one of its buttons is pressed.
+      if (await confirm(this.ctx.platform, { title: text('CONFIRMEXIT'), stays: true }))
+        this.ctx.platform.exitApp();
     } finally {
       this.exitAsked = false;
     }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from './context';
 import type { RelayNode } from './relay';
 import { text } from '../settings/i18n';
+import { confirm } from './confirm';
 
 /** How often a long session asks the server whether there is a new version. */
 export const UPDATE_CHECK_MS = 30 * 60 * 1000;
@@ -134,14 +135,12 @@ export class UpdateCtrl {
   /** Reload: the new version takes over and this tab starts again; an unsaved plan asks first. */
   async reload(): Promise<void> {
     if (this.unsaved()) {
-      const pressed = await this.ctx.platform.popup({
+      const yes = await confirm(this.ctx.platform, {
         title: text('RELOADNOTSAVED'),
-        buttons: [
-          { text: text('CANCEL'), type: 'outline' },
-          { text: text('RELOAD'), type: 'emphasis' },
-        ],
+        ok: text('RELOAD'),
+        stays: true,
       });
-      if (pressed !== 1) return;
+      if (!yes) return;
     }
     this.state.shown = false;
     const waiting = this.registration?.waiting;

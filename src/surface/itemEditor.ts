@@ -7,6 +7,7 @@ import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../pl
 import { clampStep, overCapacity, stepOf, stepScale } from '../plan/rules';
 import type { EditSession } from './editSession';
 import { noRows } from './editRows';
+import { confirm } from '../shell/confirm';
 
 export type EditAction =
   'plus' | 'minus' | 'plusW' | 'minusW' | 'plusH' | 'minusH' | 'delete' | 'deleteAll' | '';
@@ -214,17 +215,14 @@ export class ItemEditor {
   }
 
   private async deleteAll(): Promise<void> {
-    const answer = await this.ctx.platform.popup({
+    const yes = await confirm(this.ctx.platform, {
       title: this.t('CONFIRMDELETION'),
       body: this.t('CONFIRMDELETEITEMS'),
-      buttons: [
-        { text: this.t('CANCEL'), type: 'outline' },
-        { text: this.t('OK'), type: 'emphasis' },
-      ],
+      cancel: this.t('CANCEL'),
+      ok: this.t('OK'),
       timeoutMs: DELETE_ALL_TIMEOUT_MS,
-      cancel: 0,
     });
-    if (answer !== 1) return;
+    if (!yes) return;
     this.ctx.planHistory.run(deleteAllChange(this.ctx.userSelection));
     this.s.usedT = 0;
     this.s.usedS = 0;
