@@ -24,7 +24,7 @@ async function start(platform = new FakePlatform(), size = { width: 960, height:
   const help = new HelpCtrl(ctx, tree.help);
   const up: string[] = [];
   const boxes: OpenBoxData[] = [];
-  tree.drop.on('sendCloseHelpAtStartUp', () => up.push('sendCloseHelpAtStartUp'));
+  tree.menu.on('sendCloseHelpAtStart', () => up.push('sendCloseHelpAtStart'));
   tree.share.on('sendOpenBox', (box) => boxes.push(box));
   help.onReady();
   await flush();
@@ -211,16 +211,16 @@ describe('closing and showing', () => {
   it('closing before the first toggle raises sendCloseHelpAtStartUp once', async () => {
     const { help, tree, up } = await start();
     help.closeSect();
-    expect([help.state.shown, help.state.flagClosed, up]).toEqual([false, true, ['sendCloseHelpAtStartUp']]);
+    expect([help.state.shown, help.state.flagClosed, up]).toEqual([false, true, ['sendCloseHelpAtStart']]);
     tree.drop.sendDown('sendShowMenuDown', 'help');
     expect(help.state.shown).toBe(true);
     help.closeSect();
     expect(up).toHaveLength(1);
   });
 
-  it('after sendToggle1stTimeDown closing only hides', async () => {
+  it('after sendToggle1stTime closing only hides', async () => {
     const { help, tree, up } = await start();
-    tree.drop.sendAll('sendToggle1stTimeDown', '');
+    tree.menu.sendAll('sendToggle1stTime', '');
     expect(help.state.flagClosed).toBe(true);
     tree.drop.sendDown('sendShowMenuDown', '');
     expect(help.state.shown).toBe(false);

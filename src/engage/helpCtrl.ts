@@ -65,7 +65,7 @@ export class HelpCtrl {
       this.state.install = offer;
     });
 
-    node.on('sendToggle1stTimeDown', () => {
+    node.on('sendToggle1stTime', () => {
       this.state.flagClosed = true;
     });
     node.on('sendShowMenuDown', (section) => {
@@ -142,7 +142,7 @@ export class HelpCtrl {
     this.hide();
     if (!this.state.flagClosed) {
       this.state.flagClosed = true;
-      this.node.sendUp('sendCloseHelpAtStartUp', '');
+      this.node.sendAll('sendCloseHelpAtStart', '');
     }
   }
 

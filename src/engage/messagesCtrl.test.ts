@@ -25,7 +25,7 @@ function setup(store: Record<string, string> = {}) {
   const tree = buildPanelTree();
   const ctrl = new MessagesCtrl(ctx, tree.messages);
   const readUp: string[] = [];
-  tree.drop.on('sendMessagesReadUp', () => readUp.push('up'));
+  tree.menu.on('sendMessagesRead', () => readUp.push('up'));
   const stored = () => JSON.parse(ctx.platform.store.getItem('msgList')!) as MsgRecord[];
   const open = async () => {
     tree.drop.sendDown('sendShowMenuDown', 'messages');
@@ -92,7 +92,7 @@ describe('opening the panel', () => {
     const t = setup();
     await t.open();
     t.ctx.platform.store.setItem('msgList', JSON.stringify([{ id: 4, subject: 'Fourth', body: '', new: 1 }]));
-    t.tree.drop.sendDown('sendNewMsgDown', '');
+    t.tree.main.sendAll('sendNewMsg', '');
     expect(t.ctrl.state.list.map((m) => m.subject)).toEqual(['Fourth']);
   });
 });

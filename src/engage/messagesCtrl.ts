@@ -58,7 +58,7 @@ export class MessagesCtrl {
       if (section === 'messages') void this.open();
       else this.hide();
     });
-    node.on('sendNewMsgDown', () => {
+    node.on('sendNewMsg', () => {
       this.readList();
       this.fillMessages();
     });
@@ -130,7 +130,7 @@ export class MessagesCtrl {
     });
     if (!otherUnread) {
       store.setItem('newMsgUnread', '0');
-      this.node.sendUp('sendMessagesReadUp', '');
+      this.node.sendAll('sendMessagesRead', '');
     }
     this.state.messages = list;
     writeMsgList(store, list);

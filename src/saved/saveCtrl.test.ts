@@ -104,7 +104,7 @@ describe('save panel', () => {
     tree.menu.sendDown('sendShowMenuDown', 'save');
     tree.main.sendAll('sendImageAdded', '');
     expect(ctrl.state.enabled).toBe(false);
-    tree.menu.sendDown('sendDownTroopsUsed', 30);
+    tree.drop.sendAll('sendTroopsUsed', 30);
     expect(ctrl.state.enabled).toBe(true);
   });
 

@@ -43,7 +43,7 @@ export class SaveCtrl {
       if (section === 'save') this.open();
       else this.state.shown = false;
     });
-    node.on('sendDownTroopsUsed', () => {
+    node.on('sendTroopsUsed', () => {
       this.state.troopAdded = 1;
       this.activateButton();
     });

@@ -134,14 +134,14 @@ describe('new saves', () => {
   it('go on top, and delete-all shows at two', async () => {
     const { tree, listed, flags } = await setUp([plan(1)]);
     expect(flags()).toEqual([true, false]);
-    tree.drop.sendDown('sendNewPlanDown', { file: plan(5), msg: '' });
+    tree.save.sendAll('sendNewPlan', { file: plan(5), msg: '' });
     expect(listed()).toEqual([plan(5), plan(1)]);
     expect(flags()).toEqual([true, true]);
   });
 
   it('a save that replaced a listed file is listed once, on top', async () => {
     const { tree, listed } = await setUp([plan(1), plan(2)]);
-    tree.drop.sendDown('sendNewPlanDown', { file: plan(1), msg: '' });
+    tree.save.sendAll('sendNewPlan', { file: plan(1), msg: '' });
     expect(listed()).toEqual([plan(1), plan(2)]);
   });
 });

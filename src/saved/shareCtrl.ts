@@ -61,7 +61,7 @@ export class ShareCtrl implements Library {
       });
       void this.library().then((lib) => lib.openLibrary(this));
     });
-    node.on('sendNewPlanDown', (data: NewPlanData) => this.addFile(data.file));
+    node.on('sendNewPlan', (data: NewPlanData) => this.addFile(data.file));
     node.on('sendOpenBox', (box) => {
       this.state.box = { ...box };
     });

@@ -14,7 +14,7 @@ async function setUp(store: Record<string, string> = {}) {
   const tree = buildPanelTree();
   const ctrl = new SettingsCtrl(ctx, tree.settings);
   const raised: string[] = [];
-  tree.drop.on('sendNewLangUp', (d) => raised.push(d));
+  tree.main.on('sendNewLang', (d) => raised.push(d));
   await ctrl.onReady();
   const buttons = () => {
     const s = ctrl.state;

@@ -101,7 +101,7 @@ export class SettingsCtrl {
     this.ctx.platform.store.setItem('lang', code);
     this.selectLangEntry(code);
     const eagle = this.buildEagleChoice();
-    this.node.sendUp('sendNewLangUp', '');
+    this.node.sendAll('sendNewLang', '');
     this.showSettingsOptions();
     await eagle;
   }

@@ -12,7 +12,6 @@ const WATCH: EventName[] = [
   'sendToggle1stTime',
   'sendImage',
   'sendNewPlan',
-  'sendDownTroopsUsed',
   'sendPlayPause',
 ];
 
@@ -99,10 +98,9 @@ describe('menu', () => {
     expect(menu.state).toMatchObject({ menuOpt: 'drop', menuState: 0 });
   });
 
-  it('relays troops used downward and a new plan to all, then shows the share section', () => {
+  it('enables Play once troops are used; relays a new plan to all, then shows the share section', () => {
     const { tree, menu, log } = setup();
     tree.drop.sendAll('sendTroopsUsed', 12);
-    expect(log).toContain('sendDownTroopsUsed 12');
     expect(menu.state.playEnabled).toBe(true);
     tree.save.sendUp('sendNewPlanUp', { file: 'skm_1.html', msg: 'skm_1.html saved' });
     expect(log).toContain('sendNewPlan {"file":"skm_1.html","msg":"skm_1.html saved"}');

@@ -47,9 +47,8 @@ export class MenuCtrl {
       this.node.sendAll('sendMenuState', { state: 0, opt: this.state.menuOpt });
       this.setNavIcon();
     });
-    n.on('sendTroopsUsed', (used) => {
+    n.on('sendTroopsUsed', () => {
       this.state.playEnabled = true;
-      this.node.sendDown('sendDownTroopsUsed', used);
     });
     n.on('sendImageUp', (data) => {
       this.node.sendAll('sendImage', data);

@@ -29,15 +29,15 @@ describe('event relay', () => {
   it('delivers nested sends completely before the sender goes on', () => {
     const tree = buildPanelTree();
     const order: string[] = [];
-    // The drop layer relays an upward event as one to all, inside the first delivery.
-    tree.drop.on('sendNewLangUp', () => {
+    // A panel that answers an event with one to all, inside the first delivery.
+    tree.drop.on('sendImageAdded', () => {
       order.push('drop relays');
       tree.drop.sendAll('sendNewLang', '');
       order.push('drop done');
     });
     tree.main.on('sendNewLang', () => order.push('main heard'));
     tree.settings.on('sendNewLang', () => order.push('settings heard'));
-    tree.settings.sendUp('sendNewLangUp', '');
+    tree.settings.sendUp('sendImageAdded', '');
     order.push('returned');
     expect(order).toEqual(['drop relays', 'main heard', 'settings heard', 'drop done', 'returned']);
   });

@@ -474,35 +474,6 @@ describe('menu changes and the base picture', () => {
   });
 });
 
-describe('relays', () => {
-  it.each([
-    ['sendMessagesReadUp', 'messages', 'up', 'sendMessagesRead', 'menu'],
-    ['sendCloseHelpAtStartUp', 'help', 'up', 'sendCloseHelpAtStart', 'menu'],
-    ['sendNewLangUp', 'settings', 'up', 'sendNewLang', 'main'],
-    ['sendToggle1stTime', 'menu', 'all', 'sendToggle1stTimeDown', 'help'],
-    ['sendNewMsg', 'main', 'all', 'sendNewMsgDown', 'messages'],
-    ['sendNewPlan', 'menu', 'all', 'sendNewPlanDown', 'share'],
-  ] as const)('%s from %s (%s) goes on as %s, reaching %s', (name, from, how, out, to) => {
-    const s = surface();
-    s.watch(to, [out]);
-    const data = name === 'sendNewPlan' ? { file: 'skm_1.html', msg: 'skm_1.html saved' } : '';
-    const node = s.tree[from];
-    if (how === 'up') node.sendUp(name as 'sendNewLangUp', '');
-    else node.sendAll(name as 'sendNewMsg', data as string);
-    expect(s.events).toEqual([`${out} ${JSON.stringify(data)}`]);
-  });
-
-  it('sends the down relays only to the nested panels', () => {
-    const s = surface();
-    s.watch('troopBox', ['sendNewMsgDown', 'sendNewPlanDown', 'sendShowMenuDown']);
-    s.watch('upload', ['sendNewMsgDown', 'sendNewPlanDown', 'sendShowMenuDown']);
-    s.tree.main.sendAll('sendNewMsg', '');
-    s.tree.menu.sendAll('sendNewPlan', { file: 'a', msg: 'b' });
-    s.menu(0, 'share');
-    expect(s.events).toEqual([]);
-  });
-});
-
 describe('the layer element', () => {
   let s: Surface;
   beforeEach(() => {

@@ -133,12 +133,6 @@ export class DropCtrl implements LayerHost {
     node.on('sendPlanLoaded', (d) => this.planLoaded(d));
     node.on('sendPlayPause', (d) => (d === 'play' ? this.playback.play() : this.playback.pause()));
     // Relays for the panels nested in the drop layer.
-    node.on('sendNewMsg', (d) => node.sendDown('sendNewMsgDown', d));
-    node.on('sendNewPlan', (d) => node.sendDown('sendNewPlanDown', d));
-    node.on('sendMessagesReadUp', (d) => node.sendAll('sendMessagesRead', d));
-    node.on('sendToggle1stTime', (d) => node.sendAll('sendToggle1stTimeDown', d));
-    node.on('sendCloseHelpAtStartUp', (d) => node.sendAll('sendCloseHelpAtStart', d));
-    node.on('sendNewLangUp', (d) => node.sendAll('sendNewLang', d));
   }
 
   get userSelection() {
