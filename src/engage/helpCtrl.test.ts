@@ -186,12 +186,12 @@ describe('button alternation', () => {
     step(4000);
     expect(faces).toEqual([0, 1, 0, 1]);
 
-    tree.drop.sendDown('sendShowMenuDown', '');
+    tree.sections.set('box', '');
     step(8000);
     step(4000);
     expect(faces.slice(4)).toEqual([1, 1]);
 
-    tree.drop.sendDown('sendShowMenuDown', 'help');
+    tree.sections.set('box', 'help');
     step(4000);
     help.closeSect();
     step(8000);
@@ -200,8 +200,8 @@ describe('button alternation', () => {
 
   it('with the rate-us button hidden, showing the panel starts no alternation', async () => {
     const { help, tree } = await start();
-    tree.drop.sendDown('sendShowMenuDown', '');
-    tree.drop.sendDown('sendShowMenuDown', 'help');
+    tree.sections.set('box', '');
+    tree.sections.set('box', 'help');
     vi.advanceTimersByTime(8000);
     expect(help.state.face).toBe(0);
   });
@@ -212,7 +212,7 @@ describe('closing and showing', () => {
     const { help, tree, up } = await start();
     help.closeSect();
     expect([help.state.shown, help.state.flagClosed, up]).toEqual([false, true, ['sendCloseHelpAtStart']]);
-    tree.drop.sendDown('sendShowMenuDown', 'help');
+    tree.sections.set('box', 'help');
     expect(help.state.shown).toBe(true);
     help.closeSect();
     expect(up).toHaveLength(1);
@@ -222,9 +222,9 @@ describe('closing and showing', () => {
     const { help, tree, up } = await start();
     tree.menu.sendAll('sendToggle1stTime', '');
     expect(help.state.flagClosed).toBe(true);
-    tree.drop.sendDown('sendShowMenuDown', '');
+    tree.sections.set('box', '');
     expect(help.state.shown).toBe(false);
-    tree.drop.sendDown('sendShowMenuDown', 'help');
+    tree.sections.set('box', 'help');
     help.closeSect();
     expect([help.state.shown, up]).toEqual([false, []]);
   });

@@ -68,7 +68,7 @@ export class HelpCtrl {
     node.on('sendToggle1stTime', () => {
       this.state.flagClosed = true;
     });
-    node.on('sendShowMenuDown', (section) => {
+    node.sections.watch('box', (section) => {
       if (section === 'help') {
         this.state.shown = true;
         if (this.state.rateUsShown) this.changeButtons();

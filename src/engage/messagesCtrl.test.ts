@@ -28,7 +28,7 @@ function setup(store: Record<string, string> = {}) {
   tree.menu.on('sendMessagesRead', () => readUp.push('up'));
   const stored = () => JSON.parse(ctx.platform.store.getItem('msgList')!) as MsgRecord[];
   const open = async () => {
-    tree.drop.sendDown('sendShowMenuDown', 'messages');
+    tree.sections.set('box', 'messages');
     await flushPromises();
     expect(ctrl.state.shown).toBe(true);
   };
@@ -68,8 +68,8 @@ describe('opening the panel', () => {
 
   it('texts that arrive after the panel was hidden again do not show it', async () => {
     const t = setup();
-    t.tree.drop.sendDown('sendShowMenuDown', 'messages');
-    t.tree.drop.sendDown('sendShowMenuDown', '');
+    t.tree.sections.set('box', 'messages');
+    t.tree.sections.set('box', '');
     await flushPromises();
     expect(t.ctrl.state.shown).toBe(false);
   });
@@ -222,10 +222,10 @@ describe('bottom bar', () => {
     expect(faces()).toEqual([1, 1]);
     // Opening twice runs one alternation, not two.
     await t.open();
-    t.tree.drop.sendDown('sendShowMenuDown', 'messages');
+    t.tree.sections.set('box', 'messages');
     await vi.advanceTimersByTimeAsync(ALTERNATION_MS);
     expect(faces()).toEqual([0, 0]);
-    t.tree.drop.sendDown('sendShowMenuDown', 'settings');
+    t.tree.sections.set('box', 'settings');
     expect(t.ctrl.state.shown).toBe(false);
     await vi.advanceTimersByTimeAsync(ALTERNATION_MS);
     expect(faces()).toEqual([0, 0]);

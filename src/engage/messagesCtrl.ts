@@ -54,7 +54,7 @@ export class MessagesCtrl {
     node.on('sendOpenBox', (box) => {
       this.state.box = { ...box };
     });
-    node.on('sendShowMenuDown', (section) => {
+    node.sections.watch('box', (section) => {
       if (section === 'messages') void this.open();
       else this.hide();
     });

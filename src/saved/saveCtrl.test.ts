@@ -51,7 +51,7 @@ async function setUp(deviceType: 'web' | 'browser' = 'web') {
   const ready = () => {
     ctx.baseImage.update(IMAGE);
     ctx.userSelection.addTroop(1, 0, 'gol', '1', '#ff0000', '30', 10, 10);
-    tree.menu.sendDown('sendShowMenuDown', 'save');
+    tree.sections.set('menu', 'save');
   };
   await Promise.resolve();
   return { ctx, files, tree, ctrl, plans, ready };
@@ -93,15 +93,15 @@ describe('save panel', () => {
     if (picture) ctx.baseImage.update(IMAGE);
     if (troops) ctx.userSelection.addTroop(1, 0, 'bak', '1', '#ff0000', '0', 0, 0);
     if (troops && enabled) ctx.userSelection.addTroop(2, 1, 'bar', '1', '#ff0000', '1', 0, 0);
-    tree.menu.sendDown('sendShowMenuDown', 'save');
+    tree.sections.set('menu', 'save');
     expect([ctrl.state.shown, ctrl.state.enabled]).toEqual([true, enabled]);
-    tree.menu.sendDown('sendShowMenuDown', 'upload');
+    tree.sections.set('menu', 'upload');
     expect(ctrl.state.shown).toBe(false);
   });
 
   it('is enabled by the two events together, whatever the panel saw when it opened', async () => {
     const { tree, ctrl } = await setUp();
-    tree.menu.sendDown('sendShowMenuDown', 'save');
+    tree.sections.set('menu', 'save');
     tree.main.sendAll('sendImageAdded', '');
     expect(ctrl.state.enabled).toBe(false);
     tree.drop.sendAll('sendTroopsUsed', 30);

@@ -39,7 +39,7 @@ export class SaveCtrl {
     readonly node: RelayNode,
   ) {
     this.markerSize = ctx.screen.troopSize;
-    node.on('sendShowMenuDown', (section) => {
+    node.sections.watch('menu', (section) => {
       if (section === 'save') this.open();
       else this.state.shown = false;
     });

@@ -149,17 +149,17 @@ describe('new saves', () => {
 describe('the panel', () => {
   it('shows for "share" once the texts are there, hides for anything else', async () => {
     const { tree, ctrl } = await setUp([]);
-    tree.drop.sendDown('sendShowMenuDown', 'share');
+    tree.sections.set('box', 'share');
     await vi.waitFor(() => expect(ctrl.state.shown).toBe(true));
     expect(ctrl.state.tr.CONFIRMDELETION).toBe('Confirm Deletion');
-    tree.drop.sendDown('sendShowMenuDown', '');
+    tree.sections.set('box', '');
     expect(ctrl.state.shown).toBe(false);
   });
 
   it('stays hidden when the menu opened before the texts came', async () => {
     const { tree, ctrl } = await setUp([]);
-    tree.drop.sendDown('sendShowMenuDown', 'share');
-    tree.drop.sendDown('sendShowMenuDown', '');
+    tree.sections.set('box', 'share');
+    tree.sections.set('box', '');
     await new Promise((r) => setTimeout(r, 0));
     expect(ctrl.state.shown).toBe(false);
   });
@@ -328,7 +328,7 @@ describe('sending and viewing', () => {
   it('selectF composes the mail with the stored file attached', async () => {
     const { ctx, ctrl, tree } = await setUp([plan(1)]);
     const compose = vi.spyOn(ctx.platform, 'composeEmail');
-    tree.drop.sendDown('sendShowMenuDown', 'share');
+    tree.sections.set('box', 'share');
     await vi.waitFor(() => expect(ctrl.state.shown).toBe(true));
     await ctrl.selectF(plan(1));
     expect(compose).toHaveBeenCalledWith({

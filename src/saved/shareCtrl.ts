@@ -49,7 +49,7 @@ export class ShareCtrl implements Library {
     this.video = new VideoCtrl(ctx);
     // Until the help panel hands the box out, the same geometry worked out here.
     this.state.box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
-    node.on('sendShowMenuDown', (section) => {
+    node.sections.watch('box', (section) => {
       const seq = ++this.showSeq;
       if (section !== 'share') {
         this.state.shown = false;

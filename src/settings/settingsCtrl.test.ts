@@ -175,24 +175,24 @@ describe('choices', () => {
 describe('opening and closing', () => {
   it('"settings" opens at the settings menu once the texts have come; anything else hides all', async () => {
     const { ctrl, tree } = await setUp();
-    tree.drop.sendDown('sendShowMenuDown', 'settings');
+    tree.sections.set('box', 'settings');
     await flush();
     expect([ctrl.state.shown, ctrl.state.view]).toEqual([true, 'menu']);
     ctrl.showSettingsOptions('SpaceT');
     ctrl.closeSect();
     // Closing keeps the view; the next opening through the menu resets it.
     expect([ctrl.state.shown, ctrl.state.view]).toEqual([false, 'SpaceT']);
-    tree.drop.sendDown('sendShowMenuDown', '');
+    tree.sections.set('box', '');
     expect([ctrl.state.shown, ctrl.state.view]).toEqual([false, '']);
-    tree.drop.sendDown('sendShowMenuDown', 'settings');
+    tree.sections.set('box', 'settings');
     await flush();
     expect([ctrl.state.shown, ctrl.state.view]).toEqual([true, 'menu']);
   });
 
   it('texts that arrive after the panel was hidden again do not show it', async () => {
     const { ctrl, tree } = await setUp();
-    tree.drop.sendDown('sendShowMenuDown', 'settings');
-    tree.drop.sendDown('sendShowMenuDown', 'help');
+    tree.sections.set('box', 'settings');
+    tree.sections.set('box', 'help');
     await flush();
     expect([ctrl.state.shown, ctrl.state.view]).toEqual([false, '']);
   });

@@ -49,7 +49,7 @@ export class SettingsCtrl {
     readonly node: RelayNode,
   ) {
     this.state.box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
-    node.on('sendShowMenuDown', (section) => {
+    node.sections.watch('box', (section) => {
       const seq = ++this.showSeq;
       if (section !== 'settings') {
         this.state.shown = false;

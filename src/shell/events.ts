@@ -32,7 +32,6 @@ export interface PlanLoadedData {
 
 export interface AppEvents {
   sendShowMenu: string;
-  sendShowMenuDown: string;
   sendMenuState: MenuStateData;
   sendCloseMenu: void;
   sendShowAllTS: string;

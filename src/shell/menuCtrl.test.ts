@@ -6,7 +6,6 @@ import type { EventName } from './events';
 
 const WATCH: EventName[] = [
   'sendShowMenu',
-  'sendShowMenuDown',
   'sendMenuState',
   'sendShowAllTS',
   'sendToggle1stTime',
@@ -37,7 +36,6 @@ describe('menu', () => {
       'sendToggle1stTime ""',
       'sendShowAllTS ""',
       'sendShowMenu "upload"',
-      'sendShowMenuDown "upload"',
       'sendMenuState {"state":1,"opt":"upload"}',
     ]);
     expect(menu.state).toMatchObject({
@@ -70,12 +68,15 @@ describe('menu', () => {
   });
 
   it('choosing the current section again sends its events again and leaves play display', () => {
-    const { menu, log } = setup();
+    const { menu, log, tree } = setup();
     menu.toggleMenu();
     menu.state.playMode = true;
     log.length = 0;
+    const told: string[] = [];
+    tree.sections.watch('menu', (s) => told.push(s));
     menu.showSect('upload');
-    expect(log.filter((l) => /^sendShowMenu|^sendMenuState/.test(l))).toHaveLength(3);
+    expect(log.filter((l) => /^sendShowMenu|^sendMenuState/.test(l))).toHaveLength(2);
+    expect(told).toEqual(['upload']);
     expect(menu.state.playMode).toBe(false);
   });
 

@@ -124,7 +124,7 @@ export class MenuCtrl {
     }
     this.state.menuOpt = section;
     this.node.sendAll('sendShowMenu', section);
-    this.node.sendDown('sendShowMenuDown', section);
+    this.node.sections.set('menu', section);
     if (section === 'play') {
       this.state.playEnabled = this.ctx.userSelection.getTotalTroopSpaceUsed() !== 0;
       this.state.playShown = true;

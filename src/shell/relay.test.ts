@@ -3,7 +3,8 @@ import { buildPanelTree, RelayNode } from './relay';
 
 function recordAll(tree: ReturnType<typeof buildPanelTree>, name: 'sendShowMenu') {
   const heard: string[] = [];
-  for (const [panel, node] of Object.entries(tree)) node.on(name, (d: string) => heard.push(`${panel}:${d}`));
+  for (const [panel, node] of Object.entries(tree))
+    if (node instanceof RelayNode) node.on(name, (d: string) => heard.push(`${panel}:${d}`));
   return heard;
 }
 

@@ -1,4 +1,5 @@
 import type { AppEvents, EventName } from './events';
+import { OpenSection } from './openSection';
 
 type Listener<K extends EventName> = (data: AppEvents[K]) => void;
 type Args<K extends EventName> = AppEvents[K] extends void ? [] : [data: AppEvents[K]];
@@ -10,12 +11,15 @@ type Args<K extends EventName> = AppEvents[K] extends void ? [] : [data: AppEven
 export class RelayNode {
   readonly children: RelayNode[] = [];
   private readonly listeners = new Map<EventName, Listener<never>[]>();
+  /** Which section is open: the whole tree's one state, read by every panel. */
+  readonly sections: OpenSection;
 
   constructor(
     readonly name: string,
     readonly parent: RelayNode | null = null,
   ) {
     parent?.children.push(this);
+    this.sections = parent ? parent.sections : new OpenSection();
   }
 
   child(name: string): RelayNode {
@@ -77,6 +81,7 @@ export interface PanelTree {
   settings: RelayNode;
   messages: RelayNode;
   troopBox: RelayNode;
+  sections: OpenSection;
 }
 
 export function buildPanelTree(): PanelTree {
@@ -90,5 +95,17 @@ export function buildPanelTree(): PanelTree {
   const settings = drop.child('settings');
   const messages = drop.child('messages');
   const troopBox = main.child('troopBox');
-  return { main, menu, upload, save, drop, help, share, settings, messages, troopBox };
+  return {
+    main,
+    menu,
+    upload,
+    save,
+    drop,
+    help,
+    share,
+    settings,
+    messages,
+    troopBox,
+    sections: main.sections,
+  };
 }

@@ -434,11 +434,12 @@ describe('menu changes and the base picture', () => {
     [{ state: 1, opt: 'settings' }, ''],
     [{ state: 0, opt: 'settings' }, 'settings'],
     [{ state: 0, opt: 'help' }, 'help'],
-  ])('passes %j on to the nested panels as sendShowMenuDown %j', (data, shown) => {
-    const { tree, events, watch } = surface();
-    watch('help', ['sendShowMenuDown']);
+  ])('after %j the panel box shows %j', (data, shown) => {
+    const { tree } = surface();
+    const seen: string[] = [];
+    tree.sections.watch('box', (s) => seen.push(s));
     tree.menu.sendAll('sendMenuState', data as { state: 0 | 1; opt: string });
-    expect(events).toEqual([`sendShowMenuDown ${JSON.stringify(shown)}`]);
+    expect([seen, tree.sections.box]).toEqual([[shown], shown]);
   });
 
   it('shows the spinner 1800 ms after the picker opened, until the menu state changes', () => {

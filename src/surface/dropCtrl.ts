@@ -444,7 +444,7 @@ export class DropCtrl implements LayerHost {
     s.menuOpt = d.opt;
     if (d.state === 1) this.edit.close();
     this.edit.planning = this.planning();
-    this.node.sendDown('sendShowMenuDown', d.state === 1 ? '' : d.opt);
+    this.node.sections.set('box', d.state === 1 ? '' : d.opt);
     // The play section too: the phase titles follow a language changed since the last visit.
     if (d.opt === 'drop' || d.opt === 'play') void this.loadTexts();
   }

@@ -23,7 +23,7 @@ export function makeSurface(options: TestContextOptions = {}) {
   const layer = drop.attach(el);
   const events: string[] = [];
   /** Records what reaches a node, as "name data". */
-  const watch = (node: keyof typeof tree, names: EventName[]) => {
+  const watch = (node: Exclude<keyof typeof tree, 'sections'>, names: EventName[]) => {
     for (const name of names)
       tree[node].on(name, (d: unknown) => events.push(`${name} ${JSON.stringify(d ?? null)}`));
   };

@@ -83,10 +83,10 @@ describe('upload panel', () => {
     ['upload', true],
     ['save', false],
     ['', false],
-  ])('sendShowMenuDown %j shows the panel: %s', (section, shown) => {
+  ])('the menu choosing %j shows the panel: %s', (section, shown) => {
     const { upload, tree } = setup();
-    tree.menu.sendDown('sendShowMenuDown', 'upload');
-    tree.menu.sendDown('sendShowMenuDown', section);
+    tree.sections.set('menu', 'upload');
+    tree.sections.set('menu', section);
     expect(upload.state.shown).toBe(shown);
   });
 

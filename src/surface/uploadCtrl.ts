@@ -30,7 +30,7 @@ export class UploadCtrl {
     const { width, height } = ctx.platform.screenSize();
     this.state.screenWidth = Math.max(width, height);
     this.state.screenHeight = Math.min(width, height);
-    node.on('sendShowMenuDown', (section) => {
+    node.sections.watch('menu', (section) => {
       this.state.shown = section === 'upload';
     });
   }
