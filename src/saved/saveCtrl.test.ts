@@ -47,7 +47,7 @@ async function setUp(deviceType: 'web' | 'browser' = 'web') {
   const ctrl = new SaveCtrl(ctx, tree.save);
   ctrl.onReady();
   const plans: NewPlanData[] = [];
-  tree.menu.on('sendNewPlanUp', (d) => plans.push(d));
+  tree.main.on('sendNewPlan', (d) => plans.push(d));
   const ready = () => {
     ctx.baseImage.update(IMAGE);
     ctx.userSelection.addTroop(1, 0, 'gol', '1', '#ff0000', '30', 10, 10);

@@ -184,6 +184,6 @@ export class SaveCtrl {
       return;
     }
     this.state.name = planName;
-    this.node.sendUp('sendNewPlanUp', { file: name, msg: `${name} ${this.t('SAVEDANDREADY')}` });
+    this.node.sendAll('sendNewPlan', { file: name, msg: `${name} ${this.t('SAVEDANDREADY')}` });
   }
 }

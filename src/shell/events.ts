@@ -40,12 +40,10 @@ export interface AppEvents {
   sendToggle1stTime: string;
   sendCloseHelpAtStart: string;
   sendOpenBox: OpenBoxData;
-  sendImageUp: ImageData;
   sendImage: ImageData;
   sendImageAdded: string;
   sendTroopsUsed: number;
   sendSpellsUsed: number;
-  sendNewPlanUp: NewPlanData;
   sendNewPlan: NewPlanData;
   sendNewMsg: string;
   sendMessagesRead: string;

@@ -90,20 +90,19 @@ describe('menu', () => {
     expect(menu.state.playEnabled).toBe(true);
   });
 
-  it('relays a picked picture and opens the planning section', () => {
-    const { tree, menu, log } = setup();
-    tree.upload.sendUp('sendImageUp', { spinner: 1, img: '' });
+  it('opens the planning section once a picture is picked', () => {
+    const { tree, menu } = setup();
+    tree.upload.sendAll('sendImage', { spinner: 1, img: '' });
     expect(menu.state.menuOpt).toBe('upload');
-    tree.upload.sendUp('sendImageUp', { spinner: 0, img: 'data:image/jpeg;base64,AA' });
-    expect(log[0]).toBe('sendImage {"spinner":1,"img":""}');
+    tree.upload.sendAll('sendImage', { spinner: 0, img: 'data:image/jpeg;base64,AA' });
     expect(menu.state).toMatchObject({ menuOpt: 'drop', menuState: 0 });
   });
 
-  it('enables Play once troops are used; relays a new plan to all, then shows the share section', () => {
+  it('enables Play once troops are used; after a save shows the share section', () => {
     const { tree, menu, log } = setup();
     tree.drop.sendAll('sendTroopsUsed', 12);
     expect(menu.state.playEnabled).toBe(true);
-    tree.save.sendUp('sendNewPlanUp', { file: 'skm_1.html', msg: 'skm_1.html saved' });
+    tree.save.sendAll('sendNewPlan', { file: 'skm_1.html', msg: 'skm_1.html saved' });
     expect(log).toContain('sendNewPlan {"file":"skm_1.html","msg":"skm_1.html saved"}');
     expect(menu.state).toMatchObject({ menuOpt: 'share', menuState: 0, afterSaveMsg: 'skm_1.html saved' });
   });

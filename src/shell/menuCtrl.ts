@@ -50,13 +50,12 @@ export class MenuCtrl {
     n.on('sendTroopsUsed', () => {
       this.state.playEnabled = true;
     });
-    n.on('sendImageUp', (data) => {
-      this.node.sendAll('sendImage', data);
+    // A picked picture opens the planning section.
+    n.on('sendImage', (data) => {
       if (data.spinner === 0 && data.img !== '') this.showSect('drop');
     });
-    n.on('sendNewPlanUp', (data) => {
+    n.on('sendNewPlan', (data) => {
       this.state.afterSaveMsg = data.msg;
-      this.node.sendAll('sendNewPlan', data);
       if (this.ctx.deviceType !== 'browser' && this.ctx.config.advertAllowed === 1) {
         this.adverts.showBigAdvert(data.msg);
       }

@@ -25,8 +25,8 @@ function setup(screen = { width: 960, height: 540 }) {
   const tree = buildPanelTree();
   const upload = new UploadCtrl(ctx, tree.upload);
   const log: string[] = [];
-  tree.upload.on('sendImageUp', (d) =>
-    log.push(`sendImageUp ${d.spinner} ${d.img} stored:${ctx.baseImage.get()}`),
+  tree.upload.on('sendImage', (d) =>
+    log.push(`sendImage ${d.spinner} ${d.img} stored:${ctx.baseImage.get()}`),
   );
   tree.save.on('sendImageAdded', () => log.push(`sendImageAdded stored:${ctx.baseImage.get()}`));
   return { ctx, tree, upload, log, asked, answer: (b: string) => answer(b), fail: (e: Error) => fail(e) };
@@ -49,13 +49,13 @@ describe('upload panel', () => {
   it('raises the start, then stores the picture, then the two result events in order', async () => {
     const { ctx, upload, log, answer } = setup();
     const done = upload.uploadImage();
-    expect(log).toEqual(['sendImageUp 1  stored:']);
+    expect(log).toEqual(['sendImage 1  stored:']);
     answer('/9j/4AAQSkZJRg==');
     await done;
     const img = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
     expect(log).toEqual([
-      'sendImageUp 1  stored:',
-      `sendImageUp 0 ${img} stored:${img}`,
+      'sendImage 1  stored:',
+      `sendImage 0 ${img} stored:${img}`,
       `sendImageAdded stored:${img}`,
     ]);
     expect(ctx.baseImage.get()).toBe(img);
@@ -73,8 +73,8 @@ describe('upload panel', () => {
     end(t);
     await done;
     expect(t.log).toEqual([
-      'sendImageUp 1  stored:data:image/jpeg;base64,OLD=',
-      'sendImageUp 0  stored:data:image/jpeg;base64,OLD=',
+      'sendImage 1  stored:data:image/jpeg;base64,OLD=',
+      'sendImage 0  stored:data:image/jpeg;base64,OLD=',
     ]);
     expect(t.ctx.baseImage.get()).toBe('data:image/jpeg;base64,OLD=');
   });

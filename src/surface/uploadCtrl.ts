@@ -44,7 +44,7 @@ export class UploadCtrl {
   /** Starts the picker; the picture, once it has come, becomes the base image. */
   uploadImage(): Promise<void> {
     const { ctx, node, state } = this;
-    node.sendUp('sendImageUp', { spinner: 1, img: '' });
+    node.sendAll('sendImage', { spinner: 1, img: '' });
     // Opened at once, inside the tap, so the browser lets the file chooser open.
     // Kept at the screen's device pixels, so it is as sharp as the phone (and zoomed in): at most
     // MAX_PICTURE_PX on its long side. The surface and the page draw it at the planner's size.
@@ -55,7 +55,7 @@ export class UploadCtrl {
       quality: JPEG_QUALITY,
     });
     // Without a picture the spinner's wait ends too, so it never stays over the surface.
-    const none = () => node.sendUp('sendImageUp', { spinner: 0, img: '' });
+    const none = () => node.sendAll('sendImage', { spinner: 0, img: '' });
     return picked.then(
       (b64) => {
         // The text goes into markup later (the picture, the saved page): only Base64 is let in.
@@ -64,7 +64,7 @@ export class UploadCtrl {
         const img = JPEG_PREFIX + clean;
         // A step of the history: undo brings the old picture back, the items stay as they are.
         ctx.planHistory.run(pictureChange(ctx.baseImage, img));
-        node.sendUp('sendImageUp', { spinner: 0, img });
+        node.sendAll('sendImage', { spinner: 0, img });
         node.sendAll('sendImageAdded', '');
       },
       () => none(),
