@@ -1,7 +1,6 @@
 import type { AppContext } from '../shell/context';
 import type { KeyValueStore } from '../platform/platform';
 import type { RelayNode } from '../shell/relay';
-import { isLangCode } from '../settings/languages';
 import { texts } from '../settings/i18n';
 import {
   checkMessage,
@@ -159,8 +158,8 @@ export class MessageFeed {
 
   /** On `sendNewLang`: the settings panel has stored the new language. */
   languageChanged(): Promise<void> {
-    const stored = this.store.getItem('lang');
-    if (isLangCode(stored)) this.lang = stored;
+    const stored = this.ctx.settings.lang();
+    if (stored) this.lang = stored;
     if (!this.url) return Promise.resolve();
     return this.getMessages();
   }

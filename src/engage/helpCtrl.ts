@@ -12,7 +12,6 @@ export { panelBox };
 export const OPEN_BOX_DELAY_MS = 1000;
 export const BUTTON_ALTERNATION_MS = 4000;
 /** Stored "0": the quick guide does not open at start (it stays in the help section). */
-export const GUIDE_AT_START = 'guideAtStart';
 /** From this start on the rate-us button shows. */
 const RATE_US_AFTER = 3;
 const REMINDER_EVERY = 5;
@@ -53,7 +52,7 @@ export class HelpCtrl {
     readonly node: RelayNode,
   ) {
     this.website = ctx.config.productWebsite;
-    const atStart = ctx.platform.store.getItem(GUIDE_AT_START) !== '0';
+    const atStart = ctx.settings.guideAtStart();
     // Not opened at start, the guide's first closing has nothing to hand on to the menu.
     Object.assign(this.state, { shown: atStart, flagClosed: !atStart, hideAtStart: !atStart });
     const box = panelBox(ctx.screen.actualWidth, ctx.screen.actualHeight);
@@ -156,7 +155,7 @@ export class HelpCtrl {
   /** The guide's "Don't show at start"; the help section still shows it. */
   setHideAtStart(hide: boolean): void {
     this.state.hideAtStart = hide;
-    this.ctx.platform.store.setItem(GUIDE_AT_START, hide ? '0' : '1');
+    this.ctx.settings.setGuideAtStart(!hide);
   }
 
   /** Starts the 4 s face change of both buttons; one alternation at a time. */

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/platform';
 import { isDecimal, isInt } from './checks';
 import { setLanguage } from './i18n';
 import { isLangCode, mapDeviceLanguage, type LangCode } from './languages';
+import { StoredSettings } from './storedSettings';
 
 /** Shared helpers most panels use. */
 export class CommonService {
@@ -17,8 +18,8 @@ export class CommonService {
   }
 
   private async resolveLang(): Promise<LangCode> {
-    const store = this.platform.store;
-    let candidate = store.getItem('lang');
+    const settings = new StoredSettings(this.platform.store);
+    let candidate: string | null = settings.lang();
     if (candidate === null) {
       try {
         candidate = mapDeviceLanguage(await this.platform.preferredLanguage());
@@ -27,7 +28,7 @@ export class CommonService {
       }
     }
     const code: LangCode = isLangCode(candidate) ? candidate : 'en';
-    store.setItem('lang', code);
+    settings.setLang(code);
     await setLanguage(code);
     return code;
   }

@@ -98,7 +98,7 @@ export class SettingsCtrl {
     // Bound texts switch here; the lookups below then answer in the new language.
     await setLanguage(code);
     this.spaceViews(code);
-    this.ctx.platform.store.setItem('lang', code);
+    this.ctx.settings.setLang(code);
     this.selectLangEntry(code);
     const eagle = this.buildEagleChoice();
     this.node.sendAll('sendNewLang', '');

@@ -12,6 +12,21 @@ const read = (store: Record<string, string>) => new StoredSettings(new MemorySto
 
 describe('the typed reader of the stored settings', () => {
   it.each([
+    [{}, null],
+    [{ lang: 'de' }, 'de'],
+    [{ lang: 'zh-TW' }, 'zh-TW'],
+    [{ lang: 'klingon' }, 'en'],
+    [{ lang: '' }, 'en'],
+  ])('the language of %j reads %j', (store, lang) => expect(read(store).lang()).toBe(lang));
+
+  it.each([
+    [{}, true],
+    [{ guideAtStart: '1' }, true],
+    [{ guideAtStart: '0' }, false],
+    [{ guideAtStart: 'x' }, true],
+  ])('the guide at start of %j is %s', (store, on) => expect(read(store).guideAtStart()).toBe(on));
+
+  it.each([
     ['1', 1],
     ['1.0', 1],
     [' 1', 1],

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/platform';
 import { SPELL_SCALE_MAX, SPELL_SCALE_MIN, usableScale } from '../plan/rules';
 import { isDecimal, isInt } from './checks';
+import { isLangCode, type LangCode } from './languages';
 
 export const DEFAULTS = { spaceT: '250', spaceS: '10', eagleW: '0', scaleW: '1', scaleH: '1' } as const;
 export type SettingKey = keyof typeof DEFAULTS;
@@ -44,6 +45,27 @@ export class StoredSettings {
 
   eagleOn(): boolean {
     return this.flag('eagleW');
+  }
+
+  /** The player's language: a code of ours, or null when none is stored (the device's is asked then). */
+  lang(): LangCode | null {
+    const v = this.store.getItem('lang');
+    if (v === null) return null;
+    // Anything else stored is no language of ours: English, as the start has always read it.
+    return isLangCode(v) ? v : 'en';
+  }
+
+  setLang(code: LangCode): void {
+    this.store.setItem('lang', code);
+  }
+
+  /** Whether the quick guide opens at start: on unless the player said no. */
+  guideAtStart(): boolean {
+    return this.store.getItem('guideAtStart') !== '0';
+  }
+
+  setGuideAtStart(on: boolean): void {
+    this.store.setItem('guideAtStart', on ? '1' : '0');
   }
 
   set(key: SettingKey, value: string | number): void {

@@ -200,7 +200,7 @@ export class TroopBoxCtrl {
     void loadEditorCode();
     const tr = await texts([...TEXT_KEYS, ...codes]);
     s.tr = tr;
-    const lang = this.ctx.platform.store.getItem('lang') ?? '';
+    const lang = this.ctx.settings.lang() ?? '';
     if (lang !== s.lang) {
       // The catalogue's own records get the names: every reader of the lists sees them.
       s.troops = ts.troop();
