@@ -12,6 +12,64 @@ const DOM_GLOBALS = [
   'navigator',
 ];
 
+/** The shared pieces of shell/ that the panels may import; its controllers are for `app.ts` alone. */
+const SHELL_SHARED = [
+  'context',
+  'events',
+  'relay',
+  'panelBox',
+  'PanelBox.vue',
+  'Icon.vue',
+  'fastTap',
+  'confirm',
+  'keyboardSafe',
+  'styleSheets',
+  'boxIcons',
+  'panelIcons',
+  'openSection',
+];
+
+function folderRules() {
+  const shell = {
+    group: ['../shell/*', ...SHELL_SHARED.map((n) => `!../shell/${n}`)],
+    message: 'Only the shared pieces of shell/ (see its README): panels talk through the relay.',
+  };
+  const platform = (...also) => ({
+    group: ['../platform/*', '!../platform/platform', ...also.map((n) => `!../platform/${n}`)],
+    message: 'The platform through its interface (platform.ts): a native shell implements that alone.',
+  });
+  const never = (...folders) => ({
+    group: folders.map((f) => `../${f}/*`),
+    message: `Never ${folders.join('/, ')}/: see this folder's README.`,
+  });
+  const rule = (files, patterns) => ({
+    files,
+    ignores: ['**/*.test.ts', '**/*.bench.ts', '**/test*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  return [
+    rule(
+      ['src/platform/**/*.{ts,vue}'],
+      [{ group: ['../*'], message: 'platform/ imports nothing of the app.' }],
+    ),
+    rule(['src/settings/**/*.{ts,vue}'], [never('surface', 'saved', 'engage', 'markers'), shell, platform()]),
+    rule(
+      ['src/engage/**/*.{ts,vue}'],
+      [never('surface', 'saved', 'plan', 'markers'), shell, platform('ui', 'focusTrap')],
+    ),
+    rule(['src/surface/**/*.{ts,vue}'], [never('saved', 'engage'), shell, platform()]),
+    rule(
+      ['src/saved/**/*.{ts,vue}'],
+      [never('surface', 'engage'), shell, platform('pictureScale', 'viewerPage')],
+    ),
+    // The page's player runs inside the saved page, alone.
+    rule(
+      ['src/saved/player*.ts'],
+      [{ group: ['../*', './*', '!./player*'], message: "The player's files import only each other." }],
+    ),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', 'src/markers/generated/'] },
   js.configs.recommended,
@@ -83,6 +141,9 @@ export default tseslint.config(
       ],
     },
   },
+  // What each folder may import, as its README says: panels talk through the relay, never to
+  // one another's code, and reach the platform through its interface.
+  ...folderRules(),
   {
     // Every file of the app stays small enough to read whole.
     files: ['src/**/*.{ts,vue}'],

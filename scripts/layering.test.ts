@@ -140,3 +140,32 @@ it('a circle is found, through a type-only or an on-demand import too', () => {
     importsOf("import type { A } from './a';\nconst m = () => import('./b');\nexport * from './c';"),
   ).toEqual(['./a', './b', './c']);
 });
+
+it.each([
+  ['src/engage/example.ts', '../saved/shareCtrl', true],
+  ['src/engage/example.ts', '../surface/dropCtrl', true],
+  ['src/engage/example.ts', '../shell/menuCtrl', true],
+  ['src/engage/example.ts', '../shell/context', false],
+  ['src/engage/example.ts', '../platform/web', true],
+  ['src/engage/example.ts', '../platform/platform', false],
+  ['src/engage/example.ts', '../platform/ui', false],
+  ['src/saved/example.ts', '../surface/placing', true],
+  ['src/saved/example.ts', '../engage/feed', true],
+  ['src/saved/example.ts', '../shell/Icon.vue', false],
+  ['src/saved/example.ts', '../shell/app', true],
+  ['src/saved/example.ts', '../platform/opfsStorage', true],
+  ['src/saved/example.ts', '../plan/catalogue', false],
+  ['src/surface/example.ts', '../saved/planData', true],
+  ['src/surface/example.ts', '../settings/i18n', false],
+  ['src/settings/example.ts', '../surface/dropCtrl', true],
+  ['src/settings/example.ts', '../plan/rules', false],
+  ['src/platform/example.ts', '../shell/context', true],
+  ['src/platform/example.ts', './platform', false],
+  ['src/saved/playerBar.ts', '../plan/catalogue', true],
+  ['src/saved/playerBar.ts', './pageWriter', true],
+  ['src/saved/playerBar.ts', './playerWords', false],
+  ['src/saved/example.test.ts', '../surface/placing', false],
+])('%s importing %s is refused: %s', async (filePath, from, refused) => {
+  const code = `import * as m from '${from}';\nexport { m };\n`;
+  expect((await problems(filePath, code)).includes('no-restricted-imports')).toBe(refused);
+});

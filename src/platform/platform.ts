@@ -178,6 +178,8 @@ export interface Platform {
   readonly handOver: FileHandOver;
   /** Whether the browser keeps the stored plans for good; null where it cannot tell. */
   persisted(): Promise<boolean | null>;
+  /** The bytes the app's storage takes and may take; null where it cannot tell. */
+  storageUse(): Promise<{ usage: number; quota: number } | null>;
   /** Resolves with the picture as Base64 JPEG text; rejects on cancel or failure. */
   pickPhoto(options: PhotoOptions): Promise<string>;
   /** A file the player chooses (a plan page from a clan mate); rejects on cancel. */

@@ -68,6 +68,11 @@ export class WebPlatform implements Platform {
     );
   }
 
+  async storageUse(): Promise<{ usage: number; quota: number } | null> {
+    const e = await navigator.storage?.estimate?.().catch(() => null);
+    return e ? { usage: e.usage ?? 0, quota: e.quota ?? 0 } : null;
+  }
+
   async persisted(): Promise<boolean | null> {
     if (!navigator.storage?.persisted) return null;
     return navigator.storage.persisted().catch(() => null);

@@ -287,7 +287,7 @@ function storedIndex(lib: Library): Promise<string[]> {
 }
 
 async function storageLine(lib: Library): Promise<void> {
-  const estimate = await navigator.storage?.estimate?.().catch(() => null);
+  const estimate = await lib.ctx.platform.storageUse();
   const mb = (n: number | undefined) => ((n ?? 0) / 1024 / 1024).toFixed(1);
   const count = String(lib.state.files.length);
   const parts = estimate ? [count, mb(estimate.usage), mb(estimate.quota)] : [count, '?', '?'];

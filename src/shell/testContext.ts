@@ -110,6 +110,10 @@ export class FakePlatform implements Platform {
   persisted(): Promise<boolean | null> {
     return Promise.resolve(this.persistent);
   }
+  storage: { usage: number; quota: number } | null = null;
+  storageUse(): Promise<{ usage: number; quota: number } | null> {
+    return Promise.resolve(this.storage);
+  }
   toasts: string[] = [];
   alerts: string[] = [];
   dialogs: { message: string; title: string; button: string }[] = [];
