@@ -3,6 +3,7 @@
 import type { AppContext } from '../shell/context';
 import type { HandOverJob } from './handOverJob';
 import type { VideoFailure, VideoJob } from './video/videoJob';
+import { askSize } from './videoChoice';
 import { videoName } from './videoNames';
 
 const FAILURE_KEYS: Record<VideoFailure, string> = {
@@ -40,9 +41,23 @@ export async function makeVideo(
     if (stale()) return;
     if (!loaded.ok) return c.end(loaded.key);
     // What the browser can encode is asked with the first video, not at start.
-    const { chooseFormat } = await import('./video/codec');
+    const { chooseFormat, pixelsAcross, videoSizes } = await import('./video/codec');
     if (stale()) return;
-    const format = await chooseFormat(loaded.plan.width, loaded.plan.height);
+    const { plan } = loaded;
+    const sizes = videoSizes(
+      plan.width,
+      plan.height,
+      pixelsAcross(plan.width, plan.pictureWidth, plan.drawn?.width),
+    );
+    let size = sizes[0];
+    if (sizes.length > 1) {
+      // A picture sharper than today's size: the player picks today's or HD.
+      const picked = await askSize(sizes);
+      if (stale()) return;
+      if (!sizes[picked]) return c.end('');
+      size = sizes[picked];
+    }
+    const format = await chooseFormat(size);
     if (stale()) return;
     if (!format) return c.end('VIDEONOCODEC');
     const name = videoName(shownAs, format.container);

@@ -18,6 +18,32 @@ export function pagePhaseText(html: string): string | null {
   return m ? m[1].replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => UNESCAPE[e]) : null;
 }
 
+/**
+ * The size the page draws its picture at: the `background-size` after the picture in its stage
+ * rule; undefined where the page draws it at its own size (every page before device pixels).
+ */
+export function pageDrawnSize(html: string, picture: string): { width: number; height: number } | undefined {
+  const at = picture ? html.indexOf(picture) : -1;
+  if (at < 0) return undefined;
+  const from = at + picture.length;
+  const rule = html.slice(from, html.indexOf('}', from));
+  const m = /;background-size:(\d+(?:\.\d+)?)px (\d+(?:\.\d+)?)px/.exec(rule);
+  const size = m ? { width: Number(m[1]), height: Number(m[2]) } : undefined;
+  return size && size.width > 0 && size.height > 0 ? size : undefined;
+}
+
+/** The picture's own width, decoded by the browser; 0 where it cannot say. */
+async function naturalWidth(src: string): Promise<number> {
+  try {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return img.naturalWidth;
+  } catch {
+    return 0;
+  }
+}
+
 type Loaded = { ok: true; plan: VideoPlan } | { ok: false; key: string };
 
 /** The plan a stored page carries, as the video needs it; or the text that says why not. */
@@ -30,6 +56,7 @@ export async function videoPlanOf(html: string): Promise<Loaded> {
   const plan = new UserSelection();
   plan.log = () => undefined;
   const { frame } = restorePlan(read.data, plan);
+  const drawn = pageDrawnSize(html, read.picture);
   return {
     ok: true,
     plan: {
@@ -39,6 +66,8 @@ export async function videoPlanOf(html: string): Promise<Loaded> {
       height: frame.height,
       markerSize: frame.troopSize,
       picture: read.picture,
+      drawn,
+      pictureWidth: drawn ? await naturalWidth(read.picture) : frame.width,
       phaseText: pagePhaseText(html) ?? text('PHASE'),
       sheet: await loadSheet(`troopx${frame.troopSize}`),
     },
