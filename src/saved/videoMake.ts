@@ -3,7 +3,7 @@
 import type { AppContext } from '../shell/context';
 import type { HandOverJob } from './handOverJob';
 import type { VideoFailure, VideoJob } from './video/videoJob';
-import { askSize } from './videoChoice';
+import type { VideoSize } from './video/codec';
 import { videoName } from './videoNames';
 
 const FAILURE_KEYS: Record<VideoFailure, string> = {
@@ -23,6 +23,31 @@ export interface VideoMaking {
   setJob(job: VideoJob | null): void;
   deliver(file: File, note?: string): void;
   end(key: string): void;
+}
+
+/** The sizes the library's bar offers while the player picks one, today's first. */
+export interface SizeChoice {
+  sizes: VideoSize[];
+  /** an index into `sizes`, or -1 for none */
+  pick(index: number): void;
+}
+
+/**
+ * Offers the sizes in the controller's state (its bar shows them; nothing of this is at start);
+ * resolves with the picked one's index, or -1 where the player cancels.
+ */
+function askSize(state: VideoMaking['state'], sizes: VideoSize[]): Promise<number> {
+  const held = state as { choice?: SizeChoice | null };
+  held.choice?.pick(-1);
+  return new Promise((resolve) => {
+    held.choice = {
+      sizes,
+      pick: (index) => {
+        held.choice = null;
+        resolve(index);
+      },
+    };
+  });
 }
 
 /** The video of a stored plan, once the controller has said it is being prepared. */
@@ -52,7 +77,7 @@ export async function makeVideo(
     let size = sizes[0];
     if (sizes.length > 1) {
       // A picture sharper than today's size: the player picks today's or HD.
-      const picked = await askSize(sizes);
+      const picked = await askSize(c.state, sizes);
       if (stale()) return;
       if (!sizes[picked]) return c.end('');
       size = sizes[picked];
