@@ -470,7 +470,7 @@ describe('a picture of device pixels', () => {
   });
 
   it('is read back from the written page as the page draws it, for the video', async () => {
-    const { pageDrawnSize } = await import('./videoPlan');
+    const { pageDrawnSize } = await import('./video/background');
     const image = page().match(/url\((data:[^)]+)\)/)![1];
     const sized = page({ imageSize: { width: 800.5, height: 360 } });
     expect(pageDrawnSize(sized, image)).toEqual({ width: 800.5, height: 360 });

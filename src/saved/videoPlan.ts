@@ -2,6 +2,7 @@ import { UserSelection } from '../plan/userSelection';
 import { loadSheet } from '../markers/sheets';
 import { text } from '../settings/i18n';
 import { readPlanFile, restorePlan } from './planData';
+import { pageDrawnSize } from './video/background';
 import type { VideoPlan } from './video/videoJob';
 
 const UNESCAPE: Record<string, string> = {
@@ -16,20 +17,6 @@ const UNESCAPE: Record<string, string> = {
 export function pagePhaseText(html: string): string | null {
   const m = /<h1 class="p[1-5]">([^<]*) [1-5]<\/h1>/.exec(html);
   return m ? m[1].replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => UNESCAPE[e]) : null;
-}
-
-/**
- * The size the page draws its picture at: the `background-size` after the picture in its stage
- * rule; undefined where the page draws it at its own size (every page before device pixels).
- */
-export function pageDrawnSize(html: string, picture: string): { width: number; height: number } | undefined {
-  const at = picture ? html.indexOf(picture) : -1;
-  if (at < 0) return undefined;
-  const from = at + picture.length;
-  const rule = html.slice(from, html.indexOf('}', from));
-  const m = /;background-size:(\d+(?:\.\d+)?)px (\d+(?:\.\d+)?)px/.exec(rule);
-  const size = m ? { width: Number(m[1]), height: Number(m[2]) } : undefined;
-  return size && size.width > 0 && size.height > 0 ? size : undefined;
 }
 
 /** The picture's own width, decoded by the browser; 0 where it cannot say. */
