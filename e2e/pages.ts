@@ -13,25 +13,32 @@ const PHASE_COLOUR = ['', '#ff0000', '#0033ff', '#ffff00', '#ff00ff', '#ffffff']
 
 /**
  * A saved page as the app's page writer makes it: `items` Barbarians, Wizards and arrows spread
- * over five phases on a 960 x 540 stage, with or without the plan's data block.
+ * over five phases on a 960 x 540 stage (or the one given, its picture drawn at `imageSize`
+ * where that is not the picture's own), with or without the plan's data block.
  */
 export function writtenPage({
   items,
   picture,
   block = true,
+  width = 960,
+  height = 540,
+  imageSize,
 }: {
   items: number;
   picture: string;
   block?: boolean;
+  width?: number;
+  height?: number;
+  imageSize?: { width: number; height: number };
 }) {
   const plan = new UserSelection();
   plan.log = () => undefined;
-  plan.updateFrameSize(960, 540);
+  plan.updateFrameSize(width, height);
   const ids = { troop: 0, shape: 0 };
   for (let i = 0; i < items; i++) {
     const phase = 1 + Math.floor((i * 5) / items);
-    const x = 60 + ((i * 97) % 800);
-    const y = 40 + ((i * 53) % 380);
+    const x = 60 + ((i * 97) % (width - 160));
+    const y = 40 + ((i * 53) % (height - 160));
     if (i % 3 === 2) plan.addShape(i + 1, ids.shape++, 'arrowN', String(phase), PHASE_COLOUR[phase], x, y);
     else
       plan.addTroop(i + 1, ids.troop++, i % 2 ? 'wiz' : 'bar', String(phase), PHASE_COLOUR[phase], '1', x, y);
@@ -39,9 +46,10 @@ export function writtenPage({
   const settings = { spaceT: 240, spaceS: 11, scaleW: 1, scaleH: 1, eagleW: 0 as const };
   return buildPage({
     sheet: SHEET,
-    width: 960,
-    height: 540,
+    width,
+    height,
     image: picture,
+    imageSize,
     phaseText: 'Phase',
     playText: 'Play',
     deviceInfo: '1.06',

@@ -240,3 +240,39 @@ test('where the browser shares files, the picture goes to the share sheet on a t
     [{ name: 'skm_20250101120000.jpg', type: 'image/jpeg', size: expect.any(Number) }],
   ]);
 });
+
+test('a page whose picture is at device pixels gets it at the size the page draws it', async ({ page }) => {
+  await recordToasts(page);
+  await openApp(page);
+  // 2100 x 1260 pixels drawn at the 800 x 480 stage, as on a phone of 2.625 device pixels.
+  const base = await jpegPicture(page, 2100, 1260);
+  await seed(page, {
+    [BROKEN]: writtenPage({
+      items: 3,
+      picture: base,
+      width: 800,
+      height: 480,
+      imageSize: { width: 800, height: 480 },
+    }),
+  });
+  await openShare(page);
+  const download = page.waitForEvent('download');
+  await planRow(page, BROKEN).getByRole('button', { name: 'Picture' }).click();
+  const bytes = await readFile((await (await download).path())!);
+  // The gradient's far corner is where a picture drawn at its own size would have only its middle.
+  const seen = await look(
+    page,
+    bytes,
+    base,
+    800 / 2100,
+    [
+      [700, 400, 60, 40],
+      [20, 400, 60, 40],
+    ],
+    [],
+    480,
+  );
+  expect(seen.width).toBe(800);
+  expect(seen.diffs[0]).toBeLessThan(6);
+  expect(seen.diffs[1]).toBeLessThan(6);
+});

@@ -2,6 +2,7 @@
 // phone-sized touch screen: a hit area of at least 44 x 44 px and 8 px clear of its neighbours.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, passOverlay, toggle, menuSettled } from './helpers';
+import { jpegPicture, writtenPage } from './pages';
 import { describe, measureTargets, tooClose, tooSmall, withoutPressedState, type Measured } from './targets';
 
 const SIZES = [
@@ -20,6 +21,8 @@ const PLANS = [
   'skm_20160305140709.html',
   'skm_20150101000000.html',
 ];
+/** A plan whose picture is at device pixels: its video is offered in HD too. */
+const SHARP = 'skm_20190101120000.html';
 const MESSAGES = JSON.stringify([
   { id: 3, subject: 'New troops are in', body: '<p>Three new troops.</p>', new: 1 },
   { id: 2, subject: 'Plans you can share', body: '<p>Share them.</p>', new: 0 },
@@ -27,14 +30,27 @@ const MESSAGES = JSON.stringify([
 ]);
 
 async function seedPlans(page: Page) {
-  await page.evaluate(async (names) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
-    for (const name of names) {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(`<!DOCTYPE html><title>${name}</title>`);
-      await w.close();
-    }
-  }, PLANS);
+  const sharp = writtenPage({
+    items: 2,
+    picture: await jpegPicture(page, 2100, 1260),
+    width: 800,
+    height: 480,
+    imageSize: { width: 800, height: 480 },
+  });
+  await page.evaluate(
+    async ([names, sharp, text]) => {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('plans', { create: true });
+      const files = [...names.map((name) => [name, `<!DOCTYPE html><title>${name}</title>`]), [sharp, text]];
+      for (const [name, body] of files) {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(body);
+        await w.close();
+      }
+    },
+    [PLANS, SHARP, sharp] as const,
+  );
   await page.reload();
   await page.locator('.title-bar').waitFor();
   await passOverlay(page);
@@ -170,8 +186,13 @@ async function walk(page: Page, lang: string, [w, h]: readonly [number, number])
   await look('playing');
 
   await section(page, 4);
-  await expect(page.locator('#share-panel .plan-row')).toHaveCount(PLANS.length);
+  await expect(page.locator('#share-panel .plan-row')).toHaveCount(PLANS.length + 1);
   await look('share panel');
+  await page.locator(`#share-panel .plan-row[data-file="${SHARP}"] .plan-video`).tap();
+  await expect(page.locator('#share-panel .video-choice')).toBeVisible();
+  await look('share panel: video size');
+  await page.locator('#share-panel .video-choice .video-cancel').tap();
+  await expect(page.locator('#share-panel .video-choice')).toBeHidden();
   await page.locator('#share-panel .plan-delete').first().tap();
   await look('popup: delete a plan');
   await page.getByRole('alertdialog').locator('.popup-button').first().tap();

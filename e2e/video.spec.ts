@@ -49,14 +49,21 @@ interface Decoded {
 
 /**
  * Reads the video with the muxing library and compares frames with the base picture, which is
- * drawn the way the page draws it: at its own size from the stage's corner.
+ * drawn the way the page draws it: from the stage's corner at its own size, or at `drawn` (video
+ * pixels) where the page gives it one.
  */
-async function decode(page: Page, bytes: Buffer, picture: string, probes: Probe[]): Promise<Decoded> {
+async function decode(
+  page: Page,
+  bytes: Buffer,
+  picture: string,
+  probes: Probe[],
+  drawn?: [number, number],
+): Promise<Decoded> {
   await page.route('**/__mediabunny.mjs', (r) =>
     r.fulfill({ path: MEDIABUNNY, contentType: 'text/javascript' }),
   );
   return page.evaluate(
-    async ({ b64, picture, probes }) => {
+    async ({ b64, picture, probes, drawn }) => {
       const M = await import(/* @vite-ignore */ `${location.origin}/__mediabunny.mjs`);
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       const input = new M.Input({ source: new M.BufferSource(bytes), formats: M.ALL_FORMATS });
@@ -71,7 +78,9 @@ async function decode(page: Page, bytes: Buffer, picture: string, probes: Probe[
       base.width = width;
       base.height = height;
       const bg = base.getContext('2d')!;
-      bg.drawImage(img, 0, 0);
+      bg.imageSmoothingQuality = 'high';
+      if (drawn) bg.drawImage(img, 0, 0, ...drawn);
+      else bg.drawImage(img, 0, 0);
       const frame = document.createElement('canvas');
       frame.width = width;
       frame.height = height;
@@ -99,7 +108,7 @@ async function decode(page: Page, bytes: Buffer, picture: string, probes: Probe[
         diffs,
       };
     },
-    { b64: bytes.toString('base64'), picture, probes },
+    { b64: bytes.toString('base64'), picture, probes, drawn },
   );
 }
 
@@ -424,4 +433,146 @@ test('where no worker can encode, the video is made on the main thread all the s
   ]);
   expect(video.duration).toBeCloseTo(8, 1);
   expect(video.codec).toMatch(/^avc1\./);
+});
+
+test.describe('a phone of 2.625 device pixels to the CSS pixel', () => {
+  test.use({
+    viewport: { width: 800, height: 480 },
+    screen: { width: 800, height: 480 },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+    isMobile: true,
+  });
+
+  /** A JPEG with detail down to its own pixels: fine lines a copy at fewer pixels would blur. */
+  const detailed = (page: Page, w: number, h: number) =>
+    page.evaluate(
+      ([w, h]) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#3a6b35';
+        g.fillRect(0, 0, w, h);
+        g.fillStyle = '#e0d090';
+        for (let x = 0; x < w; x += 7) g.fillRect(x, 0, 2, h);
+        for (let y = 0; y < h; y += 9) g.fillRect(0, y, w, 2);
+        return c.toDataURL('image/jpeg', 0.92);
+      },
+      [w, h],
+    );
+  /** The same picture kept at fewer pixels first: what a video of them would show. */
+  const softened = (page: Page, picture: string, w: number, h: number) =>
+    page.evaluate(
+      async ([src, w, h]) => {
+        const img = new Image();
+        img.src = src as string;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = w as number;
+        c.height = h as number;
+        c.getContext('2d')!.drawImage(img, 0, 0, w as number, h as number);
+        return c.toDataURL('image/png');
+      },
+      [picture, w, h] as const,
+    );
+
+  test('a plan whose picture is at device pixels is offered HD, 1920 wide and sharp; one of CSS pixels is not', async ({
+    page,
+  }) => {
+    await openApp(page);
+    // 800 x 480 CSS pixels are 2100 x 1260 device pixels: the picture is kept at those, drawn at 800 x 480.
+    const sharp = await detailed(page, 2100, 1260);
+    const plain = await jpegPicture(page, 800, 480);
+    const panel = await start(page, {
+      [SHORT]: writtenPage({
+        items: 3,
+        picture: sharp,
+        width: 800,
+        height: 480,
+        imageSize: { width: 800, height: 480 },
+      }),
+      [LONG]: writtenPage({ items: 3, picture: plain, width: 800, height: 480 }),
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { __asked: number };
+      w.__asked = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('.video-choice')) w.__asked++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+
+    // A picture of CSS pixels: no choice, today's size at once.
+    let download = page.waitForEvent('download');
+    await planRow(page, LONG).getByRole('button', { name: 'Video' }).tap();
+    let file = await download;
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+    let video = await decode(page, await readFile((await file.path())!), plain, [
+      { t: 0.1, rect: [500, 380, 200, 80] },
+    ]);
+    expect([video.width, video.height]).toEqual([800, 480]);
+    expect(video.diffs[0]).toBeLessThan(6);
+
+    // A picture of device pixels: today's size or HD.
+    const kept = await videoFiles(page);
+    await planRow(page, SHORT).getByRole('button', { name: 'Video' }).tap();
+    const choice = panel.getByRole('group', { name: 'Video size' });
+    await expect(choice).toBeVisible();
+    await expect(choice.getByRole('button')).toHaveCount(3);
+    await expect(choice.getByRole('button', { name: 'Video 800 × 480', exact: true })).toBeVisible();
+    await expect(choice.getByRole('button', { name: 'HD 1920 × 1152', exact: true })).toBeVisible();
+    // Cancel makes nothing; today's size is drawn from the picture at the page's size.
+    await choice.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(choice).toBeHidden();
+    await expect(panel.getByRole('group', { name: 'Video' })).toBeHidden();
+    expect(await videoFiles(page)).toEqual(kept);
+    await planRow(page, SHORT).getByRole('button', { name: 'Video' }).tap();
+    download = page.waitForEvent('download');
+    await choice.getByRole('button', { name: /^Video/ }).tap();
+    file = await download;
+    const base: Probe = { t: 0.1, rect: [500, 380, 200, 80] };
+    video = await decode(page, await readFile((await file.path())!), sharp, [base], [800, 480]);
+    expect([video.width, video.height]).toEqual([800, 480]);
+    expect(video.diffs[0]).toBeLessThan(12);
+
+    // HD: 1920 wide, the picture drawn from its own pixels and the markers at the same scale.
+    await planRow(page, SHORT).getByRole('button', { name: 'Video' }).tap();
+    download = page.waitForEvent('download');
+    await choice.getByRole('button', { name: /^HD/ }).tap();
+    await expect(panel.getByRole('group', { name: 'Video' })).toBeVisible();
+    file = await download;
+    expect(file.suggestedFilename()).toBe(SHORT.replace('.html', '.mp4'));
+    const bytes = await readFile((await file.path())!);
+    const k = 1920 / 800;
+    const text = writtenPage({
+      items: 3,
+      picture: sharp,
+      width: 800,
+      height: 480,
+      imageSize: { width: 800, height: 480 },
+    });
+    const troop = markerAt(text, 'troop_0');
+    const marker: [number, number, number, number] = [
+      (troop.left + 24) * k,
+      (troop.top + 24) * k,
+      48 * k,
+      48 * k,
+    ].map(Math.round) as [number, number, number, number];
+    const probes: Probe[] = [
+      { t: 0.1, rect: [1200, 912, 480, 192] },
+      { t: 0.1, rect: marker },
+      { t: 5.5, rect: marker },
+    ];
+    const hd = await decode(page, bytes, sharp, probes, [1920, 1152]);
+    expect(hd).toMatchObject({ width: 1920, height: 1152, mime: expect.stringMatching(/^video\/mp4/) });
+    // Level 4.2 for 1920 x 1152 at 30 fps.
+    expect(hd.codec).toMatch(/^avc1\.....2a$/);
+    // The same frames against the picture kept at 800 x 480 first: HD is far closer to the sharp one.
+    const soft = await decode(page, bytes, await softened(page, sharp, 800, 480), probes, [1920, 1152]);
+    expect(hd.diffs[0]).toBeLessThan(soft.diffs[0] / 2);
+    // The first Barbarian, where the page puts it at 2.4 times its size: not there before, drawn after.
+    expect(hd.diffs[1]).toBeLessThan(soft.diffs[1]);
+    expect(hd.diffs[2]).toBeGreaterThan(hd.diffs[1] + 15);
+    expect(await toasts(page)).toContain(`${SHORT.replace('.html', '.mp4')} has been downloaded.`);
+  });
 });

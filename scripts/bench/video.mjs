@@ -1,5 +1,5 @@
 // Video budget: a 300-item plan on a 2400 x 1080 base made into a 1280-wide MP4 from the
-// library, at 1x CPU. Made in at most the replay's own length; the main thread never blocked for
+// library, at 1x CPU; beside it the same plan in HD (1920 wide, the picture having the pixels). Made in at most the replay's own length; the main thread never blocked for
 // more than 50 ms meanwhile (long tasks); the JavaScript heap of the page and its workers under
 // 100 MB throughout (sampled every 100 ms through the protocol).
 import { readFileSync } from 'node:fs';
@@ -44,21 +44,24 @@ try {
   );
   const heap = await heapSampler(page);
   const runs = [];
-  let bytes = null;
+  const hdRuns = [];
   for (let i = 0; i < RUNS; i++) {
-    const run = await makeVideo(page, heap);
-    bytes = run.bytes;
-    runs.push(run);
+    runs.push(await makeVideo(page, heap, 'Video'));
+    hdRuns.push(await makeVideo(page, heap, 'HD'));
   }
   // Read back once all is measured, so the reading's own garbage stays out of the figures.
-  const last = { ...runs.at(-1), ...(await readVideo(page, bytes)) };
+  const last = { ...runs.at(-1), ...(await readVideo(page, runs.at(-1).bytes)) };
+  const hd = { ...hdRuns.at(-1), ...(await readVideo(page, hdRuns.at(-1).bytes)) };
+  const hdMade = median(hdRuns.map((r) => r.ms));
   const replay = last.duration - 2;
   const made = median(runs.map((r) => r.ms));
-  const longTask = Math.max(...runs.map((r) => r.longTask));
-  const peak = Math.max(...runs.map((r) => r.heap));
+  const both = [...runs, ...hdRuns];
+  const longTask = Math.max(...both.map((r) => r.longTask));
+  const peak = Math.max(...both.map((r) => r.heap));
   const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   table(`Video (${W} x ${H} base, ${ITEMS} timed items + ${COUNTS.trap} traps, 1x CPU)`, [
     ['video', `${last.width} x ${last.height}, ${last.codec}, ${last.rate.toFixed(2)} fps, ${mb(last.size)}`],
+    ['HD video', `${hd.width} x ${hd.height}, ${hd.codec}, ${hd.rate.toFixed(2)} fps, ${mb(hd.size)}`],
     ['replay length (video less its 2 s on the full plan)', `${replay.toFixed(1)} s`],
     [`press Video → file downloaded (median of ${RUNS})`, `${(made / 1000).toFixed(1)} s`],
     ['  all runs', runs.map((r) => `${(r.ms / 1000).toFixed(1)} s`).join(', ')],
@@ -66,17 +69,29 @@ try {
       'made within the replay length',
       `${made <= replay * 1000 ? 'yes' : 'NO'} (${((made / 1000 / replay) * 100).toFixed(0)}% of it)`,
     ],
+    [`press Video, HD → file downloaded (median of ${RUNS})`, `${(hdMade / 1000).toFixed(1)} s`],
+    ['  all runs', hdRuns.map((r) => `${(r.ms / 1000).toFixed(1)} s`).join(', ')],
     [
-      'longest main-thread task meanwhile (all runs)',
+      "  HD beside today's size",
+      `${(hdMade / made).toFixed(2)} x the time, ${(hd.size / last.size).toFixed(2)} x the bytes`,
+    ],
+    [
+      'HD made within the replay length',
+      `${hdMade <= replay * 1000 ? 'yes' : 'NO'} (${((hdMade / 1000 / replay) * 100).toFixed(0)}% of it)`,
+    ],
+    [
+      'longest main-thread task meanwhile (all runs, both sizes)',
       longTask > 0 ? `${longTask.toFixed(0)} ms` : 'none of 50 ms or more',
     ],
-    ['  long tasks per run', runs.map((r) => r.longTasks).join(', ')],
-    ['JS heap, page + workers, peak (all runs)', mb(peak)],
-    ['  page alone, peak', mb(Math.max(...runs.map((r) => r.pageHeap)))],
-    ['  page at rest before pressing Video', mb(Math.max(...runs.map((r) => r.idle)))],
-    ['  encoder worker alone, peak', mb(Math.max(...runs.map((r) => r.workerHeap)))],
+    ['  long tasks per run (today x3, then HD x3)', both.map((r) => r.longTasks).join(', ')],
+    ['JS heap, page + workers, peak (all runs, both sizes)', mb(peak)],
+    ['  HD runs, peak', mb(Math.max(...hdRuns.map((r) => r.heap)))],
+    ['  page alone, peak', mb(Math.max(...both.map((r) => r.pageHeap)))],
+    ['  page at rest before pressing Video', mb(Math.max(...both.map((r) => r.idle)))],
+    ['  encoder worker alone, peak', mb(Math.max(...both.map((r) => r.workerHeap)))],
   ]);
-  if (made > replay * 1000 || longTask > BUDGET.longTask || peak >= BUDGET.heap) process.exitCode = 1;
+  if (made > replay * 1000 || hdMade > replay * 1000 || longTask > BUDGET.longTask || peak >= BUDGET.heap)
+    process.exitCode = 1;
 } finally {
   await browser.close();
   server.stop();
@@ -172,7 +187,10 @@ async function heapSampler(page) {
   };
 }
 
-async function makeVideo(page, heap) {
+/** One video from the library; `size` is the choice's button ("Video" today's size, or "HD"). */
+async function makeVideo(page, heap, size) {
+  // Every run a second start: the rating reminder of a later one would lie over the library.
+  await page.evaluate(() => localStorage.setItem('countAppUsed', '1'));
   await page.reload();
   await page.locator('.title-bar').waitFor();
   // Past the intro overlay at once, then real time again.
@@ -181,7 +199,7 @@ async function makeVideo(page, heap) {
   await page.clock.resume();
   await page.locator('.title-bar .toggle-left').click();
   await page.getByRole('button', { name: 'Share Plan' }).click();
-  const row = page.locator('#share-panel .plan-row').filter({ hasText: NAME });
+  const row = page.locator(`#share-panel .plan-row[data-file="${NAME}"]`);
   await row.waitFor();
   await page.evaluate(() => {
     window.__long = { max: 0, count: 0 };
@@ -207,6 +225,11 @@ async function makeVideo(page, heap) {
   const download = page.waitForEvent('download', { timeout: 300_000 });
   const t0 = Date.now();
   await row.getByRole('button', { name: 'Video' }).click();
+  // The base has more pixels than today's size: the player picks one.
+  await page
+    .locator('#share-panel .video-choice')
+    .getByRole('button', { name: new RegExp(`^${size} `) })
+    .click();
   const file = await download;
   const ms = Date.now() - t0;
   sampling = false;

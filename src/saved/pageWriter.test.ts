@@ -468,4 +468,15 @@ describe('a picture of device pixels', () => {
     const { drawnSize } = await import('./planPage');
     expect(drawnSize(natural, { width: 960, height: 539 })).toEqual(drawn);
   });
+
+  it('is read back from the written page as the page draws it, for the video', async () => {
+    const { pageDrawnSize } = await import('./video/background');
+    const image = page().match(/url\((data:[^)]+)\)/)![1];
+    const sized = page({ imageSize: { width: 800.5, height: 360 } });
+    expect(pageDrawnSize(sized, image)).toEqual({ width: 800.5, height: 360 });
+    expect(pageDrawnSize(page(), image)).toBeUndefined();
+    // A size anywhere else in the page (a marker's sheet rule) is not the picture's.
+    expect(pageDrawnSize(page({ sheet: '.x{background-size:10px 10px}' }), image)).toBeUndefined();
+    expect(pageDrawnSize(sized, 'data:image/jpeg;base64,AAAA')).toBeUndefined();
+  });
 });

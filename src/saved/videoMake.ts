@@ -3,6 +3,7 @@
 import type { AppContext } from '../shell/context';
 import type { HandOverJob } from './handOverJob';
 import type { VideoFailure, VideoJob } from './video/videoJob';
+import type { VideoSize } from './video/codec';
 import { videoName } from './videoNames';
 
 const FAILURE_KEYS: Record<VideoFailure, string> = {
@@ -24,6 +25,31 @@ export interface VideoMaking {
   end(key: string): void;
 }
 
+/** The sizes the library's bar offers while the player picks one, today's first. */
+export interface SizeChoice {
+  sizes: VideoSize[];
+  /** an index into `sizes`, or -1 for none */
+  pick(index: number): void;
+}
+
+/**
+ * Offers the sizes in the controller's state (its bar shows them; nothing of this is at start);
+ * resolves with the picked one's index, or -1 where the player cancels.
+ */
+function askSize(state: VideoMaking['state'], sizes: VideoSize[]): Promise<number> {
+  const held = state as { choice?: SizeChoice | null };
+  held.choice?.pick(-1);
+  return new Promise((resolve) => {
+    held.choice = {
+      sizes,
+      pick: (index) => {
+        held.choice = null;
+        resolve(index);
+      },
+    };
+  });
+}
+
 /** The video of a stored plan, once the controller has said it is being prepared. */
 export async function makeVideo(
   c: VideoMaking,
@@ -40,9 +66,23 @@ export async function makeVideo(
     if (stale()) return;
     if (!loaded.ok) return c.end(loaded.key);
     // What the browser can encode is asked with the first video, not at start.
-    const { chooseFormat } = await import('./video/codec');
+    const { chooseFormat, pixelsAcross, videoSizes } = await import('./video/codec');
     if (stale()) return;
-    const format = await chooseFormat(loaded.plan.width, loaded.plan.height);
+    const { plan } = loaded;
+    const sizes = videoSizes(
+      plan.width,
+      plan.height,
+      pixelsAcross(plan.width, plan.pictureWidth, plan.drawn?.width),
+    );
+    let size = sizes[0];
+    if (sizes.length > 1) {
+      // A picture sharper than today's size: the player picks today's or HD.
+      const picked = await askSize(c.state, sizes);
+      if (stale()) return;
+      if (!sizes[picked]) return c.end('');
+      size = sizes[picked];
+    }
+    const format = await chooseFormat(size);
     if (stale()) return;
     if (!format) return c.end('VIDEONOCODEC');
     const name = videoName(shownAs, format.container);

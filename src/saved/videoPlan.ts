@@ -2,6 +2,7 @@ import { UserSelection } from '../plan/userSelection';
 import { loadSheet } from '../markers/sheets';
 import { text } from '../settings/i18n';
 import { readPlanFile, restorePlan } from './planData';
+import { pageDrawnSize } from './video/background';
 import type { VideoPlan } from './video/videoJob';
 
 const UNESCAPE: Record<string, string> = {
@@ -18,6 +19,18 @@ export function pagePhaseText(html: string): string | null {
   return m ? m[1].replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => UNESCAPE[e]) : null;
 }
 
+/** The picture's own width, decoded by the browser; 0 where it cannot say. */
+async function naturalWidth(src: string): Promise<number> {
+  try {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return img.naturalWidth;
+  } catch {
+    return 0;
+  }
+}
+
 type Loaded = { ok: true; plan: VideoPlan } | { ok: false; key: string };
 
 /** The plan a stored page carries, as the video needs it; or the text that says why not. */
@@ -30,6 +43,7 @@ export async function videoPlanOf(html: string): Promise<Loaded> {
   const plan = new UserSelection();
   plan.log = () => undefined;
   const { frame } = restorePlan(read.data, plan);
+  const drawn = pageDrawnSize(html, read.picture);
   return {
     ok: true,
     plan: {
@@ -39,6 +53,8 @@ export async function videoPlanOf(html: string): Promise<Loaded> {
       height: frame.height,
       markerSize: frame.troopSize,
       picture: read.picture,
+      drawn,
+      pictureWidth: drawn ? await naturalWidth(read.picture) : frame.width,
       phaseText: pagePhaseText(html) ?? text('PHASE'),
       sheet: await loadSheet(`troopx${frame.troopSize}`),
     },

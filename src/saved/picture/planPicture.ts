@@ -6,6 +6,7 @@ import { UserSelection } from '../../plan/userSelection';
 import { loadSheet } from '../../markers/sheets';
 import { buildPage, buildTimeline } from '../pageWriter';
 import { parsePage, readPlanFile, restorePlan, type PlanData } from '../planData';
+import { pageDrawnSize } from '../video/background';
 import { BLANK_PICTURE, PageLayout } from '../video/sprites';
 import { drawLegend, legendHeight, legendOf, type LegendWords } from './legend';
 
@@ -103,14 +104,16 @@ export async function planPicture(
     const { canvas, ctx } = newCanvas(w, h + foot);
     ctx.fillStyle = '#12161e';
     ctx.fillRect(0, 0, w, h + foot);
-    // The page shows the picture at its own size from the stage's corner: so does this.
+    // The page shows the picture from the stage's corner at its own size, or at the size its
+    // stage rule gives one of device pixels: so does this.
     ctx.save();
     ctx.beginPath();
     ctx.rect(0, 0, w, h);
     ctx.clip();
     ctx.imageSmoothingQuality = 'high';
     const img = base!;
-    ctx.drawImage(img, 0, 0, img.naturalWidth * scale, img.naturalHeight * scale);
+    const drawn = pageDrawnSize(html, picture) ?? { width: img.naturalWidth, height: img.naturalHeight };
+    ctx.drawImage(img, 0, 0, drawn.width * scale, drawn.height * scale);
     for (const layer of layers) ctx.drawImage(layer.canvas, 0, 0);
     ctx.restore();
     if (legend) drawLegend(ctx, legend, words, { x: 0, y: h, w, h: foot });

@@ -14,6 +14,20 @@ export interface BackgroundStyle {
   position: string;
 }
 
+/**
+ * The size the page draws its picture at: the `background-size` after the picture in its stage
+ * rule; undefined where the page draws it at its own size (every page before device pixels).
+ */
+export function pageDrawnSize(html: string, picture: string): { width: number; height: number } | undefined {
+  const at = picture ? html.indexOf(picture) : -1;
+  if (at < 0) return undefined;
+  const from = at + picture.length;
+  const rule = html.slice(from, html.indexOf('}', from));
+  const m = /;background-size:(\d+(?:\.\d+)?)px (\d+(?:\.\d+)?)px/.exec(rule);
+  const size = m ? { width: Number(m[1]), height: Number(m[2]) } : undefined;
+  return size && size.width > 0 && size.height > 0 ? size : undefined;
+}
+
 /** More tiles than this means a picture too small to matter; it is drawn no further. */
 const MAX_TILES = 20_000;
 

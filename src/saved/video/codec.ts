@@ -16,19 +16,53 @@ export interface VideoFormat {
   bitrate: number;
 }
 
-/** Video size for a plan of W x H page pixels: at most MAX_WIDTH wide, both sides even. */
+/** The HD choice's widest: 1080p where the plan has the shape of a 16:9 screen. */
+export const HD_WIDTH = 1920;
+
+export interface VideoSize {
+  width: number;
+  height: number;
+  /** video pixels per page pixel */
+  scale: number;
+}
+
+/**
+ * Video size for a plan of W x H page pixels: at most `widest` wide and at most `pixels` (what
+ * the picture has across the page; the page's own width unless said), both sides even.
+ */
 export function videoSize(
   pageWidth: number,
   pageHeight: number,
-): { width: number; height: number; scale: number } {
+  widest = MAX_WIDTH,
+  pixels = pageWidth,
+): VideoSize {
   const w = Math.max(2, Number(pageWidth) || 0);
   const h = Math.max(2, Number(pageHeight) || 0);
-  const scale = Math.min(1, MAX_WIDTH / w);
+  const scale = Math.min(widest, Math.max(w, Number(pixels) || 0)) / w;
   const even = (n: number) => Math.max(2, 2 * Math.floor(n / 2));
   const width = even(Math.round(w * scale));
   const height = even(Math.round(h * scale));
   // One scale for both sides: the rounding to even loses at most a pixel at the right or bottom.
   return { width, height, scale: width / w };
+}
+
+/**
+ * The sizes a plan's video is offered at: today's, and HD where the picture has more pixels
+ * across the page than today's size shows (a picture kept at a phone's device pixels).
+ */
+export function videoSizes(pageWidth: number, pageHeight: number, pixels = pageWidth): VideoSize[] {
+  const today = videoSize(pageWidth, pageHeight);
+  const hd = videoSize(pageWidth, pageHeight, HD_WIDTH, pixels);
+  return hd.width > today.width ? [today, hd] : [today];
+}
+
+/**
+ * What a picture has across the page: its own width, where the page draws it `drawnWidth` wide;
+ * the page's width where it is drawn at its own size.
+ */
+export function pixelsAcross(pageWidth: number, naturalWidth: number, drawnWidth?: number): number {
+  if (!(naturalWidth > 0 && drawnWidth && drawnWidth > 0)) return pageWidth;
+  return Math.floor((pageWidth * naturalWidth) / drawnWidth);
 }
 
 /** H.264 levels: [level, max macroblocks a second, max macroblocks a frame]. */
@@ -120,14 +154,13 @@ export function encoderConfig(format: VideoFormat): VideoEncoderConfig {
   };
 }
 
-/** The first format the browser can encode, or null where it can encode none of them. */
+/** The first format the browser can encode at this video size, or null where it can encode none. */
 export async function chooseFormat(
-  pageWidth: number,
-  pageHeight: number,
+  size: { width: number; height: number },
   probe: EncoderProbe | undefined = globalThis.VideoEncoder,
 ): Promise<VideoFormat | null> {
   if (!probe || typeof probe.isConfigSupported !== 'function') return null;
-  const { width, height } = videoSize(pageWidth, pageHeight);
+  const { width, height } = size;
   const bitrate = bitrateFor(width, height);
   for (const { container, codec } of candidates(width, height)) {
     const format: VideoFormat = { container, codec, width, height, bitrate };

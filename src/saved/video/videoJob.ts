@@ -2,7 +2,7 @@
 // encoder (a worker), the finished file handed back. Loaded only when a video is asked for.
 import type { UserSelection } from '../../plan/userSelection';
 import { buildPage, buildTimeline } from '../pageWriter';
-import { FPS, KEY_EVERY, videoSize, type VideoFormat } from './codec';
+import { FPS, KEY_EVERY, type VideoFormat } from './codec';
 import { fadeCurve, replaySchedule, TAIL_MS, type FadeCurve } from './schedule';
 import { BLANK_PICTURE, PageLayout } from './sprites';
 import { clearVideos, videoDir } from './store';
@@ -18,6 +18,10 @@ export interface VideoPlan {
   markerSize: 32 | 48;
   /** the base picture as a data address */
   picture: string;
+  /** the size the page draws the picture at, where not its own (a picture of device pixels) */
+  drawn?: { width: number; height: number };
+  /** the picture's own width */
+  pictureWidth: number;
   /** the translated word before the phase number in the titles */
   phaseText: string;
   /** the marker style sheet of the plan's marker size */
@@ -118,6 +122,11 @@ export class VideoJob {
     await this.removeFile();
   }
 
+  /** Video pixels per page pixel: today's size or HD, as the format was chosen. */
+  private get scale(): number {
+    return this.format.width / Math.max(2, this.input.width);
+  }
+
   private async removeFile(): Promise<void> {
     const dir = await videoDir().catch(() => null);
     await dir?.removeEntry(this.stored).catch(() => undefined);
@@ -133,6 +142,7 @@ export class VideoJob {
       width: input.width,
       height: input.height,
       image: BLANK_PICTURE,
+      imageSize: input.drawn,
       phaseText: input.phaseText,
       playText: '',
       deviceInfo: '',
@@ -144,7 +154,7 @@ export class VideoJob {
     const fade = fadeCurve(input.sheet, 'fade-in-out-x1') ?? NO_FADE;
     const replay = replaySchedule(timeline.playList, fade.duration);
     const frames = Math.ceil(((replay.end + TAIL_MS) * FPS) / 1000);
-    const { scale } = videoSize(input.width, input.height);
+    const scale = this.scale;
     const markerOf = new Map(timeline.elements.map((e) => [e.id, e.marker ?? '']));
     const traps = timeline.traps.map((html) => ({
       id: /^<div id="(trap_[^"]+)"/.exec(html)?.[1] ?? '',
@@ -260,8 +270,7 @@ export class VideoJob {
   ): Promise<void> {
     const layout = this.layout;
     if (!layout || this.cancelled) return;
-    const { scale } = videoSize(this.input.width, this.input.height);
-    const sprites = await layout.paintMarkers(markers.slice(from, to), scale);
+    const sprites = await layout.paintMarkers(markers.slice(from, to), this.scale);
     port.postMessage(
       { type: 'items', from, sprites } satisfies ToEncoder,
       sprites.flatMap((s) => (s ? [s.bitmap] : [])),
