@@ -102,6 +102,8 @@ export interface Library {
   setMeta(file: string, meta: PlanMeta): void;
   setList(names: string[]): void;
   readFailed(name: string, err: unknown): Promise<void>;
+  /** the file name a plan leaves the device under */
+  handOverName(file: string): string;
   /** pictures read so far, by plan */
   readonly thumbs: Map<string, Promise<string>>;
 }

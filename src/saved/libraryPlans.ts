@@ -403,3 +403,24 @@ export async function removeAllFiles(lib: Library): Promise<void> {
   const failed = names.filter((_, i) => results[i].status === 'rejected');
   if (failed.length) throw new Error(`Could not delete ${failed.join(', ')}`);
 }
+
+/** Opens the e-mail composer (or the share sheet) with the plan attached. */
+export async function sendPlan(lib: Library, name: string): Promise<void> {
+  let page: string;
+  try {
+    page = await lib.ctx.platform.files!.read(name);
+  } catch (err) {
+    return lib.readFailed(name, err);
+  }
+  try {
+    await lib.ctx.platform.composeEmail({
+      subject: lib.t('PLANMADEUSING'),
+      body: `Skirmark - ${lib.t('HEREISMYPLAN')}`,
+      to: [],
+      attachment: { name: lib.handOverName(name), text: page, type: 'text/html' },
+    });
+  } catch (err) {
+    // The user finishes or cancels in the composer; its answer is not ours to report.
+    lib.log('share: sending', name, err);
+  }
+}

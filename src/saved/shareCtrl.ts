@@ -166,25 +166,7 @@ export class ShareCtrl implements Library {
 
   /** Opens the e-mail composer (or the share sheet) with the plan attached. */
   async selectF(name: string): Promise<void> {
-    const files = this.ctx.platform.files;
-    if (!files || !this.isListed(name)) return;
-    let page: string;
-    try {
-      page = await files.read(name);
-    } catch (err) {
-      return this.readFailed(name, err);
-    }
-    try {
-      await this.ctx.platform.composeEmail({
-        subject: this.t('PLANMADEUSING'),
-        body: `Skirmark - ${this.t('HEREISMYPLAN')}`,
-        to: [],
-        attachment: { name: this.handOverName(name), text: page, type: 'text/html' },
-      });
-    } catch (err) {
-      // The user finishes or cancels in the composer; its answer is not ours to report.
-      this.log('share: sending', name, err);
-    }
+    if (this.ctx.platform.files && this.isListed(name)) await (await this.library()).sendPlan(this, name);
   }
 
   /** Shows the saved page, where it plays itself, without the app's rights. */
