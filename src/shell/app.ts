@@ -1,16 +1,10 @@
-import { config } from '../config';
 import type { Platform } from '../platform/platform';
-import { CommonService, loadSanitizer } from '../settings/commonService';
+import { loadSanitizer } from '../settings/commonService';
 import { loadAllLanguages } from '../settings/i18n';
-import { StoredSettings } from '../settings/storedSettings';
-import { DataSettings } from '../settings/dataSettings';
-import { DataP, DataTS } from '../plan/catalogue';
-import { DataOptions } from '../plan/dataOptions';
-import { BaseImage } from '../plan/baseImage';
-import { PlanHistory } from '../plan/planHistory';
 import { UserSelection } from '../plan/userSelection';
 import { idleLog } from './idleLog';
 import { fitScreen } from './screen';
+import { makeContext } from './makeContext';
 import { buildPanelTree, type PanelTree } from './relay';
 import type { AppContext } from './context';
 import { MainCtrl } from './mainCtrl';
@@ -49,24 +43,12 @@ export function createSkirmark(
   platform: Platform,
   view = { width: innerWidth, height: innerHeight },
 ): Skirmark {
-  const common = new CommonService(platform);
-  const ctx: AppContext = {
+  const ctx: AppContext = makeContext(
     platform,
-    config,
-    common,
-    settings: new StoredSettings(platform.store),
-    screen: fitScreen(view.width, view.height),
-    userSelection: Object.assign(new UserSelection(), { log: idleLog }),
-    dataTS: new DataTS(),
-    dataP: new DataP(),
-    dataOptions: new DataOptions(),
-    baseImage: new BaseImage(),
-    planHistory: new PlanHistory(),
-    dataSettings: new DataSettings(),
-    deviceType: platform.name,
-    startTime: Date.now(),
-    message: (msg) => common.screenMessage(msg, ctx.deviceType),
-  };
+    fitScreen(view.width, view.height),
+    Object.assign(new UserSelection(), { log: idleLog }),
+    Date.now(),
+  );
   const tree = buildPanelTree();
   const main = new MainCtrl(ctx, tree.main);
   const workingPlan = new WorkingPlan(ctx, tree.main);

@@ -1,4 +1,3 @@
-import { config } from '../config';
 import type {
   FileStorage,
   InstallOffer,
@@ -7,15 +6,9 @@ import type {
   Platform,
   PopupOptions,
 } from '../platform/platform';
-import { CommonService } from '../settings/commonService';
-import { StoredSettings } from '../settings/storedSettings';
-import { DataSettings } from '../settings/dataSettings';
-import { DataP, DataTS } from '../plan/catalogue';
-import { DataOptions } from '../plan/dataOptions';
-import { BaseImage } from '../plan/baseImage';
-import { PlanHistory } from '../plan/planHistory';
 import { UserSelection } from '../plan/userSelection';
 import { fitScreen } from './screen';
+import { makeContext } from './makeContext';
 import type { AppContext } from './context';
 
 /** `create` for file storage in memory, whose own writes cannot race: the first name not listed. */
@@ -218,29 +211,11 @@ export interface TestContextOptions {
 
 export function makeTestContext(options: TestContextOptions = {}): AppContext & { platform: FakePlatform } {
   const platform = options.platform ?? new FakePlatform(options.store);
-  const common = new CommonService(platform);
   const screen = fitScreen(options.width ?? 960, options.height ?? 540);
   const userSelection = new UserSelection();
   userSelection.log = () => undefined;
   userSelection.updateTroopSize(screen.troopSize);
   userSelection.updateFrameSize(screen.actualWidth, screen.actualHeight);
   userSelection.updateScreenScale(screen.screenScaleW, screen.screenScaleH);
-  const ctx: AppContext & { platform: FakePlatform } = {
-    platform,
-    config,
-    common,
-    settings: new StoredSettings(platform.store),
-    screen,
-    userSelection,
-    dataTS: new DataTS(),
-    dataP: new DataP(),
-    dataOptions: new DataOptions(),
-    baseImage: new BaseImage(),
-    planHistory: new PlanHistory(),
-    dataSettings: new DataSettings(),
-    deviceType: platform.name,
-    startTime: 1700000000000,
-    message: (msg) => common.screenMessage(msg, ctx.deviceType),
-  };
-  return ctx;
+  return makeContext(platform, screen, userSelection, 1700000000000);
 }
