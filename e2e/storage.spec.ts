@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, passOverlay, toggle, uploadBase } from './helpers';
+import { openApp, toggle, uploadBase } from './helpers';
 import { listedPlans } from './plans';
+import { seed } from './pages';
 
 // A save at this moment is named after an earlier plan that is already stored.
 const WHEN = new Date(2016, 2, 5, 14, 7, 9);
@@ -20,19 +21,8 @@ const rawPlans = (page: Page) =>
     return out;
   });
 
-async function seedAndRestart(page: Page, files: Record<string, string>) {
-  await page.evaluate(async (entries) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
-    for (const [name, text] of entries) {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable!();
-      await w.write(text);
-      await w.close();
-    }
-  }, Object.entries(files));
-  await page.reload();
-  await page.locator('.title-bar').waitFor();
-  await passOverlay(page);
-}
+/** Pages put straight into the plans directory, the app started again to list them. */
+const seedAndRestart = seed;
 
 /** The origin's quota just above what it uses: the next page does not fit. */
 async function fillDisk(page: Page) {
