@@ -55,7 +55,7 @@ test('a plan is named at its save, renamed in the library, and goes out under it
   await saveAs(page, '  Queen   charge 7 ');
   await closeAdvert(page);
   const [saved] = await storedPlans(page);
-  expect(blockOf(saved.text)).toMatchObject({ version: 2, name: 'Queen charge 7' });
+  expect(blockOf(saved.text)).toMatchObject({ version: 3, name: 'Queen charge 7' });
   expect(saved.text).toContain('<div id="planname">Queen charge 7</div>');
   expect(saved.text).toContain('<title>Skirmark</title>');
   const row = planRow(page, saved.name);
@@ -131,7 +131,8 @@ test('search finds plans by name, date and time; older pages get their picture o
   const [saved] = await storedPlans(page);
   // A page from before names (version 1) and one from before plan blocks, planted as they were.
   const v1 = saved.text
-    .replace('"version":2,"name":"Queen charge 7",', '"version":1,')
+    .replace('"version":3,"name":"Queen charge 7",', '"version":1,')
+    .replace(',"notes":[]', '')
     .replace('<div id="planname">Queen charge 7</div>', '');
   const bare = saved.text.replace(/<script type="application\/json" id="skm-plan">[^<]*<\/script>\n/, '');
   await plantPlans(page, { [OLD]: v1, [NEWER]: bare });

@@ -6,7 +6,7 @@
 import type { BaseImage } from './baseImage';
 import type { ItemKind, UserSelection } from './userSelection';
 
-export type ChangeKind = 'place' | 'move' | 'quantity' | 'size' | 'delete' | 'deleteAll' | 'picture';
+export type ChangeKind = 'place' | 'move' | 'quantity' | 'text' | 'size' | 'delete' | 'deleteAll' | 'picture';
 
 /** One step of the history: done once when it is made, then taken back and done again. */
 export interface Change {
@@ -60,7 +60,22 @@ export function setLive(us: UserSelection, type: ItemKind, id: number, live: boo
     }
     case 'trap':
       if (us.getTrapData(id)) us.editTrap(id, 'status', live ? 1 : 0);
+      return;
+    case 'note': {
+      const r = us.getNoteData(id);
+      if (!r) return;
+      us.editNote(id, 'status', live ? 1 : 0);
+      if (live) us.restorePlayPhase(r.phase, r.play, 'note', 0, 0);
+      else us.editPlayPhase(r.phase, r.play, 0);
+    }
   }
+}
+
+/** A note's words from one text to another; null when they stay. */
+export function noteTextChange(us: UserSelection, id: number, from: string, to: string): Change | null {
+  if (from === to || !us.getNoteData(id)) return null;
+  const put = (text: string) => us.editNote(id, 'text', text);
+  return { kind: 'text', item: { type: 'note', id }, apply: () => put(to), revert: () => put(from) };
 }
 
 /** A placement already made by the drop layer; taking it back marks the record deleted. */

@@ -84,7 +84,9 @@ function itemMarker(
         ? plan.getSpellByPlay(play)
         : kind === 'shape'
           ? plan.getShapeByPlay(play)
-          : undefined;
+          : kind === 'note'
+            ? plan.getNoteByPlay(play)
+            : undefined;
   if (record)
     return { id: `${kind}_${record.id}`, marker: plan.recordMarker(kind as ItemKind, record.id, 2) };
   // A phase element without a record would be a broken plan: leave it out rather than fail the save.

@@ -69,7 +69,7 @@ export class DropCtrl implements LayerHost {
     menuState: 0 as 0 | 1,
     menuOpt: '',
     lastTap: { x: 0, y: 0 },
-    lastIds: { troop: -1, spell: -1, shape: -1, trap: -1 } as Record<ItemKind, number>,
+    lastIds: { troop: -1, spell: -1, shape: -1, trap: -1, note: -1 } as Record<ItemKind, number>,
     playIndex: 0,
     /** no watcher reads the flags: they stay out of the reactive state's bookkeeping */
     showPlay: markRaw({}) as Record<number, boolean>,
@@ -293,6 +293,7 @@ export class DropCtrl implements LayerHost {
     for (const r of us.getSpellsData()) add('spell', r);
     for (const r of us.getShapesData()) add('shape', r);
     for (const r of us.getTrapsData()) add('trap', r);
+    for (const r of us.getNotesData()) add('note', r);
     store.insert(html.join(''));
     this.drawn = this.drawnKey();
   }

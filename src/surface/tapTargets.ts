@@ -2,6 +2,8 @@
 // under the finger: what is drawn, the open item's press area, and which lies on top.
 import type { ShapeGeometry } from '../markers/shapeMarker';
 import type { ItemKind, UserSelection } from '../plan/userSelection';
+import { noteBox } from '../markers/noteMarker';
+import { graphemes } from '../plan/planName';
 import type { TapPoint } from './gestures';
 import type { MarkerKey, MarkerStore } from './markerStore';
 import type { ZoomView } from './zoom';
@@ -110,6 +112,12 @@ export class TapTargets {
           ? { kind: 'shape', id, item: { kind: 'shape', x: r.x, y: r.y, geometry } }
           : null;
       }
+      case 'note': {
+        const r = us.getNoteData(id);
+        return r
+          ? { kind: 'note', id, item: { kind: 'note', x: r.x, y: r.y, ...noteBox(graphemes(r.text)) } }
+          : null;
+      }
     }
     return null;
   }
@@ -196,6 +204,12 @@ export class TapTargets {
         r = shape;
         w = g ? g.width : 0;
         h = g ? g.height : 0;
+        break;
+      }
+      case 'note': {
+        const note = us.getNoteData(key.id);
+        r = note;
+        ({ width: w, height: h } = noteBox(graphemes(note?.text ?? '')));
         break;
       }
     }

@@ -1,0 +1,55 @@
+// Note markers: the note's words as a label in the phase colour. The text is always escaped: a
+// note is what the player typed, never markup.
+import type { ContainerType, MarkerContext } from './types';
+import { esc } from './format';
+import { dragAttr, isDrag, isPage, playAttr, positionStyle, restingStyle, tapItemAttr } from './troopMarker';
+
+type Num = number | string;
+
+/**
+ * The rules that draw a note, on the surface and in the page: a dark halo round every letter and
+ * a faint dark box behind, so the phase colour reads on snow, grass and dark stone alike.
+ */
+export const NOTE_RULES =
+  '.notecontainer{display:block;width:max-content;max-width:none;pointer-events:auto}\n' +
+  '.notelabel{display:block;padding:1px 5px;border-radius:4px;background:rgba(0,0,0,.42);' +
+  'font:700 15px/1.25 system-ui,"WenQuanYi Micro Hei",sans-serif;white-space:pre;' +
+  'text-shadow:0 0 2px #000,1px 1px 0 #000,-1px -1px 0 #000,1px -1px 0 #000,-1px 1px 0 #000}\n' +
+  '.notedrag .notelabel{outline:2px dashed currentColor;outline-offset:2px}';
+
+export function getNoteDiv(
+  ctx: MarkerContext,
+  playIndex: number,
+  id: Num,
+  colour: string,
+  text: string,
+  x: Num,
+  y: Num,
+  containerType: ContainerType,
+): string {
+  const nid = esc(id);
+  const label = `<span class="notelabel" style="color:${esc(colour)}">${esc(text)}</span>`;
+  const style = positionStyle(ctx, 'note', x, y, containerType);
+  if (isPage(containerType))
+    return `<div id="note_${nid}" class="notecontainer fade-in" ${style}>${label}</div>`;
+  if (isDrag(containerType))
+    return `<div ${playAttr(playIndex)} id="note_${nid}" class="notecontainer notedrag" ${dragAttr} ${style}>${label}</div>`;
+  return (
+    `<div ${playAttr(playIndex)} id="note_${nid}" class="notecontainer" ${tapItemAttr('note', id)} ` +
+    `${restingStyle(x, y)}>${label}</div>`
+  );
+}
+
+/** Wide graphemes: the CJK scripts, kana, hangul, full-width forms and pictographs. */
+const WIDE =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Extended_Pictographic}/u;
+
+/**
+ * The label's box, px, from its text: what a tap takes and the video and picture draw behind the
+ * words. Measured from the rules' 15 px bold face with a little to spare.
+ */
+export function noteBox(graphemes: readonly string[]): { width: number; height: number } {
+  let w = 0;
+  for (const g of graphemes) w += WIDE.test(g) ? 16 : /\s/.test(g) ? 4.5 : 9;
+  return { width: Math.ceil(w) + 10, height: 21 };
+}
