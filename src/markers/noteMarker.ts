@@ -1,6 +1,7 @@
 // Note markers: the note's words as a label in the phase colour. The text is always escaped: a
 // note is what the player typed, never markup.
-import type { ContainerType, MarkerContext } from './types';
+import { graphemes } from '../plan/planName';
+import type { ContainerType, MarkerContext, NoteDrawing } from './types';
 import { esc } from './format';
 import { dragAttr, isDrag, isPage, playAttr, positionStyle, restingStyle, tapItemAttr } from './troopMarker';
 
@@ -14,8 +15,9 @@ export const NOTE_RULES =
   '.notecontainer{display:block;width:max-content;max-width:none;pointer-events:auto}\n' +
   '.notelabel{display:block;padding:1px 5px;border-radius:4px;background:rgba(0,0,0,.42);' +
   'font:700 15px/1.25 system-ui,"WenQuanYi Micro Hei",sans-serif;white-space:pre;' +
-  'text-shadow:0 0 2px #000,1px 1px 0 #000,-1px -1px 0 #000,1px -1px 0 #000,-1px 1px 0 #000}\n' +
-  '.notedrag .notelabel{outline:2px dashed currentColor;outline-offset:2px}';
+  'text-shadow:0 0 2px #000,1px 1px 0 #000,-1px -1px 0 #000,1px -1px 0 #000,-1px 1px 0 #000}';
+/** The open note on the surface, besides. */
+export const NOTE_DRAG_RULE = '.notedrag .notelabel{outline:2px dashed currentColor;outline-offset:2px}';
 
 export function getNoteDiv(
   ctx: MarkerContext,
@@ -52,4 +54,15 @@ export function noteBox(graphemes: readonly string[]): { width: number; height: 
   let w = 0;
   for (const g of graphemes) w += WIDE.test(g) ? 16 : /\s/.test(g) ? 4.5 : 9;
   return { width: Math.ceil(w) + 10, height: 21 };
+}
+
+export const noteDrawing: NoteDrawing = {
+  div: getNoteDiv,
+  box: (text) => noteBox(graphemes(text)),
+  rules: NOTE_RULES,
+};
+
+/** The plan draws its notes from now on. */
+export function drawNotes(plan: { notes: NoteDrawing | null }): void {
+  plan.notes ??= noteDrawing;
 }

@@ -2,8 +2,7 @@
 // that draw its items at that frame; the plan itself (userSelection.ts) builds on this.
 import { shapeTable32, shapeTable48, type ShapeEntry } from './catalogue';
 import type { ItemKind, PlanFrame, RecordOf } from './records';
-import { getNoteDiv } from '../markers/noteMarker';
-import type { ContainerType, MarkerContext } from '../markers/types';
+import type { ContainerType, MarkerContext, NoteDrawing } from '../markers/types';
 import { getTroopDiv } from '../markers/troopMarker';
 import { getSpellDim, getSpellDiv, getLightning, getFreeze, getClone, getDrag } from '../markers/spellMarker';
 import {
@@ -26,6 +25,8 @@ export class PlanMarkers {
   protected frameHeight = 0;
   readonly dataSVG: ShapeEntry[] = shapeTable48();
   readonly dataSVGSmall: ShapeEntry[] = shapeTable32();
+  /** null until a note is about: a note is then drawn as nothing */
+  notes: NoteDrawing | null = null;
 
   // --- view values
   updateTroopSize(size: number): void {
@@ -151,17 +152,6 @@ export class PlanMarkers {
   getTrapDiv(trapid: number, trapCode: string, x: Num, y: Num, containerType: ContainerType): string {
     return getTrapDiv(this.ctx(), trapid, trapCode, x, y, containerType);
   }
-  getNoteDiv(
-    play: number,
-    id: number,
-    colour: string,
-    text: string,
-    x: Num,
-    y: Num,
-    ct: ContainerType,
-  ): string {
-    return getNoteDiv(this.ctx(), play, id, colour, text, x, y, ct);
-  }
   /** The marker of a record of a kind, in a variant. */
   markerOf<K extends ItemKind>(kind: K, rec: RecordOf[K], ct: ContainerType): string {
     const r = rec as RecordOf[ItemKind] & Record<string, never>;
@@ -177,7 +167,7 @@ export class PlanMarkers {
       case 'trap':
         return this.getTrapDiv(r.id, r.code, r.x, r.y, ct);
       case 'note':
-        return this.getNoteDiv(r.play, r.id, r.colour, r.text, r.x, r.y, ct);
+        return this.notes?.div(this.ctx(), r.play, r.id, r.colour, r.text, r.x, r.y, ct) ?? '';
       default:
         return '';
     }

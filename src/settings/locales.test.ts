@@ -10,7 +10,7 @@ const tables: [string, Record<string, string>][] = CODES.map((code) => [
 const enKeys = Object.keys(tables[0][1]);
 
 describe('locale tables', () => {
-  it('English has 220 keys', () => expect(enKeys).toHaveLength(220));
+  it('English has 223 keys', () => expect(enKeys).toHaveLength(223));
 
   it.each(tables)('%s matches the English keys, in order', (_code, table) => {
     expect(Object.keys(table)).toEqual(enKeys);

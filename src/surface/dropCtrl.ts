@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { loadNotes } from './noteLoad';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 import type { ImageData, MenuStateData, PlanLoadedData } from '../shell/events';
@@ -216,6 +217,9 @@ export class DropCtrl implements LayerHost {
 
   /** The plan says what it changed; the surface redraws that. */
   private planChanged(c: PlanChange): void {
+    const us = this.ctx.userSelection;
+    // A plan with notes brings their drawing, then shows them.
+    if (!us.notes && us.getNotesData().length) void loadNotes(us).then(() => this.redrawAll());
     switch (c.kind) {
       case 'item':
         if (c.type === 'troop' && c.field === 'qty') return this.qtyChanged(c.id);

@@ -2,8 +2,6 @@
 // under the finger: what is drawn, the open item's press area, and which lies on top.
 import type { ShapeGeometry } from '../markers/shapeMarker';
 import type { ItemKind, UserSelection } from '../plan/userSelection';
-import { noteBox } from '../markers/noteMarker';
-import { graphemes } from '../plan/planName';
 import type { TapPoint } from './gestures';
 import type { MarkerKey, MarkerStore } from './markerStore';
 import type { ZoomView } from './zoom';
@@ -114,9 +112,8 @@ export class TapTargets {
       }
       case 'note': {
         const r = us.getNoteData(id);
-        return r
-          ? { kind: 'note', id, item: { kind: 'note', x: r.x, y: r.y, ...noteBox(graphemes(r.text)) } }
-          : null;
+        const box = r && us.notes?.box(r.text);
+        return r && box ? { kind: 'note', id, item: { kind: 'note', x: r.x, y: r.y, ...box } } : null;
       }
     }
     return null;
@@ -209,7 +206,7 @@ export class TapTargets {
       case 'note': {
         const note = us.getNoteData(key.id);
         r = note;
-        ({ width: w, height: h } = noteBox(graphemes(note?.text ?? '')));
+        ({ width: w, height: h } = us.notes?.box(note?.text ?? '') ?? { width: 0, height: 0 });
         break;
       }
     }
