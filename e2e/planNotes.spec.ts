@@ -1,7 +1,12 @@
 // Notes on the plan as a player writes them on a phone: the words typed before the tap, placed,
 // opened, changed, dragged, taken back and deleted by touch, in real Chromium.
 import { expect, test, type Page } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
 import { openApp, uploadBase } from './helpers';
+import { readFile } from 'node:fs/promises';
+import { decode, look } from './media';
+import { closeAdvert, makePlan, openLibrary, planRow, savePlan, storedPlans } from './plans';
 
 const SCRIPTED = '<img src=x onerror=alert(1)> pull CC';
 const box = (page: Page) => page.locator('#troop-box');
@@ -129,3 +134,141 @@ for (const [width, height] of [
     await page.close();
   });
 }
+
+/** Saves the working plan; the page written, as stored. */
+async function saveAndRead(page: Page): Promise<{ name: string; text: string }> {
+  const before = new Set((await storedPlans(page)).map((p) => p.name));
+  await page.clock.runFor(1100);
+  await savePlan(page);
+  await closeAdvert(page);
+  const added = (await storedPlans(page)).filter((p) => !before.has(p.name));
+  expect(added).toHaveLength(1);
+  return added[0];
+}
+
+const LABEL =
+  '<span class="notelabel notedark" style="color:#0033ff">&lt;img src=x onerror=alert(1)&gt; pull CC</span>';
+const blockOf = (html: string) =>
+  JSON.parse(/<script type="application\/json" id="skm-plan">([^<]*)<\/script>/.exec(html)![1]);
+
+test('a note goes where the plan goes: the saved page with and without its player, Edit and save again', async ({
+  browser,
+}, info) => {
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 }, hasTouch: true });
+  page.on('dialog', (d) => void d.dismiss());
+  await openApp(page);
+  await makePlan(page);
+  // Phase 2 is still chosen: the note goes in after the Golems of phase 2.
+  await chooseNote(page);
+  await field(page).fill(SCRIPTED);
+  await field(page).press('Enter');
+  await page.touchscreen.tap(480, 430);
+  await expect(note(page)).toHaveText(SCRIPTED);
+  const spot = await note(page).boundingBox();
+  const saved = await saveAndRead(page);
+
+  // In the page as text, last of its phase, in the block as typed.
+  expect(saved.text).toContain(LABEL);
+  expect(saved.text).not.toContain('<img src=x');
+  expect(saved.text).toMatch(/var skmPlayList=\[[^\]]*"p_2","troop_3","troop_4","troop_5","note_0"/);
+  expect(blockOf(saved.text)).toMatchObject({
+    version: 3,
+    notes: [[7, 2, '#0033ff', expect.any(Number), expect.any(Number), 1, SCRIPTED]],
+  });
+  const delay = Number(/#note_0\{animation-delay:([\d.]+)s\}/.exec(saved.text)![1]);
+  const path = info.outputPath('noted.html');
+  await writeFile(path, saved.text);
+
+  for (const javaScriptEnabled of [true, false]) {
+    const context = await browser.newContext({ javaScriptEnabled, viewport: { width: 960, height: 540 } });
+    const p = await context.newPage();
+    const alerts: string[] = [];
+    p.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    if (javaScriptEnabled) await p.clock.install({ time: 0 });
+    await p.goto(pathToFileURL(path).href);
+    const label = p.locator('#note_0 .notelabel');
+    await expect(label).toHaveText(SCRIPTED);
+    const opacity = () => p.locator('#note_0').evaluate((e) => Number(getComputedStyle(e).opacity));
+    const shown = () => p.locator('#note_0').evaluate((e) => getComputedStyle(e).display !== 'none');
+    if (javaScriptEnabled) {
+      await p.clock.pauseAt(60_000);
+      await p.locator('#bigplay').click();
+      // The player shows it after the last Golem of its phase, and shows it.
+      const golem = () => p.locator('#troop_5').evaluate((e) => getComputedStyle(e).display !== 'none');
+      let order = '';
+      // Titles hold until their fade ends, in real time: the clock is run between looks.
+      await expect
+        .poll(
+          async () => {
+            await p.clock.runFor(500);
+            if (!order.includes('g') && (await golem())) order += 'g';
+            if (!order.includes('n') && (await shown())) order += 'n';
+            return order.includes('n');
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      expect(order).toBe('gn');
+    } else {
+      // The style block alone: hidden until its delay, then faded in.
+      const timing = await p
+        .locator('#note_0')
+        .evaluate((e) => e.getAnimations().map((a) => (a.effect as KeyframeEffect).getTiming().delay));
+      expect(timing).toEqual([delay * 1000]);
+      expect(await opacity()).toBe(0);
+      await p.locator('#note_0').evaluate((e) => e.getAnimations().forEach((a) => a.finish()));
+      await expect.poll(opacity).toBe(1);
+      await p.screenshot({ path: info.outputPath('noted-page.png') });
+    }
+    expect(alerts).toEqual([]);
+    await context.close();
+  }
+
+  // Edit brings it back exactly; saved again, the same plan.
+  await openLibrary(page);
+  await planRow(page, saved.name).getByRole('button', { name: 'Edit' }).click();
+  await expect(note(page)).toHaveText(SCRIPTED);
+  expect(await note(page).boundingBox()).toEqual(spot);
+  const again = await saveAndRead(page);
+  expect(blockOf(again.text)).toEqual(blockOf(saved.text));
+  await page.close();
+});
+
+test('the picture and the video of a plan show its note', async ({ browser }) => {
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 }, hasTouch: true });
+  await openApp(page);
+  await makePlan(page);
+  await chooseNote(page);
+  await field(page).fill('拉部落城堡 → <b>here</b>');
+  await field(page).press('Enter');
+  await page.touchscreen.tap(480, 430);
+  await expect(note(page)).toBeVisible();
+  const saved = await saveAndRead(page);
+  const picture = /background-image:url\((data:image\/jpeg;base64,[^)]+)\)/.exec(saved.text)![1];
+  const m = /id="note_0"[^>]*style="position: absolute; top:(-?[\d.]+)px; left:(-?[\d.]+)px;"/.exec(
+    saved.text,
+  )!;
+  // The words' own box, inside the label's padding.
+  const words: [number, number, number, number] = [Number(m[2]) + 6, Number(m[1]) + 3, 60, 14];
+  const blank: [number, number, number, number] = [Number(m[2]) + 6, Number(m[1]) + 40, 60, 14];
+
+  const shot = page.waitForEvent('download');
+  await planRow(page, saved.name).getByRole('button', { name: 'Picture' }).click();
+  const jpeg = await readFile((await (await shot).path())!);
+  const seen = await look(page, jpeg, picture, 1, [words, blank], [], 540);
+  expect(seen.diffs[0], 'the words are drawn').toBeGreaterThan(20);
+  expect(seen.diffs[1], 'beneath them the base').toBeLessThan(6);
+
+  const film = page.waitForEvent('download');
+  await planRow(page, saved.name).getByRole('button', { name: 'Video' }).click();
+  const video = await decode(page, await readFile((await (await film).path())!), picture, [
+    { t: 0.1, rect: words },
+    { t: 11.9, rect: words },
+  ]);
+  expect(video.diffs[0], 'not before its phase').toBeLessThan(6);
+  expect(video.diffs[1], 'after it').toBeGreaterThan(15);
+  await page.close();
+});

@@ -15,9 +15,22 @@ export const NOTE_RULES =
   '.notecontainer{display:block;width:max-content;max-width:none;pointer-events:auto}\n' +
   '.notelabel{display:block;padding:1px 5px;border-radius:4px;background:rgba(0,0,0,.42);' +
   'font:700 15px/1.25 system-ui,"WenQuanYi Micro Hei",sans-serif;white-space:pre;' +
-  'text-shadow:0 0 2px #000,1px 1px 0 #000,-1px -1px 0 #000,1px -1px 0 #000,-1px 1px 0 #000}';
+  'text-shadow:0 0 2px #000,1px 1px 0 #000,-1px -1px 0 #000,1px -1px 0 #000,-1px 1px 0 #000}\n' +
+  '.notelabel.notedark{background:rgba(255,255,255,.82);' +
+  'text-shadow:0 0 2px #fff,1px 1px 0 #fff,-1px -1px 0 #fff,1px -1px 0 #fff,-1px 1px 0 #fff}';
 /** The open note on the surface, besides. */
 export const NOTE_DRAG_RULE = '.notedrag .notelabel{outline:2px dashed currentColor;outline-offset:2px}';
+
+/** A colour too dark for the dark box (the blue of phase 2) gets a light one instead. */
+function isDark(colour: string): boolean {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (!m) return false;
+  const lin = (h: string) => {
+    const c = parseInt(h, 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(m[1]) + 0.7152 * lin(m[2]) + 0.0722 * lin(m[3]) < 0.15;
+}
 
 export function getNoteDiv(
   ctx: MarkerContext,
@@ -30,7 +43,8 @@ export function getNoteDiv(
   containerType: ContainerType,
 ): string {
   const nid = esc(id);
-  const label = `<span class="notelabel" style="color:${esc(colour)}">${esc(text)}</span>`;
+  const tone = isDark(colour) ? 'notelabel notedark' : 'notelabel';
+  const label = `<span class="${tone}" style="color:${esc(colour)}">${esc(text)}</span>`;
   const style = positionStyle(ctx, 'note', x, y, containerType);
   if (isPage(containerType))
     return `<div id="note_${nid}" class="notecontainer fade-in" ${style}>${label}</div>`;

@@ -125,6 +125,20 @@ describe('the plan block', () => {
     expect(types.slice(1)).toEqual(['troop', 'troop', 'spell', 'shape', 'troop', 'spell', 'note', 'note']);
   });
 
+  it('writes a note as text in its phase, timed, with its rules', () => {
+    const page = pageOf(samplePlan());
+    expect(page).toContain(
+      '<div id="note_0" class="notecontainer fade-in" style="position: absolute; top:92px; left:280px;">' +
+        '<span class="notelabel notedark" style="color:#0033ff">&lt;img src=x onerror=alert(1)&gt; &amp;amp; 拉城堡 👩‍👩‍👧</span></div>',
+    );
+    // Phase 2 after phase 1, the note last of its phase; the deleted note nowhere.
+    expect(page).toMatch(/var skmPlayList=\[[^\]]*"p_2","spell_0","troop_2","note_0"\]/);
+    expect(page).not.toContain('note_1');
+    expect(page).toMatch(/#note_0\{animation-delay:[\d.]+s\}/);
+    expect(page).toContain('.notelabel{display:block;');
+    expect(page).not.toContain('.notedrag');
+  });
+
   it('writes nothing that could end its element or carry markup', () => {
     const us = samplePlan();
     const block = planBlock(buildPlanData(us, SETTINGS));
