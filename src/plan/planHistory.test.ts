@@ -5,13 +5,12 @@ import {
   HISTORY_LIMIT,
   PlanHistory,
   moveChange,
-  noteTextChange,
   pictureChange,
   placeChange,
   type Change,
   type ScaleStore,
 } from './planHistory';
-import { deleteAllChange, deleteChange, quantityChange, sizeChange } from './editChanges';
+import { deleteAllChange, deleteChange, noteTextChange, quantityChange, sizeChange } from './editChanges';
 
 class Scales implements ScaleStore {
   values: Record<'scaleW' | 'scaleH', string> = { scaleW: '1', scaleH: '1' };

@@ -71,13 +71,6 @@ export function setLive(us: UserSelection, type: ItemKind, id: number, live: boo
   }
 }
 
-/** A note's words from one text to another; null when they stay. */
-export function noteTextChange(us: UserSelection, id: number, from: string, to: string): Change | null {
-  if (from === to || !us.getNoteData(id)) return null;
-  const put = (text: string) => us.editNote(id, 'text', text);
-  return { kind: 'text', item: { type: 'note', id }, apply: () => put(to), revert: () => put(from) };
-}
-
 /** A placement already made by the drop layer; taking it back marks the record deleted. */
 export function placeChange(us: UserSelection, type: ItemKind, id: number): Change {
   const qty = type === 'troop' ? Number(us.getTroopData(id)?.qty ?? 1) : 1;

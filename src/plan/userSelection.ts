@@ -344,9 +344,6 @@ export class UserSelection extends PlanMarkers {
   getNotesData(): NoteRecord[] {
     return this.userNotes;
   }
-  getNoteByPlay(play: Num): NoteRecord | undefined {
-    return this.userNotes.find((r) => r.play === num(play));
-  }
   getTroopsData(): TroopRecord[] {
     return this.userTroops;
   }

@@ -87,7 +87,7 @@ function itemMarker(
         : kind === 'shape'
           ? plan.getShapeByPlay(play)
           : kind === 'note'
-            ? plan.getNoteByPlay(play)
+            ? plan.getNotesData().find((r) => r.play === Number(play))
             : undefined;
   if (record)
     return { id: `${kind}_${record.id}`, marker: plan.recordMarker(kind as ItemKind, record.id, 2) };

@@ -2,9 +2,15 @@
 // open item itself is the edit session's; every change goes through the plan's history.
 import type { AppContext } from '../shell/context';
 import { isHero, type ShapeEntry, type SpellEntry, type TrapEntry, type TroopEntry } from '../plan/catalogue';
-import { noteTextChange, type Change } from '../plan/planHistory';
+import type { Change } from '../plan/planHistory';
 import { cleanNote, noteTooLong } from '../plan/noteText';
-import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../plan/editChanges';
+import {
+  deleteAllChange,
+  deleteChange,
+  noteTextChange,
+  quantityChange,
+  sizeChange,
+} from '../plan/editChanges';
 import { clampStep, overCapacity, stepOf, stepScale } from '../plan/rules';
 import type { EditSession } from './editSession';
 import { noRows } from './editRows';

@@ -1,15 +1,17 @@
-// Notes are drawn by code that comes with the first one: a chosen Note tile, or a plan that has
-// notes. Once here, the plan draws them and the document has their rules.
+// Notes come with the first one: a chosen Note tile, or a plan that has notes (notes.ts).
 import type { UserSelection } from '../plan/userSelection';
-import { injectSheet } from '../shell/styleSheets';
 
+let code: typeof import('./notes') | null = null;
 let loading: Promise<void> | null = null;
 
+/** The notes' code once it is here; null before. */
+export const noteCode = () => code;
+
 export function loadNotes(us: UserSelection): Promise<void> {
-  loading ??= import('../markers/noteMarker').then(
+  loading ??= import('./notes').then(
     (m) => {
-      m.drawNotes(us);
-      injectSheet('skm-notes', `${m.NOTE_RULES}\n${m.NOTE_DRAG_RULE}`);
+      m.install(us);
+      code = m;
     },
     (err) => {
       loading = null;

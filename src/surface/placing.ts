@@ -3,6 +3,7 @@
 import type { AppContext } from '../shell/context';
 import type { ItemKind } from '../plan/userSelection';
 import { overCapacity, tapToPosition } from '../plan/rules';
+import { noteCode } from './noteLoad';
 
 type Point = { x: number; y: number };
 type Texts = Record<
@@ -32,7 +33,7 @@ export function placeItem(
   if (type === 'spell') return placeSpell(ctx, s, code, phase, colour, at);
   if (type === 'shape') return placeShape(ctx, s, code, phase, colour, at);
   if (type === 'trap') return placeTrap(ctx, s, code, at);
-  if (type === 'note') return placeNote(ctx, s, phase, colour, at);
+  if (type === 'note') return noteCode()?.placeNote(ctx, s, phase, colour, at) ?? null;
   return null;
 }
 
@@ -97,16 +98,6 @@ function placeTrap(ctx: AppContext, s: PlaceState, code: string, at: Point) {
   const id = ++s.lastIds.trap;
   ctx.userSelection.addTrap(id, code, x, y);
   return { type: 'trap' as const, id };
-}
-
-/** With the words the field applied; none, or no drawing of notes yet, places nothing. */
-function placeNote(ctx: AppContext, s: PlaceState, phase: string, colour: string, at: Point) {
-  const text = ctx.dataOptions.get('note');
-  if (!text || !ctx.userSelection.notes) return null;
-  const { x, y } = tapToPosition('note', s.troopSize, at)!;
-  const id = ++s.lastIds.note;
-  ctx.userSelection.addNote(++s.playIndex, id, phase, colour, x, y, text);
-  return { type: 'note' as const, id };
 }
 
 function refuse(ctx: AppContext, message: string): null {

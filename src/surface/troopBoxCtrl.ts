@@ -137,12 +137,6 @@ export class TroopBoxCtrl {
       if (e.kind === 'opened') this.showEdit();
       else if (e.kind === 'closed') this.returnToPalette();
     });
-    // The open note's words follow an undo and a redo.
-    ctx.userSelection.onChange((c) => {
-      const item = link.edit.item;
-      if (c.kind === 'item' && c.field === 'text' && item?.type === 'note' && item.id === c.id)
-        this.state.editText = ctx.userSelection.getNoteData(c.id)?.text ?? '';
-    });
     node.on('sendTroopsUsed', (used) => {
       this.state.usedT = used;
     });
@@ -300,21 +294,9 @@ export class TroopBoxCtrl {
     s.noteField = 'new';
   }
 
-  /** Enter in the note field: the words for the next note, or the open note's new words. */
-  applyNote(words: string): void {
-    const s = this.state;
-    if (s.noteField === 'edit') {
-      this.editor()?.noteText(words);
-      return;
-    }
-    this.ctx.dataOptions.update('note', words);
-    s.shownName = words ? `${s.noteTile.name}: ${words}` : s.noteTile.name;
-    s.noteField = '';
-  }
-
-  /** Escape in the note field: nothing changes, and a new note's field closes. */
-  cancelNote(): void {
-    if (this.state.noteField === 'new') this.state.noteField = '';
+  /** New words for the open note, from its field. */
+  editNoteText(words: string): void {
+    this.editor()?.noteText(words);
   }
 
   selectP(phase: string): void {
