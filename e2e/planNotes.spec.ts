@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
-import { openApp, uploadBase } from './helpers';
+import { openApp, toggle, uploadBase } from './helpers';
 import { readFile } from 'node:fs/promises';
 import { decode, look } from './media';
 import { closeAdvert, makePlan, openLibrary, planRow, savePlan, storedPlans } from './plans';
@@ -270,5 +270,29 @@ test('the picture and the video of a plan show its note', async ({ browser }) =>
   ]);
   expect(video.diffs[0], 'not before its phase').toBeLessThan(6);
   expect(video.diffs[1], 'after it').toBeGreaterThan(15);
+  await page.close();
+});
+
+test('in-app playback shows a note in its phase, after the items before it', async ({ browser }) => {
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 }, hasTouch: true });
+  await openApp(page);
+  await makePlan(page);
+  await chooseNote(page);
+  await field(page).fill('wait for the golems');
+  await field(page).press('Enter');
+  await page.touchscreen.tap(480, 430);
+  await expect(note(page)).toBeVisible();
+  await toggle(page).click();
+  await page.getByRole('button', { name: 'Play Plan' }).click();
+  await page.locator('.play-panel').getByRole('button', { name: 'Play' }).click();
+  const visible = (id: string) => page.locator(`#drop #${id}`).isVisible();
+  let order = '';
+  for (let i = 0; i < 40 && !order.endsWith('n'); i++) {
+    await page.clock.runFor(500);
+    if (!order.includes('g') && (await visible('troop_5'))) order += 'g';
+    if (await visible('note_0')) order += 'n';
+  }
+  // Hidden until the last Golem of phase 2 has come, then shown.
+  expect(order).toBe('gn');
   await page.close();
 });
