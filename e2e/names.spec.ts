@@ -37,10 +37,11 @@ const libraryFiles = (page: Page) =>
     ).entries()) {
       // A write in progress (its temporary file, the browser's swap file) is no file yet.
       if (name.endsWith('.crswap') || name.endsWith('.part')) continue;
-      const text = await handle.getFile().then(
-        (f) => f.text(),
-        () => null,
-      );
+      // A file replaced while it is read (the index written again) reads as not there yet.
+      const text = await handle
+        .getFile()
+        .then((f) => f.text())
+        .catch(() => null);
       if (text !== null) out[name] = text;
     }
     return out;
@@ -55,7 +56,7 @@ test('a plan is named at its save, renamed in the library, and goes out under it
   await saveAs(page, '  Queen   charge 7 ');
   await closeAdvert(page);
   const [saved] = await storedPlans(page);
-  expect(blockOf(saved.text)).toMatchObject({ version: 2, name: 'Queen charge 7' });
+  expect(blockOf(saved.text)).toMatchObject({ version: 3, name: 'Queen charge 7' });
   expect(saved.text).toContain('<div id="planname">Queen charge 7</div>');
   expect(saved.text).toContain('<title>Skirmark</title>');
   const row = planRow(page, saved.name);
@@ -131,7 +132,8 @@ test('search finds plans by name, date and time; older pages get their picture o
   const [saved] = await storedPlans(page);
   // A page from before names (version 1) and one from before plan blocks, planted as they were.
   const v1 = saved.text
-    .replace('"version":2,"name":"Queen charge 7",', '"version":1,')
+    .replace('"version":3,"name":"Queen charge 7",', '"version":1,')
+    .replace(',"notes":[]', '')
     .replace('<div id="planname">Queen charge 7</div>', '');
   const bare = saved.text.replace(/<script type="application\/json" id="skm-plan">[^<]*<\/script>\n/, '');
   await plantPlans(page, { [OLD]: v1, [NEWER]: bare });

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, recordToasts, toasts, toggle } from './helpers';
 import { jpegPicture, seed, writtenPage } from './pages';
 import { makePlan, planRow, savePlan, storedPlans } from './plans';
+import { look } from './media';
 
 async function openShare(page: Page) {
   await toggle(page).click();
@@ -11,60 +12,6 @@ async function openShare(page: Page) {
   const panel = page.locator('#share-panel');
   await expect(panel).toBeVisible();
   return panel;
-}
-
-interface Looked {
-  width: number;
-  height: number;
-  /** mean difference (0 to 255) from the base picture in each box, drawn the way the page draws it */
-  diffs: number[];
-  /** pixels of the area beneath the base near each colour */
-  near: number[];
-}
-
-/** The JPEG decoded in the page and compared with the base picture at `scale`. */
-async function look(
-  page: Page,
-  bytes: Buffer,
-  base: string,
-  scale: number,
-  boxes: [number, number, number, number][],
-  colours: [number, number, number][],
-  baseHeight: number,
-): Promise<Looked> {
-  return page.evaluate(
-    async ({ b64, base, scale, boxes, colours, baseHeight }) => {
-      const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
-      const pic = await createImageBitmap(blob);
-      const c = new OffscreenCanvas(pic.width, pic.height);
-      const g = c.getContext('2d')!;
-      g.drawImage(pic, 0, 0);
-      const img = new Image();
-      img.src = base;
-      await img.decode();
-      const b = new OffscreenCanvas(pic.width, pic.height).getContext('2d')!;
-      b.drawImage(img, 0, 0, img.naturalWidth * scale, img.naturalHeight * scale);
-      const diffs = boxes.map((box) => {
-        const p = g.getImageData(...box).data;
-        const q = b.getImageData(...box).data;
-        let sum = 0;
-        for (let i = 0; i < p.length; i += 4)
-          sum += (Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2])) / 3;
-        return sum / (p.length / 4);
-      });
-      const near = colours.map(() => 0);
-      if (pic.height > baseHeight) {
-        const foot = g.getImageData(0, baseHeight, pic.width, pic.height - baseHeight).data;
-        for (let i = 0; i < foot.length; i += 4)
-          colours.forEach(([r, gr, bl], k) => {
-            if (Math.abs(foot[i] - r) + Math.abs(foot[i + 1] - gr) + Math.abs(foot[i + 2] - bl) < 60)
-              near[k]++;
-          });
-      }
-      return { width: pic.width, height: pic.height, diffs, near };
-    },
-    { b64: bytes.toString('base64'), base, scale, boxes, colours, baseHeight },
-  );
 }
 
 const RED: [number, number, number] = [255, 0, 0];

@@ -181,7 +181,7 @@ const badFiles: [string, () => string | Buffer, string][] = [
   ],
   [
     'a newer format',
-    () => withBlock(pageA, (p) => (p.version = 3)),
+    () => withBlock(pageA, (p) => (p.version = 4)),
     'This plan was saved by a newer Skirmark. Update the app to open it.',
   ],
   [

@@ -84,7 +84,7 @@ test('the saved page holds the plan, timed, and needs nothing from outside', asy
   expect(savedPage.startsWith('<!DOCTYPE html>')).toBe(true);
   expect(savedPage).toContain('#eagle{animation-delay:13.5s}');
   expect(savedPage).toContain(
-    '<script type="application/json" id="skm-plan">{"app":"skirmark","version":2,"name":"Plan 1",',
+    '<script type="application/json" id="skm-plan">{"app":"skirmark","version":3,"name":"Plan 1",',
   );
   expect(savedPage).toContain(
     'var skmPlayList=["cd_3","cd_2","cd_1","p_1","troop_0","troop_1","troop_2","p_2"',

@@ -3,9 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, recordToasts, toasts, toggle } from './helpers';
 import { listedPlans, makePlan, planRow, savePlan, storedPlans } from './plans';
 import { jpegPicture, seed, writtenPage } from './pages';
-
-// The muxing library's own bundle, served to the test page only, to read the videos back.
-const MEDIABUNNY = 'node_modules/mediabunny/dist/bundles/mediabunny.min.mjs';
+import { decode, type Probe } from './media';
 
 async function openShare(page: Page) {
   await toggle(page).click();
@@ -29,88 +27,6 @@ const videoFiles = (page: Page) =>
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names;
   });
-
-interface Probe {
-  /** seconds into the video */
-  t: number;
-  /** x, y, w, h in video pixels */
-  rect: [number, number, number, number];
-}
-interface Decoded {
-  duration: number;
-  width: number;
-  height: number;
-  rate: number;
-  codec: string | null;
-  mime: string;
-  /** mean absolute difference (0 to 255) between the frame and the base picture in each probe */
-  diffs: number[];
-}
-
-/**
- * Reads the video with the muxing library and compares frames with the base picture, which is
- * drawn the way the page draws it: from the stage's corner at its own size, or at `drawn` (video
- * pixels) where the page gives it one.
- */
-async function decode(
-  page: Page,
-  bytes: Buffer,
-  picture: string,
-  probes: Probe[],
-  drawn?: [number, number],
-): Promise<Decoded> {
-  await page.route('**/__mediabunny.mjs', (r) =>
-    r.fulfill({ path: MEDIABUNNY, contentType: 'text/javascript' }),
-  );
-  return page.evaluate(
-    async ({ b64, picture, probes, drawn }) => {
-      const M = await import(/* @vite-ignore */ `${location.origin}/__mediabunny.mjs`);
-      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-      const input = new M.Input({ source: new M.BufferSource(bytes), formats: M.ALL_FORMATS });
-      const track = await input.getPrimaryVideoTrack();
-      const stats = await track.computePacketStats();
-      const width = track.displayWidth;
-      const height = track.displayHeight;
-      const img = new Image();
-      img.src = picture;
-      await img.decode();
-      const base = document.createElement('canvas');
-      base.width = width;
-      base.height = height;
-      const bg = base.getContext('2d')!;
-      bg.imageSmoothingQuality = 'high';
-      if (drawn) bg.drawImage(img, 0, 0, ...drawn);
-      else bg.drawImage(img, 0, 0);
-      const frame = document.createElement('canvas');
-      frame.width = width;
-      frame.height = height;
-      const fg = frame.getContext('2d', { willReadFrequently: true })!;
-      const sink = new M.CanvasSink(track);
-      const diffs: number[] = [];
-      for (const { t, rect } of probes) {
-        const wrapped = await sink.getCanvas(t);
-        fg.clearRect(0, 0, width, height);
-        fg.drawImage(wrapped.canvas, 0, 0);
-        const a = fg.getImageData(...rect).data;
-        const b = bg.getImageData(...rect).data;
-        let sum = 0;
-        for (let i = 0; i < a.length; i += 4)
-          sum += (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2])) / 3;
-        diffs.push(sum / (a.length / 4));
-      }
-      return {
-        duration: await input.computeDuration(),
-        width,
-        height,
-        rate: stats.averagePacketRate,
-        codec: await track.getCodecParameterString(),
-        mime: await input.getMimeType(),
-        diffs,
-      };
-    },
-    { b64: bytes.toString('base64'), picture, probes, drawn },
-  );
-}
 
 /** The top-level boxes of an MP4 file in order, and the duration its movie header states. */
 function mp4Header(bytes: Buffer): { boxes: string[]; seconds: number } {

@@ -3,7 +3,7 @@ import { isHero } from '../plan/catalogue';
 import { ATTR, type ContainerType, type MarkerContext } from './types';
 import { esc, fmt } from './format';
 
-export type MarkerKind = 'troop' | 'spell' | 'shape' | 'trap';
+export type MarkerKind = 'troop' | 'spell' | 'shape' | 'trap' | 'note';
 type Num = number | string;
 
 export const isPage = (containerType: ContainerType): boolean => Number(containerType) === 2;
@@ -18,6 +18,7 @@ export const PAGE_OFFSET: Record<MarkerKind, readonly [number, number, number]> 
   spell: [52, 32, 21],
   shape: [52, 28, 20],
   trap: [52, 34, 22],
+  note: [52, 28, 20],
 };
 
 /** The style attribute of a marker's outer element; page positions are shifted, others as stored. */

@@ -15,6 +15,24 @@ export interface MarkerContext {
   dataSVGSmall: ShapeEntry[];
 }
 
+/** How notes are drawn: it comes with the first note (noteMarker.ts), never with the start. */
+export interface NoteDrawing {
+  div(
+    ctx: MarkerContext,
+    play: number,
+    id: number | string,
+    colour: string,
+    text: string,
+    x: number | string,
+    y: number | string,
+    containerType: ContainerType,
+  ): string;
+  /** the label's box, px */
+  box(text: string): { width: number; height: number };
+  /** the style rules that draw a note */
+  rules: string;
+}
+
 /**
  * Attributes the surface binds on normal and drag variants. The drop layer resolves taps
  * from the innermost element outward through these.

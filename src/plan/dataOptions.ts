@@ -2,11 +2,13 @@ export interface Options {
   phase: string;
   current: string;
   rateUsUrl: string;
+  /** the words the next note is placed with; empty places none */
+  note: string;
 }
 
 /** What the item box chose for the next placement, and the store review link. Not stored. */
 export class DataOptions {
-  private readonly options: Options = { phase: '1', current: 'troop_gol', rateUsUrl: '' };
+  private readonly options: Options = { phase: '1', current: 'troop_gol', rateUsUrl: '', note: '' };
 
   all(): Options {
     return this.options;

@@ -71,3 +71,10 @@ export function deleteAllChange(us: UserSelection): Change {
     revert: () => us.setPlanLists(before),
   };
 }
+
+/** A note's words from one text to another; null when they stay. */
+export function noteTextChange(us: UserSelection, id: number, from: string, to: string): Change | null {
+  if (from === to || !us.getNoteData(id)) return null;
+  const put = (text: string) => us.editNote(id, 'text', text);
+  return { kind: 'text', item: { type: 'note', id }, apply: () => put(to), revert: () => put(from) };
+}

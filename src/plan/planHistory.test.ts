@@ -10,7 +10,7 @@ import {
   type Change,
   type ScaleStore,
 } from './planHistory';
-import { deleteAllChange, deleteChange, quantityChange, sizeChange } from './editChanges';
+import { deleteAllChange, deleteChange, noteTextChange, quantityChange, sizeChange } from './editChanges';
 
 class Scales implements ScaleStore {
   values: Record<'scaleW' | 'scaleH', string> = { scaleW: '1', scaleH: '1' };
@@ -45,6 +45,11 @@ function world() {
   return { us, image, scales, next };
 }
 type World = ReturnType<typeof world>;
+/** The world with a note in phase 2, placed before the change is made. */
+const withNote = (w: World): World => {
+  w.us.addNote(5, 0, '2', '#0033ff', 120, 40, 'wait for the golems');
+  return w;
+};
 
 const totals = (w: World) => {
   const { troop, spell, newEagle } = w.us.getAllSpaceUsed();
@@ -189,6 +194,27 @@ const CASES: Case[] = [
     check: (w) => expect(w.us.getTrapData(0)?.status).toBe(0),
   },
   {
+    name: 'delete a note: it leaves its phase, its words stay',
+    change: (w) => deleteChange(withNote(w).us, 'note', 0),
+    after: BEFORE,
+    check: (w) => {
+      expect(w.us.getPlayPhase()[2].ids).toEqual([2]);
+      expect(w.us.getNoteData(0)).toMatchObject({ status: 0, text: 'wait for the golems' });
+    },
+  },
+  {
+    name: "edit a note's words",
+    change: (w) => noteTextChange(withNote(w).us, 0, 'wait for the golems', '<b>rage</b> & go'),
+    after: BEFORE,
+    check: (w) => expect(w.us.getNoteData(0)?.text).toBe('<b>rage</b> & go'),
+  },
+  {
+    name: 'move a note',
+    change: (w) => moveChange(withNote(w).us, 'note', 0, { x: 120, y: 40 }, { x: 300, y: 210 }),
+    after: BEFORE,
+    check: (w) => expect(w.us.getNoteData(0)).toMatchObject({ x: 300, y: 210 }),
+  },
+  {
     name: 'change the spell width',
     change: (w) => sizeChange(w.scales, 'scaleW', '1', '1.05'),
     after: BEFORE,
@@ -199,7 +225,10 @@ const CASES: Case[] = [
     change: (w) => deleteAllChange(w.us),
     after: { troop: 0, spell: 0, eagle: 0 },
     check: (w) =>
-      expect(w.us.lastIds()).toEqual({ ids: { troop: -1, spell: -1, shape: -1, trap: -1 }, play: 0 }),
+      expect(w.us.lastIds()).toEqual({
+        ids: { troop: -1, spell: -1, shape: -1, trap: -1, note: -1 },
+        play: 0,
+      }),
   },
   {
     name: 'a new base picture: the items stay',
@@ -247,6 +276,7 @@ describe('plan history: each change done, taken back and done again', () => {
       w.us.addSpell(play, id, 'poi', '#f74e04', '1', '#f00', '1', 0, 0, 8, 1, 1, ''),
     shape: (w: World, id: number, play: number) => w.us.addShape(play, id, 'circle', '1', '#f00', 0, 0),
     trap: (w: World, id: number) => w.us.addTrap(id, 'tes', 0, 0),
+    note: (w: World, id: number, play: number) => w.us.addNote(play, id, '1', '#f00', 0, 0, 'funnel'),
   };
   // Ids are never reused: the record stays, off the plan, as a delete leaves it.
   it.each(Object.keys(ADD) as ItemKind[])(
@@ -263,6 +293,7 @@ describe('plan history: each change done, taken back and done again', () => {
           spell: w.us.getSpellsData(),
           shape: w.us.getShapesData(),
           trap: w.us.getTrapsData(),
+          note: w.us.getNotesData(),
         })[type];
       const record = list()[id];
       history.undo();

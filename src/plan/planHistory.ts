@@ -6,7 +6,7 @@
 import type { BaseImage } from './baseImage';
 import type { ItemKind, UserSelection } from './userSelection';
 
-export type ChangeKind = 'place' | 'move' | 'quantity' | 'size' | 'delete' | 'deleteAll' | 'picture';
+export type ChangeKind = 'place' | 'move' | 'quantity' | 'text' | 'size' | 'delete' | 'deleteAll' | 'picture';
 
 /** One step of the history: done once when it is made, then taken back and done again. */
 export interface Change {
@@ -60,6 +60,14 @@ export function setLive(us: UserSelection, type: ItemKind, id: number, live: boo
     }
     case 'trap':
       if (us.getTrapData(id)) us.editTrap(id, 'status', live ? 1 : 0);
+      return;
+    case 'note': {
+      const r = us.getNoteData(id);
+      if (!r) return;
+      us.editNote(id, 'status', live ? 1 : 0);
+      if (live) us.restorePlayPhase(r.phase, r.play, 'note', 0, 0);
+      else us.editPlayPhase(r.phase, r.play, 0);
+    }
   }
 }
 

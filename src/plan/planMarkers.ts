@@ -1,8 +1,8 @@
 // The frame a plan is drawn in (its W x H, marker size, screen scale) and the marker builders
 // that draw its items at that frame; the plan itself (userSelection.ts) builds on this.
 import { shapeTable32, shapeTable48, type ShapeEntry } from './catalogue';
-import type { PlanFrame } from './records';
-import type { ContainerType, MarkerContext } from '../markers/types';
+import type { ItemKind, PlanFrame, RecordOf } from './records';
+import type { ContainerType, MarkerContext, NoteDrawing } from '../markers/types';
 import { getTroopDiv } from '../markers/troopMarker';
 import { getSpellDim, getSpellDiv, getLightning, getFreeze, getClone, getDrag } from '../markers/spellMarker';
 import {
@@ -25,6 +25,8 @@ export class PlanMarkers {
   protected frameHeight = 0;
   readonly dataSVG: ShapeEntry[] = shapeTable48();
   readonly dataSVGSmall: ShapeEntry[] = shapeTable32();
+  /** null until a note is about: a note is then drawn as nothing */
+  notes: NoteDrawing | null = null;
 
   // --- view values
   updateTroopSize(size: number): void {
@@ -149,6 +151,26 @@ export class PlanMarkers {
   }
   getTrapDiv(trapid: number, trapCode: string, x: Num, y: Num, containerType: ContainerType): string {
     return getTrapDiv(this.ctx(), trapid, trapCode, x, y, containerType);
+  }
+  /** The marker of a record of a kind, in a variant. */
+  markerOf<K extends ItemKind>(kind: K, rec: RecordOf[K], ct: ContainerType): string {
+    const r = rec as RecordOf[ItemKind] & Record<string, never>;
+    switch (kind) {
+      case 'troop':
+        return this.getTroopDiv(r.play, r.id, r.phase, r.code, r.qty, r.x, r.y, ct);
+      case 'spell': {
+        const { play, id, code, spellColour, phaseColour, width, height, text, x, y } = r;
+        return this.getSpellDiv(play, id, code, spellColour, phaseColour, width, height, text, x, y, ct);
+      }
+      case 'shape':
+        return this.getShapeDiv(r.play, r.id, r.code, r.colour, r.x, r.y, this.troopSize, ct);
+      case 'trap':
+        return this.getTrapDiv(r.id, r.code, r.x, r.y, ct);
+      case 'note':
+        return this.notes?.div(this.ctx(), r.play, r.id, r.colour, r.text, r.x, r.y, ct) ?? '';
+      default:
+        return '';
+    }
   }
   /** What a shape's marker draws at the marker size in use; undefined for an unknown code. */
   shapeGeometry(code: string): ShapeGeometry | undefined {

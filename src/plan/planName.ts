@@ -4,7 +4,7 @@
 export const MAX_NAME = 60;
 
 // eslint-disable-next-line no-control-regex -- the controls are what it takes out
-const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+export const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** A name as typed, made plain: no control or bidirectional characters, spaces folded and trimmed. */
 export function cleanName(raw: string): string {
@@ -15,7 +15,7 @@ export function cleanName(raw: string): string {
 }
 
 /** A text's graphemes (what a reader sees as one character, emoji included). */
-function graphemes(text: string): string[] {
+export function graphemes(text: string): string[] {
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   if (!Segmenter) return [...text];
   return [...new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((g) => g.segment);

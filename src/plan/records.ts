@@ -1,6 +1,6 @@
 // The plan's records and lists, as the model keeps them and a saved page's data block carries them.
 
-export type ItemKind = 'troop' | 'spell' | 'shape' | 'trap';
+export type ItemKind = 'troop' | 'spell' | 'shape' | 'trap' | 'note';
 
 export interface TroopRecord {
   play: number;
@@ -46,12 +46,24 @@ export interface TrapRecord {
   y: number;
   status: number;
 }
+/** A few words on the plan, played in its phase like a mark; `text` is plain text (notes.ts). */
+export interface NoteRecord {
+  play: number;
+  id: number;
+  phase: string;
+  colour: string;
+  x: number;
+  y: number;
+  status: number;
+  text: string;
+}
 /** The record type of each item kind. */
 export interface RecordOf {
   troop: TroopRecord;
   spell: SpellRecord;
   shape: ShapeRecord;
   trap: TrapRecord;
+  note: NoteRecord;
 }
 export interface PhaseLists {
   ids: number[];
@@ -66,6 +78,7 @@ export interface PlanLists {
   userSpells: SpellRecord[];
   userShapes: ShapeRecord[];
   userTraps: TrapRecord[];
+  userNotes: NoteRecord[];
   playPhase: PlayPhase;
   playType: string[];
 }
@@ -82,6 +95,8 @@ export interface PlanContents {
   spells: SpellRecord[];
   shapes: ShapeRecord[];
   traps: TrapRecord[];
+  /** none in a plan written before notes */
+  notes?: NoteRecord[];
   playPhase: PlayPhase;
   playType: string[];
   eagleCount: number;
@@ -130,6 +145,7 @@ export function copyContents(p: PlanContents): PlanContents {
     spells: p.spells.map((r) => ({ ...r })),
     shapes: p.shapes.map((r) => ({ ...r })),
     traps: p.traps.map((r) => ({ ...r })),
+    notes: (p.notes ?? []).map((r) => ({ ...r })),
     playPhase,
     playType,
     eagleCount: Number(p.eagleCount),
@@ -137,7 +153,7 @@ export function copyContents(p: PlanContents): PlanContents {
 }
 
 /** A record on the plan: a troop of a quantity, any other item live. */
-export const onPlan = (r: TroopRecord | SpellRecord | ShapeRecord | TrapRecord): boolean =>
+export const onPlan = (r: RecordOf[ItemKind]): boolean =>
   'qty' in r ? Number(r.qty) !== 0 : Number(r.status) === 1;
 
 /** The last id given out per kind (-1 for none) and the last play index (0 for none). */
@@ -146,16 +162,18 @@ export function lastIdsOf(
   spells: SpellRecord[],
   shapes: ShapeRecord[],
   traps: TrapRecord[],
+  notes: NoteRecord[] = [],
 ): { ids: Record<ItemKind, number>; play: number } {
   let play = 0;
   // A damaged play index is passed over, not carried on as NaN.
-  for (const list of [troops, spells, shapes])
+  for (const list of [troops, spells, shapes, notes])
     for (const r of list) if (Number(r.play) > play) play = Number(r.play);
   const ids = {
     troop: troops.length - 1,
     spell: spells.length - 1,
     shape: shapes.length - 1,
     trap: traps.length - 1,
+    note: notes.length - 1,
   };
   return { ids, play };
 }

@@ -95,6 +95,11 @@ export const OFFSETS: Record<string, readonly [Offset, Offset]> = {
     [32, 52],
     [20, 50],
   ],
+  // A note's words start at the finger, their middle on its line.
+  note: [
+    [36, 62],
+    [24, 60],
+  ],
   shapeSquare: [
     [60, 80],
     [50, 80],

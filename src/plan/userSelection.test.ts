@@ -159,6 +159,6 @@ describe('plan model', () => {
     expect(o.current()).toEqual({ type: 'troop', code: 'gol' });
     o.update('current', 'shape_lineNE');
     expect(o.current()).toEqual({ type: 'shape', code: 'lineNE' });
-    expect(o.all()).toEqual({ phase: '1', current: 'shape_lineNE', rateUsUrl: '' });
+    expect(o.all()).toEqual({ phase: '1', current: 'shape_lineNE', rateUsUrl: '', note: '' });
   });
 });

@@ -4,6 +4,7 @@ import { eagleWalk, heroOnPlan, tidy, EAGLE_THRESHOLD, type Weighed } from './ru
 import { copyContents, emptyPhases, lastIdsOf, onPlan } from './records';
 import type {
   ItemKind,
+  NoteRecord,
   PlanChange,
   PlanContents,
   PlanLists,
@@ -28,6 +29,7 @@ export class UserSelection extends PlanMarkers {
   private userSpells: SpellRecord[] = [];
   private userShapes: ShapeRecord[] = [];
   private userTraps: TrapRecord[] = [];
+  private userNotes: NoteRecord[] = [];
   private playPhase: PlayPhase = emptyPhases();
   private playType: string[] = [];
   private eagleCount = 0;
@@ -133,6 +135,12 @@ export class UserSelection extends PlanMarkers {
     this.userTraps.push({ id, code, x, y, status: 1 });
     this.touch({ kind: 'item', type: 'trap', id });
   }
+  /** A note's text is cleaned by its field; the model takes it as given. */
+  addNote(play: number, id: number, phase: Num, colour: string, x: number, y: number, text: string): void {
+    this.userNotes.push({ play, id, phase: String(phase), colour, x, y, status: 1, text });
+    this.addPlayPhase(phase, play, 'note', 0, 0, 'note');
+    this.touch({ kind: 'item', type: 'note', id });
+  }
   private addPlayPhase(
     phase: Num,
     play: number,
@@ -157,6 +165,7 @@ export class UserSelection extends PlanMarkers {
       spell: this.userSpells,
       shape: this.userShapes,
       trap: this.userTraps,
+      note: this.userNotes,
     };
     return Object.prototype.hasOwnProperty.call(lists, kind) ? lists[kind] : undefined;
   }
@@ -185,6 +194,9 @@ export class UserSelection extends PlanMarkers {
   }
   editTrap<F extends keyof TrapRecord>(id: Num, field: F, value: TrapRecord[F]): void {
     this.edit('trap', 'Trap', id, field, value);
+  }
+  editNote<F extends keyof NoteRecord>(id: Num, field: F, value: NoteRecord[F]): void {
+    this.edit('note', 'Note', id, field, value);
   }
   update<K extends ItemKind, F extends keyof RecordOf[K]>(
     id: Num,
@@ -258,6 +270,7 @@ export class UserSelection extends PlanMarkers {
     this.userSpells = [];
     this.userShapes = [];
     this.userTraps = [];
+    this.userNotes = [];
     this.playPhase = emptyPhases();
     this.playType = [];
     this.eagleCount = 0;
@@ -271,6 +284,7 @@ export class UserSelection extends PlanMarkers {
     this.userSpells = c.spells;
     this.userShapes = c.shapes;
     this.userTraps = c.traps;
+    this.userNotes = c.notes ?? [];
     this.playPhase = c.playPhase;
     this.playType = c.playType;
     this.eagleCount = c.eagleCount;
@@ -280,20 +294,21 @@ export class UserSelection extends PlanMarkers {
   /** A deep copy of the plan's lists. */
   snapshot(): PlanContents {
     const { userTroops: troops, userSpells: spells, userShapes: shapes, userTraps: traps } = this;
-    const { playPhase, playType, eagleCount } = this;
-    return copyContents({ troops, spells, shapes, traps, playPhase, playType, eagleCount });
+    const { userNotes: notes, playPhase, playType, eagleCount } = this;
+    return copyContents({ troops, spells, shapes, traps, notes, playPhase, playType, eagleCount });
   }
 
   /** The lists themselves, not copies. */
   getPlanLists(): PlanLists {
-    const { userTroops, userSpells, userShapes, userTraps, playPhase, playType } = this;
-    return { userTroops, userSpells, userShapes, userTraps, playPhase, playType };
+    const { userTroops, userSpells, userShapes, userTraps, userNotes, playPhase, playType } = this;
+    return { userTroops, userSpells, userShapes, userTraps, userNotes, playPhase, playType };
   }
   setPlanLists(lists: PlanLists): void {
     this.userTroops = lists.userTroops;
     this.userSpells = lists.userSpells;
     this.userShapes = lists.userShapes;
     this.userTraps = lists.userTraps;
+    this.userNotes = lists.userNotes;
     this.playPhase = lists.playPhase;
     this.playType = lists.playType;
     this.touch();
@@ -323,6 +338,12 @@ export class UserSelection extends PlanMarkers {
   getTrapData(id: Num): TrapRecord | undefined {
     return this.userTraps[num(id)];
   }
+  getNoteData(id: Num): NoteRecord | undefined {
+    return this.userNotes[num(id)];
+  }
+  getNotesData(): NoteRecord[] {
+    return this.userNotes;
+  }
   getTroopsData(): TroopRecord[] {
     return this.userTroops;
   }
@@ -347,7 +368,7 @@ export class UserSelection extends PlanMarkers {
   /** The last id given out per kind (-1 for none) and the last play index (0 for none). */
   lastIds(): { ids: Record<ItemKind, number>; play: number } {
     const { userTroops: troops, userSpells: spells, userShapes: shapes, userTraps: traps } = this;
-    return lastIdsOf(troops, spells, shapes, traps);
+    return lastIdsOf(troops, spells, shapes, traps, this.userNotes);
   }
   /** Whether the record of that kind and id is on the plan. */
   isLive(kind: ItemKind, id: Num): boolean {
@@ -399,41 +420,7 @@ export class UserSelection extends PlanMarkers {
 
   /** The marker of a stored item in a variant, built from its record; empty when there is none. */
   recordMarker(kind: ItemKind, id: Num, containerType: ContainerType): string {
-    switch (kind) {
-      case 'troop': {
-        const r = this.getTroopData(id);
-        return r ? this.getTroopDiv(r.play, r.id, r.phase, r.code, r.qty, r.x, r.y, containerType) : '';
-      }
-      case 'spell': {
-        const r = this.getSpellData(id);
-        return r
-          ? this.getSpellDiv(
-              r.play,
-              r.id,
-              r.code,
-              r.spellColour,
-              r.phaseColour,
-              r.width,
-              r.height,
-              r.text,
-              r.x,
-              r.y,
-              containerType,
-            )
-          : '';
-      }
-      case 'shape': {
-        const r = this.getShapeData(id);
-        return r
-          ? this.getShapeDiv(r.play, r.id, r.code, r.colour, r.x, r.y, this.troopSize, containerType)
-          : '';
-      }
-      case 'trap': {
-        const r = this.getTrapData(id);
-        return r ? this.getTrapDiv(r.id, r.code, r.x, r.y, containerType) : '';
-      }
-      default:
-        return '';
-    }
+    const r = this.getRecord(kind, id);
+    return r ? this.markerOf(kind, r, containerType) : '';
   }
 }

@@ -6,6 +6,7 @@ import { esc, fmt } from '../markers/format';
 import { scriptLiteral } from './scriptText';
 import { playerRules } from './playerStyle';
 import { markupTokens, pruneSheet } from './pageSheet';
+import { NOTE_RULES, drawNotes } from '../markers/noteMarker';
 
 /** First phase title comes at 7 s: the countdown 3, 2, 1 runs from 0.5 s to about 4.7 s. */
 const TIMELINE_START = 6;
@@ -42,6 +43,7 @@ export { deviceInfo, fileName } from './pageName';
  * which the running army weight first reaches the threshold.
  */
 export function buildTimeline(plan: UserSelection, eagleOn: boolean): Timeline {
+  drawNotes(plan);
   const elements: TimelineElement[] = [];
   const traps = plan
     .getTrapsData()
@@ -84,7 +86,9 @@ function itemMarker(
         ? plan.getSpellByPlay(play)
         : kind === 'shape'
           ? plan.getShapeByPlay(play)
-          : undefined;
+          : kind === 'note'
+            ? plan.getNotesData().find((r) => r.play === Number(play))
+            : undefined;
   if (record)
     return { id: `${kind}_${record.id}`, marker: plan.recordMarker(kind as ItemKind, record.id, 2) };
   // A phase element without a record would be a broken plan: leave it out rather than fail the save.
@@ -184,7 +188,10 @@ export function styleBlock(
 ): string {
   const w = fmt(Number(input.width));
   const h = Number(input.height);
-  const sheet = input.sheet && body !== undefined ? pruneSheet(input.sheet, markupTokens(body)) : input.sheet;
+  // A page with notes carries their rules beside the marker sheet's.
+  const notes = input.timeline.elements.some((e) => e.id.startsWith('note_'));
+  const full = notes ? [input.sheet, NOTE_RULES].filter(Boolean).join('\n') : input.sheet;
+  const sheet = full && body !== undefined ? pruneSheet(full, markupTokens(body)) : full;
   const size = input.imageSize;
   const drawn = size ? `;background-size:${fmt(size.width)}px ${fmt(size.height)}px` : '';
   return [

@@ -15,6 +15,8 @@ const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
 const SETTINGS: PlanSettings = { spaceT: 250, spaceS: 11, scaleW: 1.2, scaleH: 0.8, eagleW: 1 };
 const RED = '#ff0000';
 const BLUE = '#0033ff';
+/** Markup in a note is the player's words, never markup. */
+const NOTE = '<img src=x onerror=alert(1)> &amp; 拉城堡 👩‍👩‍👧';
 
 /** A plan of every kind, with deletions and a troop raised again, made as the app makes them. */
 function samplePlan(): UserSelection {
@@ -31,6 +33,8 @@ function samplePlan(): UserSelection {
   us.addTroop(5, 2, 'bak', '2', BLUE, '0', 500, 200);
   us.addSpell(6, 1, 'li2', '#4df3fd', '1', RED, '4', 120, 300, 7, 50, 40, ' x 2');
   us.addTrap(1, 'tes', 70, 80);
+  us.addNote(7, 0, '2', BLUE, 260, 40, NOTE);
+  us.addNote(8, 1, '1', RED, 30, 30, 'wait for the golems');
   // quantity up, a troop deleted and brought back, a spell, a shape and a trap deleted
   us.editTroop(0, 'qty', 4);
   us.editPlayPhase('1', 1, 4);
@@ -43,6 +47,8 @@ function samplePlan(): UserSelection {
   us.editShape(0, 'status', 0);
   us.editPlayPhase('2', 4, 0);
   us.editTrap(1, 'status', 0);
+  us.editNote(1, 'status', 0);
+  us.editPlayPhase('1', 8, 0);
   us.updateEagle(us.getAllSpaceUsed().newEagle);
   return us;
 }
@@ -88,8 +94,12 @@ describe('the plan block', () => {
     const restored = restorePlan(read.data, back);
     expect(back.snapshot()).toEqual(us.snapshot());
     expect(back.getFrame()).toEqual(us.getFrame());
-    expect(restored.lastIds).toEqual({ troop: 2, spell: 1, shape: 0, trap: 1 });
-    expect(restored.playIndex).toBe(6);
+    expect(restored.lastIds).toEqual({ troop: 2, spell: 1, shape: 0, trap: 1, note: 1 });
+    expect(restored.playIndex).toBe(8);
+    expect(back.getNotesData().map((n) => [n.text, n.status])).toEqual([
+      [NOTE, 1],
+      ['wait for the golems', 0],
+    ]);
     // The same plan writes the same page again.
     expect(pageOf(back)).toBe(pageOf(us));
   });
@@ -112,7 +122,21 @@ describe('the plan block', () => {
     restorePlan(read.data, back);
     const types = back.getPlayType();
     expect(0 in types).toBe(false);
-    expect(types.slice(1)).toEqual(['troop', 'troop', 'spell', 'shape', 'troop', 'spell']);
+    expect(types.slice(1)).toEqual(['troop', 'troop', 'spell', 'shape', 'troop', 'spell', 'note', 'note']);
+  });
+
+  it('writes a note as text in its phase, timed, with its rules', () => {
+    const page = pageOf(samplePlan());
+    expect(page).toContain(
+      '<div id="note_0" class="notecontainer fade-in" style="position: absolute; top:92px; left:280px;">' +
+        '<span class="notelabel notedark" style="color:#0033ff">&lt;img src=x onerror=alert(1)&gt; &amp;amp; 拉城堡 👩‍👩‍👧</span></div>',
+    );
+    // Phase 2 after phase 1, the note last of its phase; the deleted note nowhere.
+    expect(page).toMatch(/var skmPlayList=\[[^\]]*"p_2","spell_0","troop_2","note_0"\]/);
+    expect(page).not.toContain('note_1');
+    expect(page).toMatch(/#note_0\{animation-delay:[\d.]+s\}/);
+    expect(page).toContain('.notelabel{display:block;');
+    expect(page).not.toContain('.notedrag');
   });
 
   it('writes nothing that could end its element or carry markup', () => {
@@ -138,7 +162,7 @@ describe('a file that is not a plan of ours', () => {
       () => good().replace(/<script type="application\/json"[^]*?<\/script>\n/, ''),
       'no-data',
     ],
-    ['a newer format', () => withWire((w) => (w.version = 3)), 'newer-version'],
+    ['a newer format', () => withWire((w) => (w.version = 4)), 'newer-version'],
     ['a name with a control character', () => withWire((w) => (w.name = 'queen\u0007charge')), 'invalid'],
     ['a name with a turning mark', () => withWire((w) => (w.name = 'queen \u202echarge')), 'invalid'],
     ['a name of 61 characters', () => withWire((w) => (w.name = 'x'.repeat(61))), 'invalid'],
@@ -203,6 +227,29 @@ describe('a file that is not a plan of ours', () => {
       'bad-picture',
     ],
     ['a file over 20 MB', () => good() + ' '.repeat(20 * 1024 * 1024), 'too-large'],
+    ...(
+      [
+        ['41 graphemes', 'a'.repeat(41)],
+        ['41 emoji', '👩‍👩‍👧'.repeat(41)],
+        ['a line break', 'pull\nCC'],
+        ['a tab', 'pull\tCC'],
+        ['a control character', 'pull\u0007CC'],
+        ['a right-to-left override', 'pull \u202eCC'],
+        ['a bidi isolate', '\u2067pull'],
+        ['an empty text', ''],
+        ['spaces around it', ' pull '],
+        ['a number', 7],
+        ['nothing', null],
+      ] as const
+    ).map(([what, text]): [string, () => string, string] => [
+      `a note of ${what}`,
+      () => withWire((w) => ((w.notes as unknown[][])[0][6] = text)),
+      'invalid',
+    ]),
+    ['a note in phase 6', () => withWire((w) => ((w.notes as unknown[][])[0][1] = 6)), 'invalid'],
+    ['a note sharing a play index', () => withWire((w) => ((w.notes as unknown[][])[0][0] = 1)), 'invalid'],
+    ['a note with an extra column', () => withWire((w) => (w.notes as unknown[][])[0].push(1)), 'invalid'],
+    ['notes in a version 2 block', () => withWire((w) => (w.version = 2)), 'invalid'],
   ];
   it.each(cases)('%s is refused', async (_name, file, reason) => {
     const read = await readPlanFile(file());
@@ -249,6 +296,17 @@ describe('a file that is not a plan of ours', () => {
       (w: Record<string, unknown>) => {
         w.version = 1;
         delete w.name;
+        delete w.notes;
+        (w.phases as number[][])[1] = (w.phases as number[][])[1].filter((p) => p !== 7);
+      },
+      '',
+    ],
+    [
+      'a version 2 block, written before notes',
+      (w: Record<string, unknown>) => {
+        w.version = 2;
+        delete w.notes;
+        (w.phases as number[][])[1] = (w.phases as number[][])[1].filter((p) => p !== 7);
       },
       '',
     ],

@@ -9,10 +9,11 @@
  * end the element. The base picture is not in the block: it is the one data address of the page's
  * `.main` rule (`background-image:url(data:image/jpeg;base64,...)`), never stored twice.
  *
- * Format version 2, one object (version 1 is the same without `name`, and still read):
+ * Format version 3, one object (version 2 is the same without `notes`, version 1 without `name`
+ * either; both still read):
  *
  *   app          "skirmark"
- *   version      2; a reader refuses a higher one (the page comes from a newer app)
+ *   version      3; a reader refuses a higher one (the page comes from a newer app)
  *   name         the plan's name, plain text of at most 60 graphemes without control or
  *                bidirectional characters; "" for none
  *   width,height the planner's view, px (W x H of the page's stage)
@@ -26,12 +27,15 @@
  *                      gameDiameter, width, height, text]
  *   shapes       rows [play, code, phase, colour, x, y, status]
  *   traps        rows [code, x, y, status]
+ *   notes        rows [play, phase, colour, x, y, status, text]; text is plain text of 1 to 40
+ *                graphemes on one line, without control or bidirectional characters
  *   phases       five lists, phase 1 to 5, of the play indexes in that phase in play order
  *
  * A row's id is its position in its list, as in the plan model; deleted items keep their rows
- * (quantity 0 or status 0). Phases and spaces are numbers here and text in the model. The model's
+ * (quantity 0 or status 0). Troops, spells, shapes and notes share one run of play indexes,
+ * in placement order. Phases and spaces are numbers here and text in the model. The model's
  * phase lists take code, space and quantity from the rows (a troop's quantity, 5 for a spell,
- * 0 for a shape), and its play types come from the rows' kinds: both are copies in the model
+ * 0 for a shape or a note, whose code there is "note"), and its play types come from the rows' kinds: both are copies in the model
  * and are not written twice.
  */
 import type { PlanFrame, UserSelection } from '../plan/userSelection';
@@ -66,7 +70,7 @@ export function buildPlanData(plan: UserSelection, settings: PlanSettings): Plan
 
 type Row = (string | number)[];
 
-/** The block's JSON object (format version 2). */
+/** The block's JSON object (format version 3). */
 export function planWire(data: PlanData): Record<string, unknown> {
   const n = Number;
   const { frame, settings } = data;
@@ -113,6 +117,7 @@ export function planWire(data: PlanData): Record<string, unknown> {
     ]),
     shapes: data.shapes.map((r): Row => [r.play, r.code, n(r.phase), r.colour, r.x, r.y, n(r.status)]),
     traps: data.traps.map((r): Row => [r.code, r.x, r.y, n(r.status)]),
+    notes: (data.notes ?? []).map((r): Row => [r.play, n(r.phase), r.colour, r.x, r.y, n(r.status), r.text]),
     phases: PHASES.map((p) => data.playPhase[p].ids.map(n)),
   };
 }
@@ -237,7 +242,7 @@ export async function readPlanFile(html: string): Promise<PlanFileResult> {
 export interface RestoredPlan {
   frame: PlanFrame;
   /** the last id handed out per kind; -1 when the list is empty */
-  lastIds: { troop: number; spell: number; shape: number; trap: number };
+  lastIds: { troop: number; spell: number; shape: number; trap: number; note: number };
   /** the highest play index of the plan, deleted items included */
   playIndex: number;
   /** the live items' play indexes, all shown */
@@ -249,7 +254,8 @@ export function restorePlan(data: PlanData, plan: UserSelection): RestoredPlan {
   plan.setFrame(data.frame);
   plan.setName(data.name);
   plan.restore(data);
-  const plays = [...data.troops, ...data.spells, ...data.shapes].map((r) => r.play);
+  const notes = data.notes ?? [];
+  const plays = [...data.troops, ...data.spells, ...data.shapes, ...notes].map((r) => r.play);
   return {
     frame: { ...data.frame },
     lastIds: {
@@ -257,6 +263,7 @@ export function restorePlan(data: PlanData, plan: UserSelection): RestoredPlan {
       spell: data.spells.length - 1,
       shape: data.shapes.length - 1,
       trap: data.traps.length - 1,
+      note: notes.length - 1,
     },
     playIndex: plays.reduce((a, b) => Math.max(a, b), 0),
     plays,

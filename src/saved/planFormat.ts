@@ -5,7 +5,7 @@ import type { PhaseLists, PlanContents, PlanFrame, PlayPhase } from '../plan/use
 import { PHASES } from '../plan/userSelection';
 
 export const PLAN_APP = 'skirmark';
-export const PLAN_VERSION = 2;
+export const PLAN_VERSION = 3;
 export const PLAN_BLOCK_ID = 'skm-plan';
 /** The largest plan file the app reads. */
 export const MAX_PLAN_FILE_BYTES = 20 * 1024 * 1024;
@@ -52,7 +52,10 @@ export type PlanDecodeResult =
 /** Phase lists rebuilt from the rows: the model's copies of code, space and quantity. */
 export function phaseListsOf(
   order: readonly (readonly number[])[],
-  byPlay: Map<number, { kind: 'troop' | 'spell' | 'shape'; code: string; space: string; qty: number }>,
+  byPlay: Map<
+    number,
+    { kind: 'troop' | 'spell' | 'shape' | 'note'; code: string; space: string; qty: number }
+  >,
 ): PlayPhase {
   const phases = {} as PlayPhase;
   PHASES.forEach((p, i) => {
@@ -62,7 +65,7 @@ export function phaseListsOf(
       if (!item) continue;
       lists.ids.push(play);
       lists.code.push(item.code);
-      if (item.kind === 'shape') {
+      if (item.kind === 'shape' || item.kind === 'note') {
         lists.space.push(0);
         lists.qty.push(0);
       } else {

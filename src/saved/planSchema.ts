@@ -1,11 +1,12 @@
-// The plan block's schema, format versions 1 and 2 (see planData.ts). A plan file from a clan mate is
+// The plan block's schema, format versions 1 to 3 (see planData.ts). A plan file from a clan mate is
 // untrusted: every value is checked for type and range, every code against the catalogue, every
 // colour as a colour, before anything of it reaches the model, the markers or a page. This module
 // is loaded on first use only.
 import * as v from 'valibot';
 import { HEROES, shapeTable48, spellTable, trapTable, troopTable } from '../plan/catalogue';
 import { isPlanName } from '../plan/planName';
-import type { ShapeRecord, SpellRecord, TrapRecord, TroopRecord } from '../plan/userSelection';
+import { isNoteText } from '../plan/noteText';
+import type { NoteRecord, ShapeRecord, SpellRecord, TrapRecord, TroopRecord } from '../plan/userSelection';
 import { PLAN_APP, PLAN_VERSION, phaseListsOf, type PlanData, type PlanDecodeResult } from './planFormat';
 
 /** Generous bounds: far beyond any real plan, tight enough that nothing absurd gets through. */
@@ -47,6 +48,16 @@ const Spell = v.strictTuple([
 ]);
 const Shape = v.strictTuple([play, v.picklist(shapeCodes), phase, colour, pos, pos, status]);
 const Trap = v.strictTuple([v.picklist(trapCodes), pos, pos, status]);
+// Plain text, as the field leaves it: markup in it is text; a control or a line break is damage.
+const Note = v.strictTuple([
+  play,
+  phase,
+  colour,
+  pos,
+  pos,
+  status,
+  v.custom<string>(isNoteText, 'not a note'),
+]);
 const list = <T extends v.GenericSchema>(row: T) => v.pipe(v.array(row), v.maxLength(MAX_ITEMS));
 
 const fields = {
@@ -71,13 +82,14 @@ const fields = {
   phases: v.strictTuple([list(play), list(play), list(play), list(play), list(play)]),
 };
 const WireV1 = v.strictObject({ ...fields, version: v.literal(1) });
-const Wire = v.strictObject({
-  ...fields,
-  version: v.literal(PLAN_VERSION),
-  // Plain text, as the app writes it: a name with markup is text, one with controls is damage.
-  name: v.custom<string>(isPlanName, 'not a plan name'),
-});
-type WireData = v.InferOutput<typeof WireV1 | typeof Wire> & { name?: string };
+// Plain text, as the app writes it: a name with markup is text, one with controls is damage.
+const name = v.custom<string>(isPlanName, 'not a plan name');
+const WireV2 = v.strictObject({ ...fields, version: v.literal(2), name });
+const Wire = v.strictObject({ ...fields, version: v.literal(PLAN_VERSION), name, notes: list(Note) });
+type WireData = v.InferOutput<typeof WireV1 | typeof WireV2 | typeof Wire> & {
+  name?: string;
+  notes?: v.InferOutput<typeof Note>[];
+};
 
 const fail = (detail: string): PlanDecodeResult => ({ ok: false, reason: 'invalid', detail });
 
@@ -87,7 +99,7 @@ export function decodeWire(value: unknown): PlanDecodeResult {
   const version = (value as { version?: unknown }).version;
   if (typeof version === 'number' && Number.isInteger(version) && version > PLAN_VERSION)
     return { ok: false, reason: 'newer-version' };
-  const parsed = v.safeParse(version === 1 ? WireV1 : Wire, value);
+  const parsed = v.safeParse(version === 1 ? WireV1 : version === 2 ? WireV2 : Wire, value);
   if (!parsed.success) {
     const issue = parsed.issues[0];
     const path = issue.path?.map((p) => String(p.key)).join('.') ?? '';
@@ -96,7 +108,7 @@ export function decodeWire(value: unknown): PlanDecodeResult {
   return build(parsed.output);
 }
 
-type Kind = 'troop' | 'spell' | 'shape';
+type Kind = 'troop' | 'spell' | 'shape' | 'note';
 
 function build(w: WireData): PlanDecodeResult {
   // Markers may sit partly off the layer after a drag, never a whole view away.
@@ -146,8 +158,18 @@ function build(w: WireData): PlanDecodeResult {
     status,
   }));
   const traps: TrapRecord[] = w.traps.map(([code, x, y, status], id) => ({ id, code, x, y, status }));
+  const notes: NoteRecord[] = (w.notes ?? []).map(([play, phase, colour, x, y, status, text], id) => ({
+    play,
+    id,
+    phase: String(phase),
+    colour,
+    x,
+    y,
+    status,
+    text,
+  }));
 
-  for (const r of [...troops, ...spells, ...shapes, ...traps])
+  for (const r of [...troops, ...spells, ...shapes, ...traps, ...notes])
     if (!inFrame(r.x, r.y)) return fail(`position ${r.x},${r.y} outside the plan`);
 
   // One play index per placed item, shared by the three kinds.
@@ -158,13 +180,13 @@ function build(w: WireData): PlanDecodeResult {
   const playType: string[] = [];
   const add = (
     kind: Kind,
-    r: { play: number; code: string; phase: string },
+    r: { play: number; code?: string; phase: string },
     space: string,
     qty: number,
     live: boolean,
   ) => {
     if (byPlay.has(r.play)) return false;
-    byPlay.set(r.play, { kind, code: r.code, space, qty, phase: r.phase, live });
+    byPlay.set(r.play, { kind, code: r.code ?? kind, space, qty, phase: r.phase, live });
     playType[r.play] = kind;
     return true;
   };
@@ -173,6 +195,7 @@ function build(w: WireData): PlanDecodeResult {
   for (const r of spells)
     if (!add('spell', r, r.space, 5, r.status === 1)) return fail(`play ${r.play} twice`);
   for (const r of shapes) if (!add('shape', r, '0', 0, r.status === 1)) return fail(`play ${r.play} twice`);
+  for (const r of notes) if (!add('note', r, '0', 0, r.status === 1)) return fail(`play ${r.play} twice`);
 
   // Heroes are placed once at a time: two live records of one hero is no plan the app makes.
   for (const hero of HEROES)
@@ -207,6 +230,7 @@ function build(w: WireData): PlanDecodeResult {
     spells,
     shapes,
     traps,
+    notes,
     playPhase: phaseListsOf(w.phases, byPlay),
     playType,
     eagleCount: w.eagleCount,

@@ -1,6 +1,6 @@
 // A plan's small picture for the library: the base with every item as the plan ends, drawn
-// plainly (a troop or trap a square, a spell its ring, a mark a dot, each in its phase's colour),
-// as JPEG of at most 12 KB. Loaded with the library's index.
+// plainly (a troop or trap a square, a spell its ring, a mark a dot, a note a bar, each in its
+// phase's colour), as JPEG of at most 12 KB. Loaded with the library's index.
 import type { PlanData } from './planData';
 
 export const THUMB_WIDTH = 160;
@@ -53,6 +53,16 @@ function drawItems(g: Ctx2D, data: PlanData, scale: number): void {
     g.strokeStyle = '#000';
     g.fillRect(t.x * scale, t.y * scale, size, size);
     g.strokeRect(t.x * scale, t.y * scale, size, size);
+  }
+  // A note too small to read at this size: a bar of its phase colour as long as its words.
+  for (const n of data.notes ?? []) {
+    if (!live.has(n.play)) continue;
+    g.fillStyle = n.colour;
+    g.strokeStyle = '#000';
+    const w = Math.max(3, ([...n.text].length * 9 + 10) * scale);
+    const h = Math.max(2, 21 * scale);
+    g.fillRect(n.x * scale, n.y * scale, w, h);
+    g.strokeRect(n.x * scale, n.y * scale, w, h);
   }
 }
 

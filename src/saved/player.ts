@@ -24,7 +24,7 @@ export const MAX_TRIES = 50;
 /** Ticks of rest between two rounds of one phase alone. */
 export const LOOP_GAP = 2;
 
-const TIMED_PREFIXES = ['troop_', 'spell_', 'shape_', 'cd_', 'p_'];
+const TIMED_PREFIXES = ['troop_', 'spell_', 'shape_', 'note_', 'cd_', 'p_'];
 const isTimed = (id: string): boolean => id === 'eagle' || TIMED_PREFIXES.some((p) => id.indexOf(p) === 0);
 /** Countdown numbers, phase titles and the eagle warning stay until their fade has run. */
 export const isHeld = (id: string): boolean =>

@@ -128,7 +128,7 @@ describe('restoring at start', () => {
     expect(next.us.snapshot()).toEqual(us.snapshot());
     expect(next.ctx.baseImage.get()).toBe(IMAGE);
     expect(next.loaded).toEqual([
-      { source: 'restore', lastIds: { troop: 2, spell: -1, shape: -1, trap: -1 }, playIndex: 3 },
+      { source: 'restore', lastIds: { troop: 2, spell: -1, shape: -1, trap: -1, note: -1 }, playIndex: 3 },
     ]);
     expect(next.working.hasUnsavedChanges()).toBe(true);
     // Restoring writes nothing back.
@@ -255,7 +255,7 @@ describe('unsaved changes, edit and new plan', () => {
     expect(ctx.userSelection.getTroopsData()).toEqual(other.userSelection.getTroopsData());
     expect(loaded.at(-1)).toEqual({
       source: 'edit',
-      lastIds: { troop: 0, spell: -1, shape: -1, trap: -1 },
+      lastIds: { troop: 0, spell: -1, shape: -1, trap: -1, note: -1 },
       playIndex: 1,
     });
     expect([...ctx.platform.store.data.entries()]).toEqual([['spaceT', '20']]);

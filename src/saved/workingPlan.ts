@@ -323,7 +323,7 @@ export class WorkingPlan {
         us.setFrame(deviceFrame(this.ctx));
         us.setName('');
         us.deleteAll();
-        loaded = { source, lastIds: { troop: -1, spell: -1, shape: -1, trap: -1 }, playIndex: 0 };
+        loaded = { source, lastIds: { troop: -1, spell: -1, shape: -1, trap: -1, note: -1 }, playIndex: 0 };
       }
       baseImage.update(image);
       // The steps of the plan that went cannot be taken back on this one.

@@ -10,7 +10,7 @@ const tables: [string, Record<string, string>][] = CODES.map((code) => [
 const enKeys = Object.keys(tables[0][1]);
 
 describe('locale tables', () => {
-  it('English has 222 keys', () => expect(enKeys).toHaveLength(222));
+  it('English has 225 keys', () => expect(enKeys).toHaveLength(225));
 
   it.each(tables)('%s matches the English keys, in order', (_code, table) => {
     expect(Object.keys(table)).toEqual(enKeys);

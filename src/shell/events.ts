@@ -25,7 +25,7 @@ export interface OpenBoxData {
 export interface PlanLoadedData {
   source: 'edit' | 'restore' | 'new';
   /** the last id handed out per kind, -1 for none */
-  lastIds: { troop: number; spell: number; shape: number; trap: number };
+  lastIds: { troop: number; spell: number; shape: number; trap: number; note: number };
   /** the highest play index of the plan */
   playIndex: number;
 }

@@ -33,7 +33,9 @@ describe('item box view', () => {
     expect(troops[15].classes()).toEqual(expect.arrayContaining(['tile', 'troop_gol', 'opttsph1']));
     expect(wrapper.findAll('.tb-spells button')).toHaveLength(16);
     const shapes = wrapper.findAll('.tb-shapes button');
-    expect(shapes).toHaveLength(17);
+    // the traps, the shapes, and last the Note tile with its word
+    expect(shapes).toHaveLength(18);
+    expect(shapes[17].text()).toBe('Note');
     expect(shapes[0].classes()).toContain('trap_menu_gib');
     expect(shapes[3].classes()).toEqual(expect.arrayContaining(['ph1', 'shape_arrowNW']));
     box.selectP('2');

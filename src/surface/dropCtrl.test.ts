@@ -419,7 +419,7 @@ describe('delete all', () => {
     expect(heard).toEqual(['closed troop_1']);
     expect(drop.state).toMatchObject({ playIndex: 0 });
     expect(drop.edit.item).toBeNull();
-    expect(drop.state.lastIds).toEqual({ troop: -1, spell: -1, shape: -1, trap: -1 });
+    expect(drop.state.lastIds).toEqual({ troop: -1, spell: -1, shape: -1, trap: -1, note: -1 });
     place('troop_gol');
     place('trap_spr');
     // Document order: the traps' layer lies lowest.
@@ -969,7 +969,7 @@ describe('a whole plan put in place', () => {
     ctx.userSelection.restore(lists);
     s.tree.main.sendAll('sendPlanLoaded', {
       source: 'edit',
-      lastIds: { troop: 1, spell: 0, shape: -1, trap: -1 },
+      lastIds: { troop: 1, spell: 0, shape: -1, trap: -1, note: -1 },
       playIndex: 3,
     });
     return frame;

@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { loadNotes } from './noteLoad';
 import type { AppContext } from '../shell/context';
 import type { RelayNode } from '../shell/relay';
 import type { ImageData, MenuStateData, PlanLoadedData } from '../shell/events';
@@ -69,7 +70,7 @@ export class DropCtrl implements LayerHost {
     menuState: 0 as 0 | 1,
     menuOpt: '',
     lastTap: { x: 0, y: 0 },
-    lastIds: { troop: -1, spell: -1, shape: -1, trap: -1 } as Record<ItemKind, number>,
+    lastIds: { troop: -1, spell: -1, shape: -1, trap: -1, note: -1 } as Record<ItemKind, number>,
     playIndex: 0,
     /** no watcher reads the flags: they stay out of the reactive state's bookkeeping */
     showPlay: markRaw({}) as Record<number, boolean>,
@@ -210,6 +211,9 @@ export class DropCtrl implements LayerHost {
 
   /** The plan says what it changed; the surface redraws that. */
   private planChanged(c: PlanChange): void {
+    const us = this.ctx.userSelection;
+    // A plan with notes brings their drawing, then shows them.
+    if (!us.notes && us.getNotesData().length) void loadNotes(us).then(() => this.redrawAll());
     switch (c.kind) {
       case 'item':
         if (c.type === 'troop' && c.field === 'qty') return this.qtyChanged(c.id);
@@ -287,6 +291,7 @@ export class DropCtrl implements LayerHost {
     for (const r of us.getSpellsData()) add('spell', r);
     for (const r of us.getShapesData()) add('shape', r);
     for (const r of us.getTrapsData()) add('trap', r);
+    for (const r of us.getNotesData()) add('note', r);
     store.insert(html.join(''));
     this.drawn = this.drawnKey();
   }

@@ -6,4 +6,5 @@ export const noRows = () => ({
   shape: false,
   qty: false,
   size: false,
+  note: false,
 });

@@ -1,6 +1,7 @@
 // Presses on the planning surface as explicit states, one small handler each: idle, pressing
 // (fingers that may yet tap), dragging the open item, pinching and panning the base. Nothing
 // here touches the DOM: the layer feeds it pointer events and it answers through its host.
+import type { ItemKind } from '../plan/userSelection';
 import type { Point } from './hitTest';
 import type { ZoomView } from './zoom';
 
@@ -42,7 +43,7 @@ export interface Press {
 
 /** An item at rest on the surface. */
 export interface RestItem {
-  kind: 'troop' | 'spell' | 'shape' | 'trap';
+  kind: ItemKind;
   id: number;
 }
 

@@ -44,12 +44,14 @@ export interface PlacedItem {
   /** spells: marker size */
   width?: number;
   height?: number;
-  /** shapes: what the marker draws */
+  /** shapes: what the marker draws; notes: their label's box is width x height */
   geometry?: ShapeGeometry;
 }
 
 /** Stacking on the surface, from the marker sheet: troops over shapes over spells over traps. */
-export const KIND_Z: Record<ItemKind, number> = { troop: 200, shape: 150, spell: 100, trap: 90 };
+export const KIND_Z: Record<ItemKind, number> = { note: 210, troop: 200, shape: 150, spell: 100, trap: 90 };
+/** A note's label is small: a press this far around it still takes it. */
+const NOTE_REACH = 6;
 
 /** The area where a marker at rest takes a tap. */
 export function tapArea(item: PlacedItem, troopSize: number): Area | null {
@@ -82,6 +84,13 @@ export function tapArea(item: PlacedItem, troopSize: number): Area | null {
     }
     case 'shape':
       return item.geometry ? { type: 'drawing', x, y, geometry: item.geometry, reach: SHAPE_REACH_PX } : null;
+    case 'note': {
+      const w = Number(item.width);
+      const h = Number(item.height);
+      if (!(w > 0 && h > 0)) return null;
+      const r = NOTE_REACH;
+      return { type: 'rect', x: x - r, y: y - r, w: w + 2 * r, h: h + 2 * r };
+    }
   }
 }
 
@@ -100,6 +109,8 @@ export function grabArea(item: PlacedItem, troopSize: number): Area | null {
       return { type: 'rect', x, y, w: troopSize * 2, h: troopSize * 2 };
     case 'trap':
       return { type: 'rect', x, y, w: TRAP_BOX, h: TRAP_BOX };
+    case 'note':
+      return tap;
     case 'spell':
     case 'shape': {
       const w = item.kind === 'spell' ? Number(item.width) : item.geometry!.width;

@@ -3,7 +3,14 @@
 import type { AppContext } from '../shell/context';
 import { isHero, type ShapeEntry, type SpellEntry, type TrapEntry, type TroopEntry } from '../plan/catalogue';
 import type { Change } from '../plan/planHistory';
-import { deleteAllChange, deleteChange, quantityChange, sizeChange } from '../plan/editChanges';
+import { cleanNote, noteTooLong } from '../plan/noteText';
+import {
+  deleteAllChange,
+  deleteChange,
+  noteTextChange,
+  quantityChange,
+  sizeChange,
+} from '../plan/editChanges';
 import { clampStep, overCapacity, stepOf, stepScale } from '../plan/rules';
 import type { EditSession } from './editSession';
 import { noRows } from './editRows';
@@ -25,7 +32,9 @@ type EditText =
   | 'CONFIRMDELETION'
   | 'CONFIRMDELETEITEMS'
   | 'OK'
-  | 'CANCEL';
+  | 'CANCEL'
+  | 'NOTE'
+  | 'NOTETOOLONG';
 
 /** The item box's state the edit view reads and writes. */
 export interface EditViewState {
@@ -45,6 +54,8 @@ export interface EditViewState {
   /** the open item's own phase, "1" to "5"; empty for a trap, which has none */
   editPhase: string;
   rows: ReturnType<typeof noRows>;
+  noteField: '' | 'new' | 'edit';
+  editText: string;
 }
 
 export class ItemEditor {
@@ -102,6 +113,12 @@ export class ItemEditor {
       const image = `ph${rec.phase} shape_${rec.code}`;
       view = { image, name: nameOf(s.shapes, rec.code), phase: String(rec.phase) };
       rows.shape = true;
+    } else if (item.type === 'note') {
+      const rec = us.getNoteData(item.id);
+      if (!rec) return false;
+      view = { image: `ph${rec.phase} note_pick`, name: this.t('NOTE'), phase: String(rec.phase) };
+      rows.note = true;
+      s.editText = rec.text;
     } else {
       const rec = us.getTrapData(item.id);
       if (!rec) return false;
@@ -112,7 +129,20 @@ export class ItemEditor {
     s.editName = view.name;
     s.editPhase = view.phase;
     s.rows = rows;
+    s.noteField = rows.note ? 'edit' : '';
     return true;
+  }
+
+  /** New words for the open note: too long is refused with a message, empty changes nothing. */
+  noteText(raw: string): void {
+    const item = this.edit.item;
+    const us = this.ctx.userSelection;
+    const rec = item?.type === 'note' ? us.getNoteData(item.id) : undefined;
+    if (!rec) return;
+    if (noteTooLong(raw)) return this.ctx.message(this.t('NOTETOOLONG'));
+    const words = cleanNote(raw);
+    if (words) this.ctx.planHistory.run(noteTextChange(us, rec.id, rec.text, words));
+    this.s.editText = rec.text;
   }
 
   /** One action of the edit view on the open item. */

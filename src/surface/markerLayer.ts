@@ -1,6 +1,6 @@
 import './markerLayer.css';
 import { injectSheet } from '../shell/styleSheets';
-import type { UserSelection } from '../plan/userSelection';
+import type { ItemKind, UserSelection } from '../plan/userSelection';
 import type { EditSession } from './editSession';
 import { Gestures, type GestureHost, type TapPoint } from './gestures';
 import { MarkerStore } from './markerStore';
@@ -25,9 +25,9 @@ export interface LayerHost {
   /** a tap on the base: places the current item, or ends the open edit */
   tapBase(p: TapPoint): void;
   /** a tap on an item at rest: opens it */
-  tapItem(p: TapPoint, kind: 'troop' | 'spell' | 'shape' | 'trap', id: number): void;
+  tapItem(p: TapPoint, kind: ItemKind, id: number): void;
   /** a press that moved on an item at rest: opens it to be dragged; false when it may not */
-  openToDrag(kind: 'troop' | 'spell' | 'shape' | 'trap', id: number): boolean;
+  openToDrag(kind: ItemKind, id: number): boolean;
 }
 
 /** A text field, or a control reached with the keyboard, keeps its own Space. */

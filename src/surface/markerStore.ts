@@ -6,11 +6,11 @@ import { ATTR } from '../markers/types';
 import type { ItemKind } from '../plan/userSelection';
 import { KIND_Z } from './hitTest';
 
-const CONTAINER_CLASSES = '.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer';
+const CONTAINER_CLASSES = '.troopcontainer, .spellcontainer, .shapecontainer, .trapcontainer, .notecontainer';
 
-type Kind = 'troop' | 'spell' | 'shape' | 'trap';
+type Kind = ItemKind;
 /** Bottom to top: each kind's layer carries that kind's stacking order. */
-const STACK: readonly Kind[] = ['trap', 'spell', 'shape', 'troop'];
+const STACK: readonly Kind[] = ['trap', 'spell', 'shape', 'troop', 'note'];
 /** Markers per bucket: a change lays out and paints one bucket, not the whole surface. */
 export const BUCKET_SIZE = 64;
 export const LAYER_CLASS = 'mk-layer';
@@ -23,11 +23,11 @@ export const HIDDEN = 'mk-hidden';
 export const OPEN = 'mk-open';
 
 /** The id attribute of a marker's outer element (not the quantity corner's "troop_qty_"). */
-const MARKER_ID = / id="(?:troop|spell|shape|trap)_\d+"/g;
+const MARKER_ID = / id="(?:troop|spell|shape|trap|note)_\d+"/g;
 
 const kindOf = (id: string): Kind | null => {
   const k = id.slice(0, id.indexOf('_'));
-  return k === 'troop' || k === 'spell' || k === 'shape' || k === 'trap' ? k : null;
+  return k === 'troop' || k === 'spell' || k === 'shape' || k === 'trap' || k === 'note' ? k : null;
 };
 
 export interface MarkerKey {

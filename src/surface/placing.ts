@@ -3,6 +3,7 @@
 import type { AppContext } from '../shell/context';
 import type { ItemKind } from '../plan/userSelection';
 import { overCapacity, tapToPosition } from '../plan/rules';
+import { noteCode } from './noteLoad';
 
 type Point = { x: number; y: number };
 type Texts = Record<
@@ -32,6 +33,7 @@ export function placeItem(
   if (type === 'spell') return placeSpell(ctx, s, code, phase, colour, at);
   if (type === 'shape') return placeShape(ctx, s, code, phase, colour, at);
   if (type === 'trap') return placeTrap(ctx, s, code, at);
+  if (type === 'note') return noteCode()?.placeNote(ctx, s, phase, colour, at) ?? null;
   return null;
 }
 

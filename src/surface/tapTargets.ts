@@ -110,6 +110,11 @@ export class TapTargets {
           ? { kind: 'shape', id, item: { kind: 'shape', x: r.x, y: r.y, geometry } }
           : null;
       }
+      case 'note': {
+        const r = us.getNoteData(id);
+        const box = r && us.notes?.box(r.text);
+        return r && box ? { kind: 'note', id, item: { kind: 'note', x: r.x, y: r.y, ...box } } : null;
+      }
     }
     return null;
   }
@@ -196,6 +201,12 @@ export class TapTargets {
         r = shape;
         w = g ? g.width : 0;
         h = g ? g.height : 0;
+        break;
+      }
+      case 'note': {
+        const note = us.getNoteData(key.id);
+        r = note;
+        ({ width: w, height: h } = us.notes?.box(note?.text ?? '') ?? { width: 0, height: 0 });
         break;
       }
     }

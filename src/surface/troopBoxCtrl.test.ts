@@ -213,6 +213,7 @@ describe('item box', () => {
       shape: false,
       qty: false,
       size: false,
+      note: false,
     };
     expect(box.state.rows).toEqual({ ...none, ...rows });
     expect(box.state).toMatchObject({ body: 'edit', highlighted: '', editImage: image, shown: true });

@@ -7,6 +7,7 @@ import { text, texts } from '../settings/i18n';
 import type { EditAction, ItemEditor, PaletteRecord } from './itemEditor';
 import { noRows } from './editRows';
 import { makeSurfaceLink, type SurfaceLink } from './editSession';
+import { loadNotes } from './noteLoad';
 
 export type { EditAction, PaletteRecord } from './itemEditor';
 
@@ -28,6 +29,8 @@ const TEXT_KEYS = [
   'CONFIRMDELETEITEMS',
   'OK',
   'CANCEL',
+  'NOTE',
+  'NOTETOOLONG',
 ] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
 
@@ -91,6 +94,12 @@ export class TroopBoxCtrl {
     /** the open item's own phase, "1" to "5"; empty for a trap, which has none */
     editPhase: '',
     rows: noRows(),
+    /** the note field: words for the next note, the open note's words, or none */
+    noteField: '' as '' | 'new' | 'edit',
+    /** the open note's words */
+    editText: '',
+    /** the marks' tab's Note tile */
+    noteTile: { id: 'text', name: 'Note' } as PaletteRecord,
     canUndo: false,
     canRedo: false,
     tr: {} as Partial<Record<TextKey, string>>,
@@ -207,6 +216,7 @@ export class TroopBoxCtrl {
       s.spells = ts.spell();
       s.traps = ts.trap();
       s.shapes = us.getDataSVG();
+      s.noteTile.name = tr.NOTE ?? s.noteTile.name;
       for (const list of [s.troops, s.spells, s.traps, s.shapes] as PaletteRecord[][]) {
         for (const rec of list) rec.name = tr[rec.id] ?? rec.name;
       }
@@ -258,7 +268,9 @@ export class TroopBoxCtrl {
   /** Back to the palette of the current item's type (traps live in the shape tab). */
   private returnToPalette(): void {
     const type = this.ctx.dataOptions.current().type;
-    const tab: TabName = type === 'spell' ? 'spell' : type === 'shape' || type === 'trap' ? 'shape' : 'troop';
+    const tab: TabName =
+      type === 'spell' ? 'spell' : type === 'shape' || type === 'trap' || type === 'note' ? 'shape' : 'troop';
+    this.state.noteField = '';
     // The menu opening ends an edit too: the box then stays hidden and the menu open. A plan put
     // in place elsewhere (the kept plan at start) ends one as well; the box stays in its section.
     if (this.state.menuState === 1 || this.state.menuOpt !== 'drop') this.setTab(tab);
@@ -272,6 +284,19 @@ export class TroopBoxCtrl {
     this.state.selected = record;
     this.state.selectedKind = type;
     this.state.shownName = record.name;
+  }
+
+  /** The Note tile: the field opens for the words, which the next tap then places. */
+  chooseNote(): void {
+    const s = this.state;
+    this.selectTS(s.noteTile, 'note');
+    void loadNotes(this.ctx.userSelection);
+    s.noteField = 'new';
+  }
+
+  /** New words for the open note, from its field. */
+  editNoteText(words: string): void {
+    this.editor()?.noteText(words);
   }
 
   selectP(phase: string): void {
