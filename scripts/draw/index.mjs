@@ -23,6 +23,10 @@ const PANEL_ICONS = [
   'chevron_left',
   'back',
   'globe',
+  'heart',
+  'sad',
+  'smile',
+  'install',
 ];
 const BOX_ICONS = ['arrow_left', 'arrow_right', 'flask', 'star', 'minus', 'plus', 'trash', 'new_plan'];
 const iconDir = (name) =>
@@ -51,7 +55,7 @@ export function buildSources() {
   add('svg', 'backup_ad', backupAdSvg());
   // Panels' own icons come with them (Icon.vue, shell/panelIcons.ts, shell/boxIcons.ts).
   for (const name of Object.keys(ICONS)) add(iconDir(name), name, iconSvg(name));
-  add('icons', 'stars5', stars5Svg());
+  add('icons/panels', 'stars5', stars5Svg());
   add('screens', 'demo_base', demoBaseSvg());
   add('screens', 'intro_large', introLargeSvg());
   add('screens', 'intro_small', introSmallSvg());

@@ -1,5 +1,5 @@
-// The icons only the panels that load later draw (library, settings, messages): they come with
-// the first of those panels, not with the start.
+// The icons only the panels that load later draw (guide, library, settings, messages): they come
+// with the first of those panels, not with the start.
 import { addIcons } from './Icon.vue';
 
 addIcons(
