@@ -897,3 +897,27 @@ export async function traceActions(
   });
   return out;
 }
+
+/** Troops with counts, spells and arrows over five phases, into a plan of the given frame. */
+export function fillPlan(plan, n, W, H) {
+  const colours = ['', '#ff0000', '#0033ff', '#ffff00', '#ff00ff', '#ffffff'];
+  const codes = ['bar', 'arc', 'gia', 'wiz', 'gob', 'hog', 'val', 'min'];
+  const ids = { troop: 0, spell: 0, shape: 0 };
+  for (let i = 0; i < n; i++) {
+    const phase = 1 + Math.floor((i * 5) / n);
+    const x = 40 + ((i * 197) % (W - 200));
+    const y = 40 + ((i * 113) % (H - 200));
+    const c = colours[phase];
+    if (i % 50 === 25) {
+      plan.addSpell(i + 1, ids.spell++, 'rag', '#a144d4', String(phase), c, 2, x, y, 10, 138, 134, '');
+    } else if (i % 5 < 2) {
+      const id = ids.troop++;
+      plan.addTroop(i + 1, id, codes[i % codes.length], String(phase), c, '1', x, y);
+      const qty = 1 + (i % 9);
+      plan.editTroop(id, 'qty', qty);
+      plan.editPlayPhase(phase, i + 1, qty);
+    } else {
+      plan.addShape(i + 1, ids.shape++, i % 2 ? 'arrowN' : 'arrowSE', String(phase), c, x, y);
+    }
+  }
+}

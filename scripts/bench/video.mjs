@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'vite';
 import { launch, median, startServer, table } from './common.mjs';
-import { drawBase } from './frame.mjs';
+import { drawBase, fillPlan } from './frame.mjs';
 
 const W = 2400;
 const H = 1080;
@@ -110,26 +110,7 @@ function pageText(picture) {
   plan.log = () => undefined;
   plan.updateFrameSize(W, H);
   plan.updateTroopSize(48);
-  const colours = ['', '#ff0000', '#0033ff', '#ffff00', '#ff00ff', '#ffffff'];
-  const codes = ['bar', 'arc', 'gia', 'wiz', 'gob', 'hog', 'val', 'min'];
-  const ids = { troop: 0, spell: 0, shape: 0 };
-  for (let i = 0; i < ITEMS; i++) {
-    const phase = 1 + Math.floor((i * 5) / ITEMS);
-    const x = 40 + ((i * 197) % (W - 200));
-    const y = 40 + ((i * 113) % (H - 200));
-    const c = colours[phase];
-    if (i % 50 === 25) {
-      plan.addSpell(i + 1, ids.spell++, 'rag', '#a144d4', String(phase), c, 2, x, y, 10, 138, 134, '');
-    } else if (i % 5 < 2) {
-      const id = ids.troop++;
-      plan.addTroop(i + 1, id, codes[i % codes.length], String(phase), c, '1', x, y);
-      const qty = 1 + (i % 9);
-      plan.editTroop(id, 'qty', qty);
-      plan.editPlayPhase(phase, i + 1, qty);
-    } else {
-      plan.addShape(i + 1, ids.shape++, i % 2 ? 'arrowN' : 'arrowSE', String(phase), c, x, y);
-    }
-  }
+  fillPlan(plan, ITEMS, W, H);
   for (let t = 0; t < COUNTS.trap; t++) plan.addTrap(t, ['gib', 'spr', 'tes'][t % 3], 300 + t * 300, 900);
   const settings = { spaceT: 240, spaceS: 11, scaleW: 1, scaleH: 1, eagleW: 1 };
   return buildPage({
