@@ -16,6 +16,7 @@ import type {
   TrapRecord,
   TroopRecord,
 } from './records';
+import { Revisions } from './revisions';
 
 export type * from './records';
 export { PHASES } from './records';
@@ -35,8 +36,7 @@ export class UserSelection extends PlanMarkers {
   private eagleCount = 0;
   /** the plan's own name, plain text; empty for none. Not a change of the plan: it has no history. */
   private name = '';
-  private revision = 0;
-  private readonly listeners: ((change: PlanChange) => void)[] = [];
+  private readonly revisions = new Revisions<PlanChange>();
   /** Where edit log lines go; replaceable so tests can read them. */
   log: (line: string) => void = (line) => console.log(line);
 
@@ -51,20 +51,15 @@ export class UserSelection extends PlanMarkers {
 
   /** Grows with every change of the plan's lists. */
   getRevision(): number {
-    return this.revision;
+    return this.revisions.revision;
   }
   /** Called after every change with what it touched; returns the unsubscribe. */
   onChange(listener: (change: PlanChange) => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
+    return this.revisions.listen(listener);
   }
   /** A change of the lists; by default one that may have touched anything. */
   touch(change: PlanChange = { kind: 'all' }): void {
-    this.revision++;
-    for (const listener of [...this.listeners]) listener(change);
+    this.revisions.changed(change);
   }
 
   // --- placing
