@@ -899,7 +899,7 @@ export async function traceActions(
 }
 
 /** Troops with counts, spells and arrows over five phases, into a plan of the given frame. */
-export function fillPlan(plan, n, W, H) {
+function fillPlan(plan, n, W, H) {
   const colours = ['', '#ff0000', '#0033ff', '#ffff00', '#ff00ff', '#ffffff'];
   const codes = ['bar', 'arc', 'gia', 'wiz', 'gob', 'hog', 'val', 'min'];
   const ids = { troop: 0, spell: 0, shape: 0 };
@@ -920,4 +920,34 @@ export function fillPlan(plan, n, W, H) {
       plan.addShape(i + 1, ids.shape++, i % 2 ? 'arrowN' : 'arrowSE', String(phase), c, x, y);
     }
   }
+}
+
+/**
+ * A page of our writer for a bench plan (`fillPlan`, then `traps` traps and the name), the eagle
+ * warning on, marker size 48. `modules` are the app's own, loaded by the bench's build server.
+ */
+export function benchPlanPage(modules, { picture, items, traps, name = '', W, H, sheet }) {
+  const { UserSelection, buildPage, buildTimeline, buildPlanData, planBlock } = modules;
+  const plan = new UserSelection();
+  plan.log = () => undefined;
+  plan.updateFrameSize(W, H);
+  plan.updateTroopSize(48);
+  fillPlan(plan, items, W, H);
+  for (let t = 0; t < traps; t++) plan.addTrap(t, ['gib', 'spr', 'tes'][t % 3], 300 + t * 300, 900);
+  if (name) plan.setName(name);
+  const settings = { spaceT: 240, spaceS: 11, scaleW: 1, scaleH: 1, eagleW: 1 };
+  return buildPage({
+    sheet,
+    width: W,
+    height: H,
+    image: picture,
+    phaseText: 'Phase',
+    playText: 'Play',
+    deviceInfo: '1.06',
+    productWebsite: 'https://skirmark.example',
+    timeline: buildTimeline(plan, true),
+    playerScript: '',
+    planBlock: planBlock(buildPlanData(plan, settings)),
+    markerSize: 48,
+  });
 }

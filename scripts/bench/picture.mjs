@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'vite';
 import { launch, median, startServer, table } from './common.mjs';
-import { drawBase, fillPlan } from './frame.mjs';
+import { benchPlanPage, drawBase } from './frame.mjs';
 
 const W = 2400;
 const H = 1080;
@@ -16,6 +16,7 @@ const vite = await createServer({ server: { middlewareMode: true }, appType: 'cu
 const { UserSelection } = await vite.ssrLoadModule('/src/plan/userSelection.ts');
 const { buildPage, buildTimeline } = await vite.ssrLoadModule('/src/saved/pageWriter.ts');
 const { buildPlanData, planBlock } = await vite.ssrLoadModule('/src/saved/planData.ts');
+const modules = { UserSelection, buildPage, buildTimeline, buildPlanData, planBlock };
 const sheet = readFileSync(new URL('../../src/markers/generated/troopx48.css', import.meta.url), 'utf8');
 
 const server = await startServer(4462);
@@ -72,30 +73,9 @@ try {
   await vite.close();
 }
 
-/** Troops with counts, spells and arrows over five phases, a few traps. */
+/** Troops with counts, spells and arrows over five phases, a few traps, a name. */
 function pageText(picture, items) {
-  const plan = new UserSelection();
-  plan.log = () => undefined;
-  plan.updateFrameSize(W, H);
-  plan.updateTroopSize(48);
-  fillPlan(plan, items, W, H);
-  for (let t = 0; t < 5; t++) plan.addTrap(t, ['gib', 'spr', 'tes'][t % 3], 300 + t * 300, 900);
-  plan.setName(`Bench plan of ${items}`);
-  const settings = { spaceT: 240, spaceS: 11, scaleW: 1, scaleH: 1, eagleW: 1 };
-  return buildPage({
-    sheet,
-    width: W,
-    height: H,
-    image: picture,
-    phaseText: 'Phase',
-    playText: 'Play',
-    deviceInfo: '1.06',
-    productWebsite: 'https://skirmark.example',
-    timeline: buildTimeline(plan, true),
-    playerScript: '',
-    planBlock: planBlock(buildPlanData(plan, settings)),
-    markerSize: 48,
-  });
+  return benchPlanPage(modules, { picture, items, traps: 5, name: `Bench plan of ${items}`, W, H, sheet });
 }
 
 async function openLibrary(page) {
