@@ -231,7 +231,8 @@ test('a note goes where the plan goes: the saved page with and without its playe
   await openLibrary(page);
   await planRow(page, saved.name).getByRole('button', { name: 'Edit' }).click();
   await expect(note(page)).toHaveText(SCRIPTED);
-  expect(await note(page).boundingBox()).toEqual(spot);
+  // The surface is laid out once Edit has opened the planning section.
+  await expect.poll(() => note(page).boundingBox()).toEqual(spot);
   const again = await saveAndRead(page);
   expect(blockOf(again.text)).toEqual(blockOf(saved.text));
   await page.close();
