@@ -7,10 +7,12 @@ ensurePackages();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROME_PATH: chromium };
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
+/** What the benches share, not benches of their own. */
+const SHARED = ['common.mjs', 'frame.mjs', 'surfaceActions.mjs'];
 // BENCH_ONLY=surface,start runs only those.
 const only = process.env.BENCH_ONLY?.split(',').map((n) => `${n.trim()}.mjs`);
 const benches = readdirSync(new URL('./bench', import.meta.url))
-  .filter((f) => f.endsWith('.mjs') && f !== 'common.mjs' && f !== 'frame.mjs')
+  .filter((f) => f.endsWith('.mjs') && !SHARED.includes(f))
   .filter((f) => !only || only.includes(f))
   .sort();
 // Every bench runs, even after one reports a budget missed: the summary names them all.

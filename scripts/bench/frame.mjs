@@ -320,10 +320,12 @@ export async function placeAt(page, points, phaseFrom = 0) {
   );
 }
 
-export async function buildPlan(page, n, view, area = planArea(view)) {
+/** `notes` of the plan's shapes, spread through it, become notes (only in a restored plan). */
+export async function buildPlan(page, n, view, area = planArea(view), { notes = 0 } = {}) {
   // Where taps land by the items' drawings, a dense plan cannot be tapped in (a tap on an item
   // opens it): it is written as the kept working plan and the app restores it.
-  if (await keptPlanPath(page)) return restoredPlan(page, n, view, area);
+  if (await keptPlanPath(page)) return restoredPlan(page, n, view, area, notes);
+  if (notes) throw new Error('a plan with notes is only restored');
   return tappedPlan(page, n, view, area);
 }
 
@@ -513,7 +515,18 @@ async function keptPlanPath(page) {
 }
 
 /** The kept plan rewritten with a plan of n items at the grid's points; the app reloads it. */
-async function restoredPlan(page, n, view, area) {
+const NOTE_TEXTS = [
+  'Funnel left',
+  'Wait for the rage',
+  'Kill the CC here',
+  'Heal after walls',
+  'Queen walk',
+  'Bauen rechts',
+  '先打左边',
+  'Jump into core',
+];
+
+async function restoredPlan(page, n, view, area, noteCount) {
   const m = mix(n);
   const { x0, y0, x1, y1 } = area;
   // A later debounced write may be moving its file into place: read again a moment later.
@@ -583,6 +596,17 @@ async function restoredPlan(page, n, view, area) {
     phases[phase - 1].push(++play);
     return [play, code, phase, PHASE_COLOURS[phase - 1], ...at(OFFSET_48[code] ?? OFFSET_48.square, p), 1];
   });
+  // Every k-th shape becomes a note in its place: the same play index, phase and spot.
+  const every = noteCount ? Math.floor(shapes.length / noteCount) : 0;
+  wire.notes = [];
+  for (let k = 0; k < noteCount; k++) {
+    const [play, , phase, colour, x, y] = shapes[k * every];
+    wire.notes.push([play, phase, colour, x, y, 1, NOTE_TEXTS[k % NOTE_TEXTS.length]]);
+  }
+  if (noteCount) {
+    const gone = new Set(wire.notes.map((r) => r[0]));
+    shapes.splice(0, shapes.length, ...shapes.filter((r) => !gone.has(r[0])));
+  }
   wire.troops = troops;
   wire.spells = spells;
   wire.traps = traps;
@@ -623,7 +647,7 @@ export const PHONE = { width: 2400, height: 1080 };
 export const PHONE_STORE = { spaceT: '275', spaceS: '12', eagleW: '1', lang: 'en' };
 /** Every marker on the surface, of each kind. */
 export const MARKERS =
-  '#drop .troopcontainer, #drop .spellcontainer, #drop .shapecontainer, #drop .trapcontainer';
+  '#drop .troopcontainer, #drop .spellcontainer, #drop .shapecontainer, #drop .trapcontainer, #drop .notecontainer';
 
 export const markerCount = (page, selector = MARKERS) =>
   page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
@@ -638,10 +662,10 @@ export const settle = (page, ms = 250) => page.waitForTimeout(ms);
  * The planning section with a plan of n items, checked on the surface, an arrow chosen (so a tap
  * on free ground places one) and touch input at hand. Not yet throttled.
  */
-export async function openSurface(context, url, n, { view = PHONE, store = PHONE_STORE, png }) {
+export async function openSurface(context, url, n, { view = PHONE, store = PHONE_STORE, png, notes = 0 }) {
   const page = await openPlanning(context, url, store, png);
   const cdp = await context.newCDPSession(page);
-  const plan = await buildPlan(page, n, view);
+  const plan = await buildPlan(page, n, view, planArea(view), { notes });
   const there = await markerCount(page);
   if (there !== n) throw new Error(`${there} markers on the surface for a plan of ${n}`);
   await choose(page, 2, 'Arrow N');
@@ -718,17 +742,21 @@ export const middleTroop = (plan) => Math.min(plan.troops.length - 1, Math.floor
 const shapeCount = (page) => markerCount(page, '#drop .shapecontainer');
 
 /**
- * A placement at a free point, then the same tap again: the second places nothing (the idle
- * tap). Checked to have placed exactly one.
+ * A placement at a free point, then the idle tap: one on the title's text, which goes through the
+ * same input pipeline and changes nothing (a second tap on the placed item would open it).
+ * Checked to have placed exactly one and opened nothing.
  */
 export async function placeTwice(page, t, [x, y]) {
   const before = await shapeCount(page);
   const place = await sample(page, 'place', 'pointerup', () => t.tap(x, y));
   await settle(page);
-  const idle = await sample(page, 'idle', 'pointerup', () => t.tap(x, y));
+  const [ix, iy] = await centreOf(page, '.title-bar .title-text');
+  const idle = await sample(page, 'idle', 'pointerup', () => t.tap(ix, iy));
   await settle(page);
   const after = await shapeCount(page);
   if (after !== before + 1) throw new Error(`a tap on free ground placed ${after - before}`);
+  if (await page.evaluate(() => document.querySelector('#drop [data-drag]')))
+    throw new Error('the placement or the idle tap opened an item');
   return { place, idle };
 }
 
@@ -818,20 +846,19 @@ export async function traceActions(
     out[label] = sums;
   };
   await menuTo(page, 'drop');
-  let last = null;
   await traced('place', {
     end: 'pointerup',
     act: async () => {
-      last = freePoint();
-      await sample(page, 'x', 'pointerup', () => t.tap(...last));
+      await sample(page, 'x', 'pointerup', () => t.tap(...freePoint()));
       await settle(page, 100);
     },
   });
-  // The last point again: the same tap reported twice places nothing.
+  // On the title's text: a tap that changes nothing.
   await traced('idle tap', {
     end: 'pointerup',
     act: async () => {
-      await sample(page, 'x', 'pointerup', () => t.tap(...last));
+      const [ix, iy] = await centreOf(page, '.title-bar .title-text');
+      await sample(page, 'x', 'pointerup', () => t.tap(ix, iy));
       await settle(page, 100);
     },
   });

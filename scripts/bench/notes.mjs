@@ -1,0 +1,86 @@
+// Notes on a big plan: a plan of 2000 items with 100 notes among them (every 19th shape a note in
+// its place) beside the same plan with shapes there, side by side in one run at 4x CPU
+// throttling: every surface figure (over its idle control) within 2 ms of the plan without
+// notes. Each figure is a page's median of 9 (of 27 for the playback tick), averaged over three
+// pages of each plan: an input waits anywhere from 0 to 16.7 ms for the next frame, which moves a
+// single median by more than the budget. The plans take turns, so a slow spell of the machine
+// falls on both; each page is counted on the surface, notes too, before its figures count.
+import { launch, median, startServer } from './common.mjs';
+import { PHONE, drawBaseIn, markerCount, openSurface, phoneContext, throttle } from './frame.mjs';
+import { FIGURES, timeActions } from './surfaceActions.mjs';
+
+const RATE = 4;
+const ITEMS = 2000;
+const NOTES = 100;
+const REPS = Number(process.env.BENCH_REPS) || 9;
+const ROUNDS = 3;
+// A tick fires at any point of a frame, so its wait for the next one is anywhere from 0 to 16.7
+// ms: three times as many ticks as taps keep that out of the median.
+const TICKS = 3 * REPS;
+const BUDGET = 2;
+
+const server = await startServer(4495);
+const browser = await launch();
+let basePng = null;
+
+async function measure(notes) {
+  const context = await phoneContext(browser, PHONE);
+  try {
+    basePng ??= await drawBaseIn(context, PHONE);
+    const { page, cdp, t, plan } = await openSurface(context, server.url, ITEMS, { png: basePng, notes });
+    const there = await markerCount(page, '#drop .notecontainer');
+    if (there !== notes) throw new Error(`${there} notes on the surface, not ${notes}`);
+    await throttle(cdp, RATE);
+    const { s, js } = await timeActions(page, t, plan, PHONE, REPS, { ticks: TICKS });
+    s.tickJs = js.tick;
+    await throttle(cdp, 1);
+    return s;
+  } finally {
+    await context.close();
+  }
+}
+
+const f1 = (x) => x.toFixed(1);
+const over = (s, key, idle) => median(s[key]) - median(s[idle]);
+
+let fail = false;
+try {
+  const runs = { plain: [], notes: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    runs.plain.push(await measure(0));
+    runs.notes.push(await measure(NOTES));
+  }
+  // The medians of each round's page, then their mean over the rounds.
+  const figure = (list, key, idle) => list.reduce((a, s) => a + over(s, key, idle), 0) / list.length;
+  console.log(
+    `\nNotes on the surface (${PHONE.width} x ${PHONE.height}, touch, ${RATE}x CPU, medians of ${REPS})`,
+  );
+  console.log(
+    `| action | ${ITEMS} items | ${ITEMS} items, ${NOTES} of them notes | difference | budget | to paint, without / with notes |`,
+  );
+  console.log('| --- | ---: | ---: | ---: | --- | ---: |');
+  for (const [key, name, idle] of FIGURES) {
+    const a = figure(runs.plain, key, idle);
+    const b = figure(runs.notes, key, idle);
+    const ok = b - a <= BUDGET;
+    if (!ok) fail = true;
+    const paint = (list) => f1(list.reduce((t, s) => t + median(s[key]), 0) / list.length);
+    console.log(
+      `| ${name} | ${f1(a)} ms | ${f1(b)} ms | ${b - a >= 0 ? '+' : ''}${f1(b - a)} ms | ` +
+        `≤ ${BUDGET}: ${ok ? 'within' : 'OVER'} | ${paint(runs.plain)} / ${paint(runs.notes)} ms |`,
+    );
+  }
+  console.log(
+    '\nEach figure is over its idle control in the same page; the mean of the pages of each plan.',
+  );
+  for (const [name, list] of Object.entries(runs))
+    console.log(
+      `  ${name}: idle tap ${list.map((s) => f1(median(s.idle))).join(' / ')} ms, idle move ` +
+        `${list.map((s) => f1(median(s.idleMove))).join(' / ')} ms, tick JavaScript ` +
+        `${list.map((s) => median(s.tickJs).toFixed(2)).join(' / ')} ms`,
+    );
+} finally {
+  await browser.close();
+  await server.stop();
+}
+if (fail) process.exitCode = 1;
