@@ -309,28 +309,57 @@ test('where the browser shares files, the finished video goes to the share sheet
   expect(downloads).toBe(0);
 });
 
-test('a full disk ends with a clear message and no file', async ({ page }) => {
+/** From now on the page has no writable file stream (Safari): a worker's handle writes instead. */
+const withoutWritable = (page: Page) =>
+  page.evaluate(() => {
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  });
+
+for (const writer of ['stream', 'worker'] as const)
+  test(`a full disk ends with a clear message and no file (written by the ${writer})`, async ({ page }) => {
+    await openApp(page);
+    const picture = await jpegPicture(page, 960, 540);
+    const panel = await start(page, { [LONG]: writtenPage({ items: 300, picture }) });
+    if (writer === 'worker') await withoutWritable(page);
+    // The origin may keep only a little more than it holds already.
+    const cdp = await page.context().newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: usage + 64 * 1024,
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await planRow(page, LONG).getByRole('button', { name: 'Video' }).click();
+    await expect(page.getByRole('status')).toHaveText('Not enough free storage to make the video.', {
+      timeout: 30_000,
+    });
+    await expect(panel.getByRole('group', { name: 'Video' })).toBeHidden();
+    await expect.poll(() => videoFiles(page)).toEqual([]);
+    expect(downloads).toBe(0);
+    // The plans are untouched.
+    await expect.poll(() => listedPlans(page)).toEqual([LONG]);
+  });
+
+test('where the page has no writable file stream, a worker writes the video in place all the same', async ({
+  page,
+}) => {
   await openApp(page);
   const picture = await jpegPicture(page, 960, 540);
-  const panel = await start(page, { [LONG]: writtenPage({ items: 300, picture }) });
-  // The origin may keep only a little more than it holds already.
-  const cdp = await page.context().newCDPSession(page);
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', {
-    origin: new URL(page.url()).origin,
-    quotaSize: usage + 64 * 1024,
-  });
-  let downloads = 0;
-  page.on('download', () => downloads++);
-  await planRow(page, LONG).getByRole('button', { name: 'Video' }).click();
-  await expect(page.getByRole('status')).toHaveText('Not enough free storage to make the video.', {
-    timeout: 30_000,
-  });
-  await expect(panel.getByRole('group', { name: 'Video' })).toBeHidden();
-  await expect.poll(() => videoFiles(page)).toEqual([]);
-  expect(downloads).toBe(0);
-  // The plans are untouched.
-  await expect.poll(() => listedPlans(page)).toEqual([LONG]);
+  await start(page, { [SHORT]: writtenPage({ items: 2, picture }) });
+  await withoutWritable(page);
+  const download = page.waitForEvent('download');
+  await planRow(page, SHORT).getByRole('button', { name: 'Video' }).click();
+  const bytes = await readFile((await (await download).path())!);
+  // The header, written last into the room kept for it at the start, is where it belongs.
+  const { boxes, seconds } = mp4Header(bytes);
+  expect(boxes.slice(0, 2)).toEqual(['ftyp', 'moov']);
+  expect(boxes).toContain('mdat');
+  expect(seconds).toBeCloseTo(8, 1);
+  const video = await decode(page, bytes, picture, [{ t: 7.5, rect: [0, 0, 8, 8] }]);
+  expect(video.duration).toBeCloseTo(8, 1);
+  // The made video waits for the next one; no half-written file is left beside it.
+  expect(await videoFiles(page)).toHaveLength(1);
 });
 
 test('where no worker can encode, the video is made on the main thread all the same', async ({ page }) => {

@@ -9,3 +9,5 @@ export const WORKING_DIR = 'working';
 export const LIBRARY_DIR = 'library';
 /** Large files made to take away, such as a backup. */
 export const OUTBOX_DIR = 'outbox';
+/** A video being made, and the last one made until the next. */
+export const VIDEO_DIR = 'videos';

@@ -71,10 +71,24 @@ export interface OutFile {
   discard(): Promise<void>;
 }
 
+/** A file written at the places its maker names (a video's header is filled in last). */
+export interface PlacedFile {
+  /** Resolves once the bytes are kept; rejects with a QuotaExceededError where the room ran out. */
+  write(data: Uint8Array, at: number): Promise<void>;
+  /** The finished file; nothing more is written to it. */
+  done(): Promise<File>;
+  /** Stops it and removes what was written; a second call does nothing. */
+  discard(): Promise<void>;
+}
+
 /** Large files the app makes for the player to take away, apart from the plans. */
 export interface OutFiles {
   /** A new file; an earlier one, shared or downloaded since, gives way. */
   create(name: string, type: string): Promise<OutFile>;
+  /** A new video, kept apart from other files (a backup being made goes on); earlier videos give way. */
+  createVideo(name: string, type: string): Promise<PlacedFile>;
+  /** Removes the videos of earlier runs: they were shared or downloaded then. */
+  clearVideos(): Promise<void>;
 }
 
 /** Handing a finished file to the player: the share sheet, else the device's downloads. */

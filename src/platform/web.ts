@@ -45,9 +45,15 @@ export class WebPlatform implements Platform {
     this.files = bare ? null : new OpfsFileStorage();
     this.libraryFiles = bare ? null : new OpfsKeptFiles(LIBRARY_DIR);
     this.kept = bare ? null : new OpfsKeptFiles();
+    // Loaded with the first such file.
+    const out = () => import('./outFiles').then((m) => new m.OpfsOutFiles());
     this.outFiles = bare
       ? null
-      : { create: (name, type) => import('./outFiles').then((m) => new m.OpfsOutFiles().create(name, type)) };
+      : {
+          create: (name, type) => out().then((o) => o.create(name, type)),
+          createVideo: (name, type) => out().then((o) => o.createVideo(name, type)),
+          clearVideos: () => out().then((o) => o.clearVideos()),
+        };
     this.device = new WebDevice(this.name);
     this.installed = startedInstalled(window);
     this.device = new WebDevice(this.name, this.installed);

@@ -271,6 +271,8 @@ describe('backing up', () => {
         done: async () => new File(written as BlobPart[], name, { type }),
         discard: async () => void discarded++,
       }),
+      createVideo: () => Promise.reject(new Error('no videos here')),
+      clearVideos: async () => undefined,
     };
     await ctrl.backupF();
     const [handed] = ctx.platform.handed;

@@ -28,8 +28,8 @@ export class VideoCtrl extends HandOverJob {
    */
   onReady(): void {
     setTimeout(() => {
-      import('./video/store')
-        .then(({ clearVideos }) => clearVideos())
+      this.ctx.platform.outFiles
+        ?.clearVideos()
         .catch((err) => console.warn('video: clearing old videos', err));
     }, CLEAR_AFTER_MS);
   }

@@ -90,9 +90,15 @@ export async function makeVideo(
     // The encoder and its muxing library arrive with the first video, not with the app.
     const { VideoJob } = await import('./video/videoJob');
     if (stale()) return;
-    const job = new VideoJob(name, loaded.plan, format, (f) => {
-      if (c.job() === job) c.state.percent = Math.min(100, Math.floor(f * 100));
-    });
+    const job = new VideoJob(
+      name,
+      loaded.plan,
+      format,
+      (f) => {
+        if (c.job() === job) c.state.percent = Math.min(100, Math.floor(f * 100));
+      },
+      c.ctx.platform.outFiles,
+    );
     c.setJob(job);
     c.state.status = 'making';
     const file = await job.done;

@@ -8,7 +8,7 @@ export function takeIn(): Promise<unknown> {
     import('../platform/pictureEncode'),
     import('../saved/videoPlan'),
     import('../saved/video/codec'),
-    import('../saved/video/store'),
+    import('../platform/outFiles'),
     import('../saved/libraryPlans'),
     import('../saved/libraryIndex'),
     import('../saved/workingPlanFiles'),

@@ -60,7 +60,7 @@ function start(frames: number): StartMessage {
     fps: 30,
     frames,
     keyEvery: 150,
-    name: 'v1.mp4',
+    toFile: true,
     scale: 1,
     base: null,
     overlays: [],

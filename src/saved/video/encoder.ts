@@ -1,6 +1,7 @@
-// Draws the replay frame by frame and encodes each frame as soon as it is drawn, into a file in
-// the origin-private file system. Runs in a worker; where a worker cannot encode, on the main
-// thread through a message channel. Nothing here touches the document.
+// Draws the replay frame by frame and encodes each frame as soon as it is drawn. The file is the
+// app's, made through its platform: each chunk goes to the app and is answered once kept. Runs in
+// a worker; where a worker cannot encode, on the main thread through a message channel. Nothing
+// here touches the document or the storage.
 import {
   BufferTarget,
   EncodedPacket,
@@ -16,7 +17,6 @@ import { encoderConfig } from './codec';
 import { opacityAt } from './schedule';
 import {
   BATCH,
-  VIDEO_DIR,
   type Failure,
   type FromEncoder,
   type Port,
@@ -41,7 +41,8 @@ export interface EncoderDeps {
   createEncoder(init: VideoEncoderInit): VideoEncoder;
   createFrame(source: Canvas | VideoFrame, init: VideoFrameInit): VideoFrame;
   createCanvas(width: number, height: number): Canvas;
-  openSink(name: string): Promise<Sink>;
+  /** `send` keeps a chunk in the app's file; null where the app has none (the bytes stay here). */
+  openSink(send: ((chunk: StreamTargetChunk) => Promise<void>) | null): Promise<Sink>;
 }
 
 class Failed extends Error {
@@ -71,75 +72,20 @@ function pause(): Promise<void> {
   });
 }
 
-/** What a worker's synchronous file handle offers (Safari has no writable stream). */
-interface SyncHandle {
-  write(data: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
-
-/** The file in the origin-private file system, written in place and removed on any failure. */
-export async function opfsSink(name: string): Promise<Sink> {
-  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
-  if (!storage?.getDirectory) return memorySink();
-  const root = await storage.getDirectory();
-  const dir = await root.getDirectoryHandle(VIDEO_DIR, { create: true });
-  const handle = await dir.getFileHandle(name, { create: true });
-  const remove = () => dir.removeEntry(name).catch(() => undefined);
+/** The app's file, written a chunk at a time; the app removes it when it hears of a failure. */
+export async function appSink(send: ((chunk: StreamTargetChunk) => Promise<void>) | null): Promise<Sink> {
+  if (!send) return memorySink();
   let size = 0;
-  const track = (chunk: StreamTargetChunk) => {
-    size = Math.max(size, chunk.position + chunk.data.byteLength);
+  return {
+    writable: new WritableStream<StreamTargetChunk>({
+      write: async (chunk) => {
+        await send(chunk);
+        size = Math.max(size, chunk.position + chunk.data.byteLength);
+      },
+    }),
+    close: async () => size,
+    abort: async () => undefined,
   };
-  try {
-    // A writable stream keeps the bytes aside until closed: a killed tab leaves nothing behind.
-    if (typeof handle.createWritable === 'function') {
-      const file = await handle.createWritable();
-      return {
-        writable: new WritableStream<StreamTargetChunk>({
-          write: async (chunk) => {
-            await file.write({ type: 'write', position: chunk.position, data: chunk.data });
-            track(chunk);
-          },
-        }),
-        close: async () => {
-          await file.close();
-          return size;
-        },
-        abort: async () => {
-          await file.abort().catch(() => undefined);
-          await remove();
-        },
-      };
-    }
-    const sync = await (
-      handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> }
-    ).createSyncAccessHandle();
-    return {
-      writable: new WritableStream<StreamTargetChunk>({
-        write: (chunk) => {
-          const n = sync.write(chunk.data, { at: chunk.position });
-          if (n !== chunk.data.byteLength) throw new DOMException('storage full', 'QuotaExceededError');
-          track(chunk);
-        },
-      }),
-      close: async () => {
-        sync.flush();
-        sync.close();
-        return size;
-      },
-      abort: async () => {
-        try {
-          sync.close();
-        } catch {
-          /* already closed */
-        }
-        await remove();
-      },
-    };
-  } catch (err) {
-    await remove();
-    throw err;
-  }
 }
 
 /** No file storage at all: the bytes stay in memory and go to the app whole. */
@@ -157,7 +103,7 @@ export const browserDeps = (): EncoderDeps => ({
     c.height = h;
     return c;
   },
-  openSink: opfsSink,
+  openSink: appSink,
 });
 
 /** Whether this context can do the whole job. */
@@ -180,6 +126,8 @@ class Job {
   private waiting: { index: number; resolve: () => void } | null = null;
   private cancelled = false;
   private encoderError: unknown = null;
+  private writeSeq = 0;
+  private readonly writes = new Map<number, { resolve(): void; reject(err: unknown): void }>();
 
   constructor(
     private readonly port: Port,
@@ -196,6 +144,24 @@ class Job {
     sprites.forEach((s, i) => this.sprites.set(from + i, s));
     this.received = Math.max(this.received, from + sprites.length);
     if (this.waiting && this.waiting.index < this.received) this.waiting.resolve();
+  }
+
+  /** The app's answer to a chunk sent to its file. */
+  wrote(seq: number, error: { name: string; message: string } | null): void {
+    const w = this.writes.get(seq);
+    this.writes.delete(seq);
+    if (!error) w?.resolve();
+    else w?.reject(this.cancelled ? new Cancelled() : new DOMException(error.message, error.name));
+  }
+
+  /** A chunk to the app's file, a copy of its own: the muxer may use its buffer again. */
+  private send(chunk: StreamTargetChunk): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const seq = ++this.writeSeq;
+      this.writes.set(seq, { resolve, reject });
+      const data = chunk.data.slice();
+      this.post({ type: 'write', seq, position: chunk.position, data }, [data.buffer]);
+    });
   }
 
   private post(message: FromEncoder, transfer: Transferable[] = []): void {
@@ -240,7 +206,7 @@ class Job {
     const closeables: { close(): void }[] = [];
     let last: VideoFrame | null = null;
     try {
-      sink = await deps.openSink(msg.name);
+      sink = await deps.openSink(msg.toFile ? (chunk) => this.send(chunk) : null);
       const target = sink.writable
         ? new StreamTarget(sink.writable, { chunked: true, chunkSize: 1 << 21 })
         : new BufferTarget();
@@ -425,6 +391,9 @@ export function serveEncoder(port: Port, deps: EncoderDeps = browserDeps()): voi
         break;
       case 'cancel':
         job?.cancel();
+        break;
+      case 'wrote':
+        job?.wrote(msg.seq, msg.error);
         break;
     }
   };

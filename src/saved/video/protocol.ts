@@ -5,8 +5,6 @@ import type { VideoFormat } from './codec';
 import type { FadeCurve } from './schedule';
 import type { ItemSprite, Sprite } from './sprites';
 
-/** Where the finished file is kept until it has been shared: never among the saved plans. */
-export const VIDEO_DIR = 'videos';
 /** Item pictures are sent in batches of this many as the encoder reaches them. */
 export const BATCH = 48;
 
@@ -16,8 +14,8 @@ export interface StartMessage {
   fps: number;
   frames: number;
   keyEvery: number;
-  /** file name in VIDEO_DIR */
-  name: string;
+  /** whether the app keeps the bytes in a file as they come (else they come whole at the end) */
+  toFile: boolean;
   /** video pixels per page pixel */
   scale: number;
   base: { bitmap: ImageBitmap; box: Rect; style: BackgroundStyle } | null;
@@ -34,7 +32,14 @@ export interface ItemsMessage {
   sprites: (ItemSprite | null)[];
 }
 
-export type ToEncoder = StartMessage | ItemsMessage | { type: 'cancel' } | { type: 'hello' };
+/** The app's answer to a chunk for its file: kept, or why not (a full disk is a QuotaExceededError). */
+export interface WroteMessage {
+  type: 'wrote';
+  seq: number;
+  error: { name: string; message: string } | null;
+}
+
+export type ToEncoder = StartMessage | ItemsMessage | WroteMessage | { type: 'cancel' } | { type: 'hello' };
 
 export type Failure = 'space' | 'encoder' | 'failed';
 
@@ -42,6 +47,8 @@ export type FromEncoder =
   | { type: 'ready'; canEncode: boolean }
   | { type: 'need'; from: number; to: number }
   | { type: 'progress'; done: number; frames: number }
+  /** a chunk for the app's file, at its place in it; answered with a WroteMessage */
+  | { type: 'write'; seq: number; position: number; data: Uint8Array }
   /** `buffer` only where the file could not be written to storage */
   | { type: 'done'; size: number; buffer?: ArrayBuffer }
   | { type: 'failed'; reason: Failure; message: string }

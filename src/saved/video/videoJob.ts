@@ -5,7 +5,7 @@ import { buildPage, buildTimeline } from '../pageWriter';
 import { FPS, KEY_EVERY, type VideoFormat } from './codec';
 import { fadeCurve, replaySchedule, TAIL_MS, type FadeCurve } from './schedule';
 import { BLANK_PICTURE, PageLayout } from './sprites';
-import { clearVideos, videoDir } from './store';
+import type { OutFiles, PlacedFile } from '../../platform/platform';
 import { type Failure, type FromEncoder, type Port, type StartMessage, type ToEncoder } from './protocol';
 
 /** What a video is made from: the plan as the page carries it. */
@@ -95,12 +95,16 @@ export class VideoJob {
   private started = false;
   /** The stored file's own name: a cancelled video still cleaning up never meets the next one. */
   private readonly stored: string;
+  /** The file the encoder's bytes go to; null where they come whole at the end. */
+  private placed: PlacedFile | null = null;
 
+  /** `files`: the platform's; null where nothing can be kept (the video is then made in memory). */
   constructor(
     readonly name: string,
     private readonly input: VideoPlan,
     private readonly format: VideoFormat,
     private readonly onProgress: (fraction: number) => void = () => undefined,
+    private readonly files: OutFiles | null = null,
   ) {
     this.stored = `v${Date.now().toString(36)}${(serial++).toString(36)}.${format.container}`;
     this.done = this.run();
@@ -128,8 +132,7 @@ export class VideoJob {
   }
 
   private async removeFile(): Promise<void> {
-    const dir = await videoDir().catch(() => null);
-    await dir?.removeEntry(this.stored).catch(() => undefined);
+    await this.placed?.discard().catch(() => undefined);
   }
 
   private async run(): Promise<File> {
@@ -164,7 +167,8 @@ export class VideoJob {
     const markers = [...traps, ...reveals.map((r) => ({ id: r.id, html: markerOf.get(r.id) ?? '' }))];
     const transfer: Transferable[] = [];
     try {
-      await clearVideos();
+      await this.files?.clearVideos().catch(() => undefined);
+      this.placed = (await this.files?.createVideo(this.stored, mimeType(format))) ?? null;
       this.layout = await PageLayout.open(pageText, input.width, input.height);
       const layout = this.layout;
       const items = markers.map((_, k) => ({ at: k < traps.length ? 0 : reveals[k - traps.length].at }));
@@ -192,7 +196,7 @@ export class VideoJob {
           fps: FPS,
           frames,
           keyEvery: KEY_EVERY,
-          name: this.stored,
+          toFile: this.placed !== null,
           scale,
           base,
           overlays,
@@ -204,6 +208,8 @@ export class VideoJob {
       );
     } catch (err) {
       for (const t of transfer) (t as ImageBitmap).close?.();
+      // A cancel removes the file itself, once the encoder has stopped writing.
+      if (!this.cancelled) await this.removeFile();
       if (err instanceof VideoError) throw err;
       console.error('video: preparing failed', err);
       throw new VideoError('failed', String((err as Error)?.message ?? err));
@@ -226,6 +232,8 @@ export class VideoJob {
   ): Promise<File> {
     const port = this.encoder!.port;
     let painting = Promise.resolve();
+    // Chunks are kept in the order they come; the file is finished after the last.
+    let writing = Promise.resolve();
     return new Promise<File>((resolve, reject) => {
       port.onmessage = (event: MessageEvent<FromEncoder>) => {
         const msg = event.data;
@@ -243,9 +251,26 @@ export class VideoJob {
           case 'progress':
             this.onProgress(msg.done / msg.frames);
             break;
+          case 'write': {
+            const { seq, position, data } = msg;
+            writing = writing.then(async () => {
+              let error: { name: string; message: string } | null = null;
+              try {
+                if (!this.placed) throw new Error('no file to write to');
+                await this.placed.write(data, position);
+              } catch (err) {
+                error = {
+                  name: (err as Error)?.name ?? 'Error',
+                  message: String((err as Error)?.message ?? err),
+                };
+              }
+              port.postMessage({ type: 'wrote', seq, error } satisfies ToEncoder);
+            });
+            break;
+          }
           case 'done':
             this.onProgress(1);
-            void this.file(msg.buffer).then(resolve, reject);
+            void writing.then(() => this.file(msg.buffer)).then(resolve, reject);
             break;
           case 'failed':
             console.error('video: encoding failed', msg.reason, msg.message);
@@ -280,9 +305,7 @@ export class VideoJob {
   private async file(buffer?: ArrayBuffer): Promise<File> {
     const type = mimeType(this.format);
     if (buffer) return new File([buffer], this.name, { type });
-    const dir = await videoDir();
-    if (!dir) throw new VideoError('failed', 'no storage');
-    const stored = await (await dir.getFileHandle(this.stored)).getFile();
-    return new File([stored], this.name, { type });
+    if (!this.placed) throw new VideoError('failed', 'no storage');
+    return new File([await this.placed.done()], this.name, { type });
   }
 }
