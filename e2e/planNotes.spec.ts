@@ -221,6 +221,13 @@ test('a note goes where the plan goes: the saved page with and without its playe
       expect(await opacity()).toBe(0);
       await p.locator('#note_0').evaluate((e) => e.getAnimations().forEach((a) => a.finish()));
       await expect.poll(opacity).toBe(1);
+      // Above every other item, as it stood on the surface.
+      const z = await p.evaluate(() =>
+        ['#note_0', '#troop_5', '.shapecontainer', '.spellcontainer', '.trapcontainer'].map(
+          (sel) => Number(getComputedStyle(document.querySelector(sel) ?? document.body).zIndex) || 0,
+        ),
+      );
+      expect(Math.max(...z.slice(1))).toBeLessThan(z[0]);
       await p.screenshot({ path: info.outputPath('noted-page.png') });
     }
     expect(alerts).toEqual([]);

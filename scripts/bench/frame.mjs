@@ -8,16 +8,20 @@ import { readFileSync, writeFileSync } from 'node:fs';
  * 'click' or 'pointermove') from the timestamp of its input event to the first task after the
  * next frame, which runs once that frame's style, layout, paint and commit are done. Beside it the
  * JavaScript alone: from the first listener to the end of the microtasks the handlers queued.
- * 500 ms intervals (playback ticks) are timed the same way from the moment they fire.
+ * 500 ms intervals (playback ticks) are timed the same way from the moment they fire; `frame` is
+ * then the work of the frame they land in alone, from its start: 500 ms is a whole number of
+ * frames, so every tick of a page fires at the same point of its frame and waits the same.
  */
 export function probeScript() {
   const samples = [];
   window.__samples = samples;
   let armed = null;
+  // `done` hears when the frame's work is over, and when that frame's work began.
   const afterPaint = (done) =>
     requestAnimationFrame(() => {
+      const began = performance.now();
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => done(performance.now());
+      ch.port1.onmessage = () => done(performance.now(), began);
       ch.port2.postMessage(0);
     });
   let downAt = 0;
@@ -42,7 +46,9 @@ export function probeScript() {
           .then(() => (js = performance.now() - js0)),
       { once: true },
     );
-    afterPaint((t) => samples.push({ label: a.label, ms: t - t0, js, at: t0, downAt }));
+    afterPaint((t, began) =>
+      samples.push({ label: a.label, ms: t - t0, js, at: t0, downAt, frame: t - began }),
+    );
   };
   for (const type of ['pointerup', 'click', 'pointermove']) addEventListener(type, start, true);
   window.__arm = (label, end) => (armed = { label, end });
@@ -56,8 +62,8 @@ export function probeScript() {
     new Promise((resolve) =>
       setTimeout(() => {
         const t0 = performance.now();
-        afterPaint((t) => {
-          samples.push({ label, ms: t - t0, js: 0, at: t0 });
+        afterPaint((t, began) => {
+          samples.push({ label, ms: t - t0, js: 0, at: t0, frame: t - began });
           resolve();
         });
       }, 0),
@@ -71,7 +77,9 @@ export function probeScript() {
             const t0 = performance.now();
             fn();
             const js = performance.now() - t0;
-            afterPaint((t) => samples.push({ label: 'tick', ms: t - t0, js, at: t0 }));
+            afterPaint((t, began) =>
+              samples.push({ label: 'tick', ms: t - t0, js, at: t0, frame: t - began }),
+            );
           },
           ms,
           ...rest,

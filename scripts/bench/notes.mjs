@@ -1,9 +1,11 @@
 // Notes on a big plan: a plan of 2000 items with 100 notes among them (every 19th shape a note in
 // its place) beside the same plan with shapes there, side by side in one run at 4x CPU
 // throttling: every surface figure (over its idle control) within 2 ms of the plan without
-// notes. Each figure is a page's median of 9 (of 27 for the playback tick), averaged over three
-// pages of each plan: an input waits anywhere from 0 to 16.7 ms for the next frame, which moves a
-// single median by more than the budget. The plans take turns, so a slow spell of the machine
+// notes. Each figure is a page's median of 9, averaged over three pages of each plan: an input
+// waits anywhere from 0 to 16.7 ms for the next frame, which moves a single median by more than
+// the budget. A playback tick fires at the same point of its frame all through a page (500 ms is
+// a whole number of frames), so it is timed by its own work: its JavaScript and the frame it
+// lands in, from that frame's start. Beside each figure, the steadier work of the frame alone. The plans take turns, so a slow spell of the machine
 // falls on both; each page is counted on the surface, notes too, before its figures count.
 import { launch, median, startServer } from './common.mjs';
 import { PHONE, drawBaseIn, markerCount, openSurface, phoneContext, throttle } from './frame.mjs';
@@ -14,9 +16,6 @@ const ITEMS = 2000;
 const NOTES = 100;
 const REPS = Number(process.env.BENCH_REPS) || 9;
 const ROUNDS = 3;
-// A tick fires at any point of a frame, so its wait for the next one is anywhere from 0 to 16.7
-// ms: three times as many ticks as taps keep that out of the median.
-const TICKS = 3 * REPS;
 const BUDGET = 2;
 
 const server = await startServer(4495);
@@ -31,8 +30,15 @@ async function measure(notes) {
     const there = await markerCount(page, '#drop .notecontainer');
     if (there !== notes) throw new Error(`${there} notes on the surface, not ${notes}`);
     await throttle(cdp, RATE);
-    const { s, js } = await timeActions(page, t, plan, PHONE, REPS, { ticks: TICKS });
+    const { s, js, frame, raw } = await timeActions(page, t, plan, PHONE, REPS);
     s.tickJs = js.tick;
+    s.frame = frame;
+    // The tick's own cost: its JavaScript and the work of the frame it lands in, beside the frame
+    // after a timer that does nothing.
+    s.tickWork = raw.tick.map((x) => x.js + x.frame);
+    s.idleFrame = raw.idleTimer.map((x) => x.frame);
+    frame.tickWork = s.tickWork;
+    frame.idleFrame = s.idleFrame;
     await throttle(cdp, 1);
     return s;
   } finally {
@@ -56,23 +62,28 @@ try {
     `\nNotes on the surface (${PHONE.width} x ${PHONE.height}, touch, ${RATE}x CPU, medians of ${REPS})`,
   );
   console.log(
-    `| action | ${ITEMS} items | ${ITEMS} items, ${NOTES} of them notes | difference | budget | to paint, without / with notes |`,
+    `| action | ${ITEMS} items | ${ITEMS} items, ${NOTES} of them notes | difference | budget | ` +
+      'to paint, without / with notes | work of its frame, without / with |',
   );
-  console.log('| --- | ---: | ---: | ---: | --- | ---: |');
-  for (const [key, name, idle] of FIGURES) {
+  console.log('| --- | ---: | ---: | ---: | --- | ---: | ---: |');
+  const figures = FIGURES.map((f) =>
+    f[0] === 'tick' ? ['tickWork', 'playback tick (its frame)', 'idleFrame'] : f,
+  );
+  for (const [key, name, idle] of figures) {
     const a = figure(runs.plain, key, idle);
     const b = figure(runs.notes, key, idle);
     const ok = b - a <= BUDGET;
     if (!ok) fail = true;
-    const paint = (list) => f1(list.reduce((t, s) => t + median(s[key]), 0) / list.length);
+    const mean = (list, pick) => f1(list.reduce((t, s) => t + median(pick(s)), 0) / list.length);
+    const paint = (list) => mean(list, (s) => s[key]);
+    const work = (list) => mean(list, (s) => s.frame[key]);
     console.log(
       `| ${name} | ${f1(a)} ms | ${f1(b)} ms | ${b - a >= 0 ? '+' : ''}${f1(b - a)} ms | ` +
-        `≤ ${BUDGET}: ${ok ? 'within' : 'OVER'} | ${paint(runs.plain)} / ${paint(runs.notes)} ms |`,
+        `≤ ${BUDGET}: ${ok ? 'within' : 'OVER'} | ${paint(runs.plain)} / ${paint(runs.notes)} ms | ` +
+        `${work(runs.plain)} / ${work(runs.notes)} ms |`,
     );
   }
-  console.log(
-    '\nEach figure is over its idle control in the same page; the mean of the pages of each plan.',
-  );
+  console.log('\nEach figure is over its idle control in the same page; the mean of the pages of each plan.');
   for (const [name, list] of Object.entries(runs))
     console.log(
       `  ${name}: idle tap ${list.map((s) => f1(median(s.idle))).join(' / ')} ms, idle move ` +

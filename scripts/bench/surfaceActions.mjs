@@ -26,11 +26,12 @@ export const FIGURES = [
 
 /**
  * `reps` of each action on the open surface of `plan` (from openSurface), already throttled, and
- * `ticks` playback ticks:
- * `s` holds the times to paint, `js` the probe's JavaScript time, by key. Ends in the play
+ * 9 playback ticks:
+ * `s` holds the times to paint, `js` the probe's JavaScript time, `frame` the work of the frame
+ * each lands in, by key, and `raw` the ticks' and the idle timer's whole samples. Ends in the play
  * section; `freePoint` goes on giving unused points.
  */
-export async function timeActions(page, t, plan, view, reps, { ticks = 9 } = {}) {
+export async function timeActions(page, t, plan, view, reps) {
   const s = {
     idle: [],
     place: [],
@@ -44,8 +45,11 @@ export async function timeActions(page, t, plan, view, reps, { ticks = 9 } = {})
     idlePlay: [],
   };
   const js = { place: [], drop: [], drag: [], edit: [], play: [], tick: [] };
+  // The work of the frame each lands in, from that frame's start.
+  const frame = Object.fromEntries(Object.keys(s).map((k) => [k, []]));
   const push = (key, r) => {
     s[key].push(r.ms);
+    frame[key].push(r.frame);
     if (js[key]) js[key].push(r.js);
   };
   const freePoint = freePoints(view);
@@ -91,16 +95,19 @@ export async function timeActions(page, t, plan, view, reps, { ticks = 9 } = {})
     push('idlePlay', idle);
     push('play', play);
   }
+  const idleTimers = [];
   for (let r = 0; r < 7; r++) {
     await page.evaluate(() => window.__idleTimer('idleTimer'));
     const [x] = await page.evaluate(() => window.__take('idleTimer'));
     push('idleTimer', x);
+    idleTimers.push(x);
     await settle(page, 100);
   }
   await page.evaluate(() => window.__take('tick'));
-  await page.waitForFunction((k) => window.__samples.filter((x) => x.label === 'tick').length >= k, ticks, {
-    timeout: 120_000,
+  await page.waitForFunction(() => window.__samples.filter((x) => x.label === 'tick').length >= 9, null, {
+    timeout: 60_000,
   });
-  for (const x of (await page.evaluate(() => window.__take('tick'))).slice(0, ticks)) push('tick', x);
-  return { s, js, troop, freePoint };
+  const ticks = (await page.evaluate(() => window.__take('tick'))).slice(0, 9);
+  for (const x of ticks) push('tick', x);
+  return { s, js, frame, raw: { tick: ticks, idleTimer: idleTimers }, troop, freePoint };
 }

@@ -9,10 +9,11 @@ type Num = number | string;
 
 /**
  * The rules that draw a note, on the surface and in the page: a dark halo round every letter and
- * a faint dark box behind, so the phase colour reads on snow, grass and dark stone alike.
+ * a faint dark box behind, so the phase colour reads on snow, grass and dark stone alike. In the
+ * page a note stands above every other item, as on the surface (hitTest.ts, KIND_Z).
  */
 export const NOTE_RULES =
-  '.notecontainer{display:block;width:max-content;max-width:none;pointer-events:auto}\n' +
+  '.notecontainer{display:block;width:max-content;max-width:none;pointer-events:auto;z-index:210}\n' +
   '.notelabel{display:block;padding:1px 5px;border-radius:4px;background:rgba(0,0,0,.42);' +
   'font:700 15px/1.25 system-ui,"WenQuanYi Micro Hei",sans-serif;white-space:pre;' +
   'text-shadow:0 0 2px #000,1px 1px 0 #000,-1px -1px 0 #000,1px -1px 0 #000,-1px 1px 0 #000}\n' +
