@@ -681,9 +681,17 @@ export async function openSurface(context, url, n, { view = PHONE, store = PHONE
   return { page, cdp, t: touch(cdp), plan };
 }
 
+let aligned = false;
+/**
+ * From now on each timed input goes out just after a frame has begun, so each waits about as long
+ * for the next frame: what a bench compares is then the work, not where in a frame it came.
+ */
+export const alignInputs = (on = true) => (aligned = on);
+
 /** The probe's next sample of `end` for the input that `action` sends. */
 export async function sample(page, label, end, action) {
   await page.evaluate(([l, e]) => window.__arm(l, e), [label, end]);
+  if (aligned) await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
   await action();
   await page.waitForFunction((l) => window.__samples.some((s) => s.label === l), label, { timeout: 30_000 });
   const [s] = await page.evaluate((l) => window.__take(l), label);

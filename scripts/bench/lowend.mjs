@@ -11,6 +11,7 @@
 import { launch, median, startServer } from './common.mjs';
 import {
   PHONE,
+  alignInputs,
   drawBaseIn,
   dragOnce,
   freeBandY,
@@ -41,6 +42,9 @@ const ACTIONS = [
   ['play', 'idlePlay', 'Play press', 'Play press'],
 ];
 
+// Each timed input goes out just after a frame has begun: the difference is then the work the
+// plan adds, not where in a frame each tap happened to come.
+alignInputs();
 const server = await startServer(4491);
 const browser = await launch();
 let basePng = null;

@@ -8,7 +8,15 @@
 // lands in, from that frame's start. Beside each figure, the steadier work of the frame alone. The plans take turns, so a slow spell of the machine
 // falls on both; each page is counted on the surface, notes too, before its figures count.
 import { launch, median, startServer } from './common.mjs';
-import { PHONE, drawBaseIn, markerCount, openSurface, phoneContext, throttle } from './frame.mjs';
+import {
+  PHONE,
+  alignInputs,
+  drawBaseIn,
+  markerCount,
+  openSurface,
+  phoneContext,
+  throttle,
+} from './frame.mjs';
 import { FIGURES, timeActions } from './surfaceActions.mjs';
 
 const RATE = 4;
@@ -18,6 +26,7 @@ const REPS = Number(process.env.BENCH_REPS) || 9;
 const ROUNDS = 3;
 const BUDGET = 2;
 
+alignInputs();
 const server = await startServer(4495);
 const browser = await launch();
 let basePng = null;
