@@ -53,12 +53,20 @@ export const listedPlans = (page: Page) =>
 /** Puts files straight into the app's plans directory, as another tab or a leftover would. */
 export const plantPlans = (page: Page, files: Record<string, string>) =>
   page.evaluate(async (entries) => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('plans', { create: true });
-    for (const [name, text] of entries) {
-      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await w.write(text);
-      await w.close();
-    }
+    const plant = async () => {
+      const dir = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('plans', { create: true });
+      for (const [name, text] of entries) {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(text);
+        await w.close();
+      }
+    };
+    // Under the plans' lock, as the app writes: its sweep at start would take a file that is
+    // still empty for one of ours being written.
+    if (navigator.locks) await navigator.locks.request('skirmark-dir-plans', plant);
+    else await plant();
   }, Object.entries(files));
 
 /** Every plan in the origin-private file system, name and text. */
