@@ -78,6 +78,10 @@ try {
     const files = { now: join(work, 'now.html'), old: join(work, 'old.html') };
     writeFileSync(files.now, pageNow);
     writeFileSync(files.old, pageOld);
+    // BENCH_KEEP=dir keeps both pages there, to look into.
+    if (process.env.BENCH_KEEP)
+      for (const [k, f] of Object.entries(files))
+        writeFileSync(join(process.env.BENCH_KEEP, `${k}.html`), readFileSync(f));
     const runs = { now: [], old: [] };
     for (let i = 0; i < OPENS; i++)
       for (const which of i % 2 ? ['old', 'now'] : ['now', 'old'])
