@@ -148,10 +148,13 @@ for (const [accept, title, next] of [
     }
   });
 
-test('Firefox: the library makes one picture of the plan, with its legend beneath the base', async () => {
+/**
+ * The app's library in Firefox with the saved plan in it, and a share sheet that keeps what it is
+ * handed (as a browser that shares files offers it). Console lines go to `logs`.
+ */
+async function libraryWithPlan(logs: string[]) {
   const page = await firefox.newPage();
   await page.setViewport({ width: 960, height: 540 });
-  const logs: string[] = [];
   page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
   // The share sheet as a browser that shares files offers it: what it is handed is kept.
   await page.evaluateOnNewDocument(() => {
@@ -187,17 +190,31 @@ test('Firefox: the library makes one picture of the plan, with its legend beneat
   await page.waitForFunction(() => !document.getElementById('intro-overlay'), { timeout: 15_000 });
   await page.click('.title-bar .toggle-left');
   await (await page.waitForSelector('::-p-aria(Share Plan)'))!.click();
-  const picture = `.plan-row[data-file="${savedName}"] .plan-picture`;
-  await page.waitForSelector(picture);
-  // Past the menu's slide, then pressed where it stands.
+  return page;
+}
+
+/** Presses a row's action for the saved plan once the menu's slide is over; waits for Send. */
+async function makeAndSend(
+  page: Awaited<ReturnType<typeof libraryWithPlan>>,
+  action: string,
+  logs: string[],
+) {
+  const button = `.plan-row[data-file="${savedName}"] .plan-${action}`;
+  await page.waitForSelector(button);
   await new Promise((r) => setTimeout(r, 600));
-  await page.click(picture);
-  await page.waitForSelector('.video-send', { timeout: 20_000 }).catch(async (err) => {
-    await page.screenshot({ path: test.info().outputPath('firefox-picture.png') });
+  await page.click(button);
+  await page.waitForSelector('.video-send', { timeout: 60_000 }).catch(async (err) => {
+    await page.screenshot({ path: test.info().outputPath(`firefox-${action}.png`) });
     throw new Error(`${err.message}\n${logs.join('\n')}`);
   });
   await page.click('.video-send');
   await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
+}
+
+test('Firefox: the library makes one picture of the plan, with its legend beneath the base', async () => {
+  const logs: string[] = [];
+  const page = await libraryWithPlan(logs);
+  await makeAndSend(page, 'picture', logs);
   const [w, h] = /\.main\{width:(\d+)px;height:(\d+)px/.exec(savedText)!.slice(1).map(Number);
   const seen = await page.evaluate(
     async (baseHeight: number) => {
@@ -229,5 +246,27 @@ test('Firefox: the library makes one picture of the plan, with its legend beneat
   expect(seen.near[0]).toBeGreaterThan(100);
   expect(seen.near[1]).toBeGreaterThan(100);
   expect(seen.near[2]).toBe(0);
+  await page.close();
+});
+
+test('Firefox: the library makes a video of the plan, written through the platform as it is encoded', async () => {
+  const logs: string[] = [];
+  const page = await libraryWithPlan(logs);
+  await makeAndSend(page, 'video', logs);
+  const seen = await page.evaluate(() => {
+    const [f] = (window as unknown as { __shared: { name: string; type: string; b64: string }[] }).__shared;
+    const head = atob(f.b64.slice(0, 64));
+    return { name: f.name, type: f.type, size: (f.b64.length * 3) / 4, head };
+  });
+  expect(seen.size).toBeGreaterThan(5000);
+  if (seen.type === 'video/mp4') {
+    expect(seen.name).toBe('Plan 1.mp4');
+    // The header comes first, in the room kept for it: its place was written last.
+    expect(seen.head.slice(4, 8)).toBe('ftyp');
+    expect(seen.head).toContain('moov');
+  } else {
+    expect([seen.name, seen.type]).toEqual(['Plan 1.webm', 'video/webm']);
+    expect(seen.head.slice(0, 4)).toBe('\x1a\x45\xdf\xa3');
+  }
   await page.close();
 });

@@ -36,6 +36,17 @@ async function centre(page: Page, selector: string): Promise<[number, number]> {
   return [b.x + b.width / 2, b.y + b.height / 2];
 }
 
+/** The centre once the control has stopped moving: the same over two frames. */
+async function restingCentre(page: Page, selector: string): Promise<[number, number]> {
+  let last = await centre(page, selector);
+  for (;;) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const now = await centre(page, selector);
+    if (now[0] === last[0] && now[1] === last[1]) return now;
+    last = now;
+  }
+}
+
 /**
  * The middle of a line marker's stroke in view pixels. At rest the drawing is the marker's
  * picture (the same SVG as the saved page's), so it is read from there.
@@ -282,7 +293,7 @@ for (const [w, h] of [
       expect(await clicks()).toEqual(['Play false']);
       // Paused, the title bar shows its chevrons again and the control moves.
       for (const pressed of ['false', 'true']) {
-        await f.tap(...(await centre(page, '.title-bar .play-control')));
+        await f.tap(...(await restingCentre(page, '.title-bar .play-control')));
         await expect(playControl).toHaveAttribute('aria-pressed', pressed);
       }
     });
