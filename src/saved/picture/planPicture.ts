@@ -159,19 +159,17 @@ async function paintMarkers(
   });
   const layout = await PageLayout.open(pageText, frame.width, frame.height);
   const layers = new Map<number, Ctx2D>();
+  const layer = (z: number): Ctx2D => {
+    let ctx = layers.get(z);
+    if (!ctx) {
+      ctx = newCanvas(w, h).ctx;
+      layers.set(z, ctx);
+    }
+    return ctx;
+  };
   try {
     for (let from = 0; from < markers.length; from += BATCH) {
-      const sprites = await layout.paintMarkers(markers.slice(from, from + BATCH), scale);
-      for (const s of sprites) {
-        if (!s) continue;
-        let layer = layers.get(s.z);
-        if (!layer) {
-          layer = newCanvas(w, h).ctx;
-          layers.set(s.z, layer);
-        }
-        layer.drawImage(s.bitmap, s.x, s.y);
-        s.bitmap.close();
-      }
+      await layout.drawMarkers(markers.slice(from, from + BATCH), scale, layer);
       onProgress(Math.min(1, (from + BATCH) / markers.length));
     }
   } finally {

@@ -183,22 +183,34 @@ export class PageLayout {
     markers: readonly { id: string; html: string }[],
     scale: number,
   ): Promise<(ItemSprite | null)[]> {
+    const out: (ItemSprite | null)[] = [];
+    await this.eachMarker(markers, async (el) => {
+      const sprite = el ? await this.paintElement(el, scale) : null;
+      out.push(sprite && el ? { ...sprite, z: this.zIndex(el) } : null);
+    });
+    return out;
+  }
+
+  /** The markers join the page, each is handed to `paint` in turn (null where it is not there), and they leave. */
+  private async eachMarker(
+    markers: readonly { id: string; html: string }[],
+    paint: (el: Element | null) => Promise<void>,
+  ): Promise<void> {
     const main = this.doc.querySelector('.main');
-    if (!main) return markers.map(() => null);
+    if (!main) {
+      for (let i = 0; i < markers.length; i++) await paint(null);
+      return;
+    }
     const holder = this.doc.createElement('template');
     holder.innerHTML = markers.map((m) => m.html).join('');
     const added = Array.from(holder.content.children);
     main.append(...added);
     try {
-      const out: (ItemSprite | null)[] = [];
-      for (const m of markers) {
-        const el = this.doc.getElementById(m.id);
+      for (let i = 0; i < markers.length; i++) {
         // Pictures already decoded make each paint a chain of microtasks: let the screen in.
-        if (out.length % PAINTS_PER_TURN === PAINTS_PER_TURN - 1) await nextTurn();
-        const sprite = el ? await this.paintElement(el, scale) : null;
-        out.push(sprite && el ? { ...sprite, z: this.zIndex(el) } : null);
+        if (i % PAINTS_PER_TURN === PAINTS_PER_TURN - 1) await nextTurn();
+        await paint(this.doc.getElementById(markers[i].id));
       }
-      return out;
     } finally {
       for (const el of added) el.remove();
     }
@@ -288,7 +300,8 @@ export class PageLayout {
     return el ? this.paintElement(el, scale) : null;
   }
 
-  private async paintElement(el: Element, scale: number): Promise<Sprite | null> {
+  /** What an element draws, its pictures decoded, and its box at `scale`; null where nothing. */
+  private async prepare(el: Element, scale: number) {
     const ops: Op[] = [];
     this.collect(el, ops);
     if (!ops.length) return null;
@@ -297,8 +310,6 @@ export class PageLayout {
     const y0 = Math.floor(Math.min(...boxes.map((b) => b.y)) * scale);
     const x1 = Math.ceil(Math.max(...boxes.map((b) => b.x + b.w)) * scale);
     const y1 = Math.ceil(Math.max(...boxes.map((b) => b.y + b.h)) * scale);
-    const w = Math.max(1, x1 - x0);
-    const h = Math.max(1, y1 - y0);
     // Pictures first, so the drawing below runs in one go.
     const images = await Promise.all(
       ops.map((op) =>
@@ -309,18 +320,56 @@ export class PageLayout {
             : null,
       ),
     );
-    const { ctx, done } = canvas(w, h);
-    ctx.imageSmoothingQuality = 'high';
-    const place = () => ctx.setTransform(scale, 0, 0, scale, -x0, -y0);
-    place();
-    ops.forEach((op, i) => {
-      const img = images[i];
-      if (op.kind === 'image' && img) drawBackground(ctx, img, op);
-      else if (op.kind === 'svg' && img) ctx.drawImage(img, op.box.x, op.box.y, op.box.w, op.box.h);
-      else if (op.kind === 'text') drawText(ctx, op, scale, place);
-    });
-    return { bitmap: await done(), x: x0, y: y0 };
+    return { ops, images, x0, y0, w: Math.max(1, x1 - x0), h: Math.max(1, y1 - y0) };
   }
+
+  private async paintElement(el: Element, scale: number): Promise<Sprite | null> {
+    const p = await this.prepare(el, scale);
+    if (!p) return null;
+    const { ctx, done } = canvas(p.w, p.h);
+    drawOps(ctx, p.ops, p.images, scale, -p.x0, -p.y0);
+    return { bitmap: await done(), x: p.x0, y: p.y0 };
+  }
+
+  /**
+   * For a still picture: every marker drawn straight onto the canvas of its stacking level
+   * (`layer`, at the page's size times `scale`), a batch at a time as paintMarkers does, with no
+   * picture of its own in between.
+   */
+  async drawMarkers(
+    markers: readonly { id: string; html: string }[],
+    scale: number,
+    layer: (z: number) => Ctx2D,
+  ): Promise<void> {
+    await this.eachMarker(markers, async (el) => {
+      const p = el ? await this.prepare(el, scale) : null;
+      if (!p || !el) return;
+      const ctx = layer(this.zIndex(el));
+      ctx.save();
+      drawOps(ctx, p.ops, p.images, scale, 0, 0);
+      ctx.restore();
+    });
+  }
+}
+
+/** An element's drawing at `scale`, moved by (dx, dy) in the target's pixels. */
+function drawOps(
+  ctx: Ctx2D,
+  ops: readonly Op[],
+  images: readonly (HTMLImageElement | null)[],
+  scale: number,
+  dx: number,
+  dy: number,
+): void {
+  ctx.imageSmoothingQuality = 'high';
+  const place = () => ctx.setTransform(scale, 0, 0, scale, dx, dy);
+  place();
+  ops.forEach((op, i) => {
+    const img = images[i];
+    if (op.kind === 'image' && img) drawBackground(ctx, img, op);
+    else if (op.kind === 'svg' && img) ctx.drawImage(img, op.box.x, op.box.y, op.box.w, op.box.h);
+    else if (op.kind === 'text') drawText(ctx, op, scale, place);
+  });
 }
 
 function drawBackground(ctx: Ctx2D, img: HTMLImageElement, op: Extract<Op, { kind: 'image' }>): void {
