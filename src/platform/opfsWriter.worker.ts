@@ -1,29 +1,15 @@
 // Writes one plan where the main thread has no writable stream (Safari): sync access handles
 // exist only in workers. Same rule as the main thread: temporary name first, every byte
 // checked, moved into place only when complete.
+import { writeAt, type SyncHandle } from './syncHandle';
 import { exists, placeWhole, type MovableFileHandle, type WriteAnswer, type WriteJob } from './tempFiles';
 
-/** The part of a sync access handle used here (its types live in the worker library only). */
-interface SyncHandle {
-  read(buffer: Uint8Array, options: { at: number }): number;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
 type SyncFileHandle = MovableFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<WriteJob>) => void) | null;
   postMessage(answer: WriteAnswer): void;
 };
-
-/** One write, its count checked: under a full disk the count is not what was asked. */
-function writeAt(h: SyncHandle, bytes: Uint8Array, at: number): void {
-  const n = h.write(bytes, { at });
-  if (n !== bytes.length) throw new Error(`storage full: ${n} of ${bytes.length} bytes written`);
-}
 
 function checkSize(h: SyncHandle, expected: number): void {
   const size = h.getSize();

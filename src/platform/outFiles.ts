@@ -4,6 +4,7 @@
 // what an earlier one left. Loaded with the first such file.
 import type { OutFile, OutFiles, PlacedFile } from './platform';
 import { OUTBOX_DIR, VIDEO_DIR } from './dirNames';
+import PlacedWriter from './placedWriter.worker?worker';
 import type { PlacedAnswer, PlacedJob } from './placedWriter.worker';
 
 async function outDir(name = OUTBOX_DIR): Promise<FileSystemDirectoryHandle> {
@@ -64,7 +65,7 @@ type Unsequenced = PlacedJob extends infer J ? (J extends PlacedJob ? Omit<J, 's
 
 /** Where the main thread has no writable stream (Safari): a worker's synchronous handle writes. */
 async function workerPlaced(dir: FileSystemDirectoryHandle, name: string, type: string): Promise<PlacedFile> {
-  const worker = new Worker(new URL('./placedWriter.worker.ts', import.meta.url), { type: 'module' });
+  const worker = new PlacedWriter();
   let seq = 0;
   const waiting = new Map<number, { resolve(): void; reject(err: unknown): void }>();
   worker.onmessage = (e: MessageEvent<PlacedAnswer>) => {
@@ -73,8 +74,9 @@ async function workerPlaced(dir: FileSystemDirectoryHandle, name: string, type: 
     if (!e.data.error) w?.resolve();
     else w?.reject(new DOMException(e.data.error.message, e.data.error.name));
   };
-  worker.onerror = () => {
-    for (const w of waiting.values()) w.reject(new Error('the file writer stopped'));
+  worker.onerror = (e) => {
+    e.preventDefault();
+    for (const w of waiting.values()) w.reject(new Error(e.message || 'the file writer stopped'));
     waiting.clear();
   };
   const ask = (job: Unsequenced, transfer: Transferable[] = []) =>

@@ -1,5 +1,6 @@
 // Writes a file at the places its maker names, where the main thread has no writable stream
 // (Safari): sync access handles exist only in workers. One file per worker.
+import { writeAt, type SyncHandle } from './syncHandle';
 
 export type PlacedJob =
   | { seq: number; op: 'open'; dir: string; name: string }
@@ -8,13 +9,6 @@ export type PlacedJob =
 export interface PlacedAnswer {
   seq: number;
   error: { name: string; message: string } | null;
-}
-
-/** The part of a sync access handle used here (its types live in the worker library only). */
-interface SyncHandle {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
 }
 
 const scope = self as unknown as {
@@ -37,9 +31,7 @@ async function run(job: PlacedJob): Promise<void> {
     }
     case 'write': {
       if (!handle) throw new Error('no file open');
-      // Under a full disk the count is not what was asked.
-      const n = handle.write(job.data, { at: job.at });
-      if (n !== job.data.byteLength) throw new DOMException('storage full', 'QuotaExceededError');
+      writeAt(handle, job.data, job.at);
       return;
     }
     case 'close':
