@@ -167,7 +167,7 @@ export class VideoJob {
     const markers = [...traps, ...reveals.map((r) => ({ id: r.id, html: markerOf.get(r.id) ?? '' }))];
     const transfer: Transferable[] = [];
     try {
-      await this.files?.clearVideos().catch(() => undefined);
+      // Earlier videos give way to it.
       this.placed = (await this.files?.createVideo(this.stored, mimeType(format))) ?? null;
       this.layout = await PageLayout.open(pageText, input.width, input.height);
       const layout = this.layout;
