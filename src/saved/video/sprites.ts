@@ -300,16 +300,11 @@ export class PageLayout {
     return el ? this.paintElement(el, scale) : null;
   }
 
-  /** What an element draws, its pictures decoded, and its box at `scale`; null where nothing. */
-  private async prepare(el: Element, scale: number) {
+  /** What an element draws, with its pictures decoded; null where nothing. */
+  private async prepare(el: Element): Promise<{ ops: Op[]; images: (HTMLImageElement | null)[] } | null> {
     const ops: Op[] = [];
     this.collect(el, ops);
     if (!ops.length) return null;
-    const boxes = ops.map((op) => (op.kind === 'text' ? this.textBounds(op) : op.box));
-    const x0 = Math.floor(Math.min(...boxes.map((b) => b.x)) * scale);
-    const y0 = Math.floor(Math.min(...boxes.map((b) => b.y)) * scale);
-    const x1 = Math.ceil(Math.max(...boxes.map((b) => b.x + b.w)) * scale);
-    const y1 = Math.ceil(Math.max(...boxes.map((b) => b.y + b.h)) * scale);
     // Pictures first, so the drawing below runs in one go.
     const images = await Promise.all(
       ops.map((op) =>
@@ -320,15 +315,20 @@ export class PageLayout {
             : null,
       ),
     );
-    return { ops, images, x0, y0, w: Math.max(1, x1 - x0), h: Math.max(1, y1 - y0) };
+    return { ops, images };
   }
 
   private async paintElement(el: Element, scale: number): Promise<Sprite | null> {
-    const p = await this.prepare(el, scale);
+    const p = await this.prepare(el);
     if (!p) return null;
-    const { ctx, done } = canvas(p.w, p.h);
-    drawOps(ctx, p.ops, p.images, scale, -p.x0, -p.y0);
-    return { bitmap: await done(), x: p.x0, y: p.y0 };
+    const boxes = p.ops.map((op) => (op.kind === 'text' ? this.textBounds(op) : op.box));
+    const x0 = Math.floor(Math.min(...boxes.map((b) => b.x)) * scale);
+    const y0 = Math.floor(Math.min(...boxes.map((b) => b.y)) * scale);
+    const x1 = Math.ceil(Math.max(...boxes.map((b) => b.x + b.w)) * scale);
+    const y1 = Math.ceil(Math.max(...boxes.map((b) => b.y + b.h)) * scale);
+    const { ctx, done } = canvas(Math.max(1, x1 - x0), Math.max(1, y1 - y0));
+    drawOps(ctx, p.ops, p.images, scale, -x0, -y0);
+    return { bitmap: await done(), x: x0, y: y0 };
   }
 
   /**
@@ -342,7 +342,7 @@ export class PageLayout {
     layer: (z: number) => Ctx2D,
   ): Promise<void> {
     await this.eachMarker(markers, async (el) => {
-      const p = el ? await this.prepare(el, scale) : null;
+      const p = el ? await this.prepare(el) : null;
       if (!p || !el) return;
       const ctx = layer(this.zIndex(el));
       ctx.save();
