@@ -966,6 +966,21 @@ function fillPlan(plan, n, W, H) {
 }
 
 /**
+ * The app's own page writer, loaded from the sources through Vite (close `vite` when done), and
+ * the marker sheet at marker size 48: what benchPlanPage writes a page with.
+ */
+export async function benchWriter() {
+  const { createServer } = await import('vite');
+  const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
+  const { UserSelection } = await vite.ssrLoadModule('/src/plan/userSelection.ts');
+  const { buildPage, buildTimeline } = await vite.ssrLoadModule('/src/saved/pageWriter.ts');
+  const { buildPlanData, planBlock } = await vite.ssrLoadModule('/src/saved/planData.ts');
+  const modules = { UserSelection, buildPage, buildTimeline, buildPlanData, planBlock };
+  const sheet = readFileSync(new URL('../../src/markers/generated/troopx48.css', import.meta.url), 'utf8');
+  return { vite, modules, sheet };
+}
+
+/**
  * A page of our writer for a bench plan (`fillPlan`, then `traps` traps and the name), the eagle
  * warning on, marker size 48. `modules` are the app's own, loaded by the bench's build server.
  */

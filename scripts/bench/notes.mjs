@@ -5,8 +5,9 @@
 // waits anywhere from 0 to 16.7 ms for the next frame, which moves a single median by more than
 // the budget. A playback tick fires at the same point of its frame all through a page (500 ms is
 // a whole number of frames), so it is timed by its own work: its JavaScript and the frame it
-// lands in, from that frame's start. Beside each figure, the steadier work of the frame alone. The plans take turns, so a slow spell of the machine
-// falls on both; each page is counted on the surface, notes too, before its figures count.
+// lands in, from that frame's start. Beside each figure, the steadier work of the frame alone.
+// The plans take turns, so a slow spell of the machine falls on both; each page is counted on the
+// surface, notes too, before its figures count.
 import { launch, median, startServer } from './common.mjs';
 import {
   PHONE,
@@ -39,15 +40,13 @@ async function measure(notes) {
     const there = await markerCount(page, '#drop .notecontainer');
     if (there !== notes) throw new Error(`${there} notes on the surface, not ${notes}`);
     await throttle(cdp, RATE);
-    const { s, js, frame, raw } = await timeActions(page, t, plan, PHONE, REPS);
+    const { s, js, frame } = await timeActions(page, t, plan, PHONE, REPS);
     s.tickJs = js.tick;
     s.frame = frame;
     // The tick's own cost: its JavaScript and the work of the frame it lands in, beside the frame
     // after a timer that does nothing.
-    s.tickWork = raw.tick.map((x) => x.js + x.frame);
-    s.idleFrame = raw.idleTimer.map((x) => x.frame);
-    frame.tickWork = s.tickWork;
-    frame.idleFrame = s.idleFrame;
+    s.tickWork = frame.tickWork = frame.tick.map((f, i) => f + js.tick[i]);
+    s.idleFrame = frame.idleFrame = frame.idleTimer;
     await throttle(cdp, 1);
     return s;
   } finally {

@@ -2,9 +2,8 @@
 // from the press to the downloaded JPEG within 1 s; a 2000-item plan without a main-thread task
 // over 200 ms. Beside them, an idle second of the same page as the control.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'vite';
 import { launch, median, startServer, table } from './common.mjs';
-import { benchPlanPage, drawBase } from './frame.mjs';
+import { benchPlanPage, benchWriter, drawBase } from './frame.mjs';
 
 const W = 2400;
 const H = 1080;
@@ -12,12 +11,7 @@ const RUNS = 3;
 const BUDGET = { ms300: 1000, longTask2000: 200 };
 const PLANS = { 300: 'skm_20250301120000.html', 2000: 'skm_20250301120100.html' };
 
-const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
-const { UserSelection } = await vite.ssrLoadModule('/src/plan/userSelection.ts');
-const { buildPage, buildTimeline } = await vite.ssrLoadModule('/src/saved/pageWriter.ts');
-const { buildPlanData, planBlock } = await vite.ssrLoadModule('/src/saved/planData.ts');
-const modules = { UserSelection, buildPage, buildTimeline, buildPlanData, planBlock };
-const sheet = readFileSync(new URL('../../src/markers/generated/troopx48.css', import.meta.url), 'utf8');
+const { vite, modules, sheet } = await benchWriter();
 
 const server = await startServer(4462);
 const browser = await launch();

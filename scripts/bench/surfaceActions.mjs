@@ -28,7 +28,7 @@ export const FIGURES = [
  * `reps` of each action on the open surface of `plan` (from openSurface), already throttled, and
  * 9 playback ticks:
  * `s` holds the times to paint, `js` the probe's JavaScript time, `frame` the work of the frame
- * each lands in, by key, and `raw` the ticks' and the idle timer's whole samples. Ends in the play
+ * each lands in, by key. Ends in the play
  * section; `freePoint` goes on giving unused points.
  */
 export async function timeActions(page, t, plan, view, reps) {
@@ -95,19 +95,16 @@ export async function timeActions(page, t, plan, view, reps) {
     push('idlePlay', idle);
     push('play', play);
   }
-  const idleTimers = [];
   for (let r = 0; r < 7; r++) {
     await page.evaluate(() => window.__idleTimer('idleTimer'));
     const [x] = await page.evaluate(() => window.__take('idleTimer'));
     push('idleTimer', x);
-    idleTimers.push(x);
     await settle(page, 100);
   }
   await page.evaluate(() => window.__take('tick'));
   await page.waitForFunction(() => window.__samples.filter((x) => x.label === 'tick').length >= 9, null, {
     timeout: 60_000,
   });
-  const ticks = (await page.evaluate(() => window.__take('tick'))).slice(0, 9);
-  for (const x of ticks) push('tick', x);
-  return { s, js, frame, raw: { tick: ticks, idleTimer: idleTimers }, troop, freePoint };
+  for (const x of (await page.evaluate(() => window.__take('tick'))).slice(0, 9)) push('tick', x);
+  return { s, js, frame, troop, freePoint };
 }

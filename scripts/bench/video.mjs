@@ -3,9 +3,8 @@
 // more than 50 ms meanwhile (long tasks); the JavaScript heap of the page and its workers under
 // 100 MB throughout (sampled every 100 ms through the protocol).
 import { readFileSync } from 'node:fs';
-import { createServer } from 'vite';
 import { launch, median, startServer, table } from './common.mjs';
-import { benchPlanPage, drawBase } from './frame.mjs';
+import { benchPlanPage, benchWriter, drawBase } from './frame.mjs';
 
 const W = 2400;
 const H = 1080;
@@ -16,12 +15,7 @@ const NAME = 'skm_20250301120000.html';
 const BUDGET = { longTask: 50, heap: 100 * 1024 * 1024 };
 
 // The page as the app's own writer makes it, loaded from the sources through Vite.
-const vite = await createServer({ server: { middlewareMode: true }, appType: 'custom', logLevel: 'error' });
-const { UserSelection } = await vite.ssrLoadModule('/src/plan/userSelection.ts');
-const { buildPage, buildTimeline } = await vite.ssrLoadModule('/src/saved/pageWriter.ts');
-const { buildPlanData, planBlock } = await vite.ssrLoadModule('/src/saved/planData.ts');
-const modules = { UserSelection, buildPage, buildTimeline, buildPlanData, planBlock };
-const sheet = readFileSync(new URL('../../src/markers/generated/troopx48.css', import.meta.url), 'utf8');
+const { vite, modules, sheet } = await benchWriter();
 
 const server = await startServer(4452);
 const browser = await launch();
