@@ -418,14 +418,16 @@ export async function openPlanning(context, url, store, png) {
 }
 
 /**
- * The demo base (our own drawing) at the view's size, as PNG bytes: a picture with the flat
- * colours and edges of a real game screenshot, so its JPEG weighs what a real one does.
+ * The demo base (our own drawing) at the view's size through a canvas: a picture with the flat
+ * colours and edges of a real game screenshot, so its JPEG weighs what a real one does. Drawn in
+ * a page of its own (`opener`: a browser or a context) and encoded once for each
+ * `[type, quality]`: their data addresses, in order.
  */
-export async function drawDemoBase(context, view) {
+export async function demoBaseUrls(opener, view, encodings) {
   const svg = readFileSync(new URL('../../src/assets/screens/demo_base.svg', import.meta.url), 'utf8');
-  const page = await context.newPage();
-  const b64 = await page.evaluate(
-    async ([svg, w, h]) => {
+  const page = await opener.newPage();
+  const urls = await page.evaluate(
+    async ([svg, w, h, encodings]) => {
       const img = new Image();
       img.src = `data:image/svg+xml,${encodeURIComponent(svg)}`;
       await img.decode();
@@ -433,12 +435,18 @@ export async function drawDemoBase(context, view) {
       c.width = w;
       c.height = h;
       c.getContext('2d').drawImage(img, 0, 0, w, h);
-      return c.toDataURL('image/png').split(',')[1];
+      return encodings.map(([type, quality]) => c.toDataURL(type, quality));
     },
-    [svg, view.width, view.height],
+    [svg, view.width, view.height, encodings],
   );
   await page.close();
-  return Buffer.from(b64, 'base64');
+  return urls;
+}
+
+/** The demo base as a PNG file's bytes. */
+export async function drawDemoBase(context, view) {
+  const [url] = await demoBaseUrls(context, view, [['image/png']]);
+  return Buffer.from(url.split(',')[1], 'base64');
 }
 
 /** Saves the plan through the save panel and returns the page file's text once it is listed. */

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServer } from 'vite';
 import { launch, median, table } from './common.mjs';
-import { throttle } from './frame.mjs';
+import { demoBaseUrls, throttle } from './frame.mjs';
 import { root } from '../lib.mjs';
 
 const W = 2400;
@@ -185,23 +185,8 @@ function makePlan(UserSelection) {
 
 /** Our own game-like demo base drawn at 2400 x 1080, as the picker stores it: JPEG at 0.92. */
 async function demoBase() {
-  const svg = readFileSync(join(root, 'src/assets/screens/demo_base.svg')).toString('base64');
-  const page = await browser.newPage();
-  const out = await page.evaluate(
-    async ([b64, w, h]) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      c.getContext('2d').drawImage(img, 0, 0, w, h);
-      return c.toDataURL('image/jpeg', 0.92);
-    },
-    [svg, W, H],
-  );
-  await page.close();
-  return out;
+  const [url] = await demoBaseUrls(browser, { width: W, height: H }, [['image/jpeg', 0.92]]);
+  return url;
 }
 
 /** The page's parts; the pictures of its style block's rules that the page draws. */

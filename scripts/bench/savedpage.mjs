@@ -5,12 +5,12 @@
 // Save to the file being listed; keeping the working plan after one change (main-thread time,
 // against an idle control); and Edit, from the tap in the library to the painted surface.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launch, median, startServer, table } from './common.mjs';
-import { drawBase } from './frame.mjs';
+import { demoBaseUrls, drawBase } from './frame.mjs';
 import { root } from '../lib.mjs';
 
 const W = 2400;
@@ -293,7 +293,11 @@ async function saveAndWaitForListing(page) {
   await save.waitFor();
   await page.evaluate(() => {
     const w = window;
-    const first = () => document.querySelector('#share-panel .plan-row')?.dataset.file ?? '';
+    // The version before names its rows only in their text.
+    const first = () => {
+      const row = document.querySelector('#share-panel .plan-row');
+      return row?.dataset.file ?? /skm_\d{14}\.html/.exec(row?.textContent ?? '')?.[0] ?? '';
+    };
     const before = first();
     w.__save = { press: 0, listed: 0, name: '' };
     document.addEventListener(
@@ -363,23 +367,11 @@ function pagePicture(text) {
 
 /** Our drawn demo base at 2400 x 1080 through a canvas, as the picker encodes, at both qualities. */
 async function screenshotPictures() {
-  const svg = readFileSync(join(root, 'src/assets/screens/demo_base.svg')).toString('base64');
-  const page = await browser.newPage();
-  const out = await page.evaluate(
-    async ([b64, w, h]) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      c.getContext('2d').drawImage(img, 0, 0, w, h);
-      return { q100: c.toDataURL('image/jpeg', 1), q92: c.toDataURL('image/jpeg', 0.92) };
-    },
-    [svg, W, H],
-  );
-  await page.close();
-  return out;
+  const [q100, q92] = await demoBaseUrls(browser, { width: W, height: H }, [
+    ['image/jpeg', 1],
+    ['image/jpeg', 0.92],
+  ]);
+  return { q100, q92 };
 }
 
 /** Both pages opened from files in turn, in fresh tabs at 4x CPU; the stage's first paint. */
