@@ -1,13 +1,16 @@
 // Notes on a big plan: a plan of 2000 items with 100 notes among them (every 19th shape a note in
 // its place) beside the same plan with shapes there, side by side in one run at 4x CPU
-// throttling: every surface figure (over its idle control) within 2 ms of the plan without
-// notes. Each figure is a page's median of 9, averaged over three pages of each plan: an input
-// waits anywhere from 0 to 16.7 ms for the next frame, which moves a single median by more than
-// the budget. A playback tick fires at the same point of its frame all through a page (500 ms is
-// a whole number of frames), so it is timed by its own work: its JavaScript and the frame it
-// lands in, from that frame's start. Beside each figure, the steadier work of the frame alone.
-// The plans take turns, so a slow spell of the machine falls on both; each page is counted on the
-// surface, notes too, before its figures count.
+// throttling: every surface action painted within 2 ms of the plan without notes. Each figure is
+// a page's median of 9, averaged over three pages of each plan, with each input sent just after a
+// frame has begun: one sent at any point of a frame waits anywhere from 0 to 16.7 ms for the next
+// one, which moves a single median by more than the budget. The plans are the same size on the
+// same phone, so their times to paint are compared as they are; taking each page's idle control
+// off as well would add that control's own spread twice, so the controls are printed beside, page
+// by page, to show the pages alike, with each action's time over them and the work of the frame
+// it lands in. A playback tick fires at the same point of its frame all through a page (500 ms is
+// a whole number of frames), so it is timed by its own work: its JavaScript and the frame it lands
+// in, from that frame's start. The plans take turns, so a slow spell of the machine falls on both;
+// each page is counted on the surface, notes too, before its figures count.
 import { launch, median, startServer } from './common.mjs';
 import {
   PHONE,
@@ -64,38 +67,40 @@ try {
     runs.plain.push(await measure(0));
     runs.notes.push(await measure(NOTES));
   }
-  // The medians of each round's page, then their mean over the rounds.
-  const figure = (list, key, idle) => list.reduce((a, s) => a + over(s, key, idle), 0) / list.length;
+  // Each page's median, then their mean over the pages of the plan.
+  const mean = (list, pick) => list.reduce((t, s) => t + pick(s), 0) / list.length;
   console.log(
     `\nNotes on the surface (${PHONE.width} x ${PHONE.height}, touch, ${RATE}x CPU, medians of ${REPS})`,
   );
   console.log(
-    `| action | ${ITEMS} items | ${ITEMS} items, ${NOTES} of them notes | difference | budget | ` +
-      'to paint, without / with notes | work of its frame, without / with |',
+    `| action | to paint, ${ITEMS} items | ${ITEMS} items, ${NOTES} of them notes | difference | budget | ` +
+      'over its idle control, without / with notes | work of its frame, without / with |',
   );
   console.log('| --- | ---: | ---: | ---: | --- | ---: | ---: |');
   const figures = FIGURES.map((f) =>
     f[0] === 'tick' ? ['tickWork', 'playback tick (its frame)', 'idleFrame'] : f,
   );
   for (const [key, name, idle] of figures) {
-    const a = figure(runs.plain, key, idle);
-    const b = figure(runs.notes, key, idle);
+    const a = mean(runs.plain, (s) => median(s[key]));
+    const b = mean(runs.notes, (s) => median(s[key]));
     const ok = b - a <= BUDGET;
     if (!ok) fail = true;
-    const mean = (list, pick) => f1(list.reduce((t, s) => t + median(pick(s)), 0) / list.length);
-    const paint = (list) => mean(list, (s) => s[key]);
-    const work = (list) => mean(list, (s) => s.frame[key]);
+    const overIdle = (list) => f1(mean(list, (s) => over(s, key, idle)));
+    const work = (list) => f1(mean(list, (s) => median(s.frame[key])));
     console.log(
       `| ${name} | ${f1(a)} ms | ${f1(b)} ms | ${b - a >= 0 ? '+' : ''}${f1(b - a)} ms | ` +
-        `≤ ${BUDGET}: ${ok ? 'within' : 'OVER'} | ${paint(runs.plain)} / ${paint(runs.notes)} ms | ` +
+        `≤ ${BUDGET}: ${ok ? 'within' : 'OVER'} | ${overIdle(runs.plain)} / ${overIdle(runs.notes)} ms | ` +
         `${work(runs.plain)} / ${work(runs.notes)} ms |`,
     );
   }
-  console.log('\nEach figure is over its idle control in the same page; the mean of the pages of each plan.');
+  console.log(
+    '\nEach figure is the mean of the pages of each plan; the idle controls, page by page, show the pages alike.',
+  );
   for (const [name, list] of Object.entries(runs))
     console.log(
       `  ${name}: idle tap ${list.map((s) => f1(median(s.idle))).join(' / ')} ms, idle move ` +
-        `${list.map((s) => f1(median(s.idleMove))).join(' / ')} ms, tick JavaScript ` +
+        `${list.map((s) => f1(median(s.idleMove))).join(' / ')} ms, in the play section ` +
+        `${list.map((s) => f1(median(s.idlePlay))).join(' / ')} ms, tick JavaScript ` +
         `${list.map((s) => median(s.tickJs).toFixed(2)).join(' / ')} ms`,
     );
 } finally {
