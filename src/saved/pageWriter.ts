@@ -3,7 +3,7 @@
 import type { ItemKind, UserSelection } from '../plan/userSelection';
 import { PHASES, eagleWalk, phaseElements } from '../plan/rules';
 import { esc, fmt } from '../markers/format';
-import { scriptLiteral } from './scriptText';
+import { asciiLiteral, scriptLiteral } from './scriptText';
 import { playerRules } from './playerStyle';
 import { markupTokens, pruneSheet } from './pageSheet';
 import { NOTE_RULES, drawNotes } from '../markers/noteMarker';
@@ -292,7 +292,7 @@ export function buildPage(input: PageInput): string {
     body +
     `<script>var skmPlayList=${scriptLiteral(playList)};\n` +
     (input.words
-      ? `var skmWords=${scriptLiteral(input.words)},skmLang=${scriptLiteral(input.lang ?? 'en')};\n`
+      ? `var skmWords=${asciiLiteral(input.words)},skmLang=${asciiLiteral(input.lang ?? 'en')};\n`
       : '') +
     `${input.playerScript}</script>\n` +
     '</body>\n</html>\n'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import pageWords from 'virtual:skirmark-page-words';
 import { pickWords } from './playerWords';
+import { pageOf } from './testPages';
 
 describe("saved page words: the viewer's language", () => {
   it.each([
@@ -27,5 +28,12 @@ describe("saved page words: the viewer's language", () => {
   it('a word the table lacks stays English', () => {
     const { words } = pickWords({ de: ['Abspielen', ''] }, 'de', ['de']);
     expect([words.play, words.pause, words.speed]).toEqual(['Abspielen', 'Pause', 'Speed']);
+  });
+
+  it('are written in ASCII, so a page of an ASCII plan stays ASCII, and read back the same', () => {
+    const { text } = pageOf(800, 480);
+    expect(/[^\t\n -~]/.test(text)).toBe(false);
+    const literal = /var skmWords=(.*?),skmLang=/.exec(text)?.[1] ?? '';
+    expect(JSON.parse(literal)).toEqual(pageWords);
   });
 });
