@@ -22,6 +22,14 @@ const OPENS = Number(process.env.BENCH_OPENS) || 9;
 /** The version before the page was cut to its plan, and before its player stepped by phase. */
 const BEFORE = process.env.BENCH_BEFORE || 'c44ac1d';
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+/**
+ * A picture's data address in a rule, whole: an SVG one quotes its attributes with the quote the
+ * address is not written in.
+ */
+const PICTURE = /url\((?:"(data:[^"]*)"|'(data:[^']*)'|(data:[^)]*))\)/g;
+/** What the page's player brings to its style block: the phase bar, Replay, the swipe's rule. */
+const PLAYER_RULE =
+  /#phasebar|#phasestrip|#phasefill|#phaseonly|#replay|\.skm-mark|\.skm-label|#planname|touch-action:pinch-zoom/;
 
 const work = mkdtempSync(join(tmpdir(), 'skm-pagesize-'));
 const now = await writer(root);
@@ -63,6 +71,14 @@ try {
       `${kb(budget)}: ${size.besides <= budget ? 'within' : 'OVER'} (${kb(budget - size.besides)} to spare)`,
     ],
   ];
+  // What the page's format asks before any player: the markers' own markup, their timing rules
+  // and data rows, and the sheet's and the page's fixed rules. The rest of the budget is the player's.
+  const player = size.script + size.playerRules;
+  const floor = size.besides - player;
+  rows.push(
+    ['the page without its player (its script, words, play list, bar rules)', kb(floor)],
+    ['  left of the budget for the player', `${kb(budget - floor)}, against its ${kb(player)}`],
+  );
   if (size.besides > budget) failed = true;
   if (pageOld) {
     const before = measure(pageOld, picture);
@@ -215,14 +231,19 @@ function measure(text, picture) {
     const [, selector, decls] = rule;
     if (!decls.includes('data:')) continue;
     if (selector.includes('.main')) continue;
-    const pics = [...decls.matchAll(/url\(["']?(data:[^)"']+)/g)].reduce((n, m) => n + bytes(m[1]), 0);
+    const pics = [...decls.matchAll(PICTURE)].reduce((n, m) => n + bytes(m[1] ?? m[2] ?? m[3]), 0);
     if (drawnBy(both)(selector)) {
       drawn += pics;
       drawnNames.push(selector.trim());
     }
     if (drawnBy(inBody)(selector)) drawnBody += pics;
   }
+  const playerRules = style
+    .split('\n')
+    .filter((line) => PLAYER_RULE.test(line))
+    .reduce((n, line) => n + bytes(line) + 1, 0);
   return {
+    playerRules,
     besides: bytes(text) - bytes(picture),
     style: bytes(style) - bytes(picture),
     sheet: bytes(sheet),
