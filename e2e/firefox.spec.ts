@@ -75,6 +75,68 @@ test('Firefox: the stage follows a rotation of the window', async () => {
   await page.close();
 });
 
+test('Firefox: without scripts the page replays the whole plan once by itself from its style block', async () => {
+  // A browser of its own: scripts off for every page, as a reader that blocks them opens it.
+  const off = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath(),
+    headless: true,
+    protocol: 'webDriverBiDi',
+    extraPrefsFirefox: { 'javascript.enabled': false },
+  });
+  try {
+    const page = await off.newPage();
+    await page.setViewport({ width: 960, height: 540 });
+    await page.goto(url);
+    const list: string[] = JSON.parse(/var skmPlayList=(\[[^\]]*\]);/.exec(savedText)![1]);
+    expect(list.length).toBeGreaterThan(8);
+    const look = () =>
+      page.evaluate((ids: string[]) => {
+        const of = (id: string) => getComputedStyle(document.getElementById(id)!);
+        return {
+          marked: document.documentElement.classList.contains('skm-js'),
+          controls: [
+            of('ibutton1').display,
+            of('ibutton2').display,
+            String(!!document.getElementById('phasebar')),
+          ],
+          timed: ids.map((id) => [
+            id,
+            of(id).animationName,
+            parseFloat(of(id).animationDelay),
+            of(id).opacity,
+          ]),
+          trap: of('trap_0').opacity,
+          drawn: ids.every((id) => of(id).display !== 'none'),
+        };
+      }, list);
+    const before = await look();
+    expect([before.marked, before.controls, before.trap, before.drawn]).toEqual([
+      false,
+      ['none', 'none', 'false'],
+      '1',
+      true,
+    ]);
+    const held = (id: string) => /^(cd_|p_|eagle)/.test(id);
+    // Each in its turn: the countdown, titles and warning fade in and out, the items fade in.
+    const delays = before.timed.map(([id, name, delay, opacity]) => {
+      expect([id, name, opacity]).toEqual([id, held(id as string) ? 'fade-in-out-x1' : 'fadeIn', '0']);
+      return delay as number;
+    });
+    expect(delays.slice(0, 3)).toEqual([0.5, 2.2, 3.9]);
+    for (let i = 1; i < delays.length; i++) expect(delays[i], list[i]).toBeGreaterThan(delays[i - 1]);
+    // To the end: every item stays on the base; titles, countdown and warning are gone again.
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.finish()));
+    const after = await look();
+    expect(after.timed.map(([id, , , opacity]) => [id, opacity])).toEqual(
+      list.map((id) => [id, held(id) ? '0' : '1']),
+    );
+    expect(after.drawn).toBe(true);
+  } finally {
+    await off.close();
+  }
+});
+
 /** The phase title on the stage and the troops shown with it. */
 const onStage = () => {
   const list = (window as unknown as { skmPlayList: string[] }).skmPlayList;
