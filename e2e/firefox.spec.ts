@@ -16,6 +16,16 @@ const firefoxPath = (): string => {
   return path;
 };
 
+/** Firefox ESR over WebDriver BiDi, with these preferences besides its own. */
+const launchFirefox = (prefs: Record<string, unknown> = {}): Promise<Browser> =>
+  puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath(),
+    headless: true,
+    protocol: 'webDriverBiDi',
+    extraPrefsFirefox: prefs,
+  });
+
 test.describe.configure({ mode: 'serial' });
 
 let url = '';
@@ -35,12 +45,7 @@ test.beforeAll(async ({ browser }, info) => {
   const path = info.outputPath(name);
   await writeFile(path, text);
   url = pathToFileURL(path).href;
-  firefox = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: firefoxPath(),
-    headless: true,
-    protocol: 'webDriverBiDi',
-  });
+  firefox = await launchFirefox();
 });
 
 test.afterAll(async () => {
@@ -77,13 +82,7 @@ test('Firefox: the stage follows a rotation of the window', async () => {
 
 test('Firefox: without scripts the page replays the whole plan once by itself from its style block', async () => {
   // A browser of its own: scripts off for every page, as a reader that blocks them opens it.
-  const off = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath: firefoxPath(),
-    headless: true,
-    protocol: 'webDriverBiDi',
-    extraPrefsFirefox: { 'javascript.enabled': false },
-  });
+  const off = await launchFirefox({ 'javascript.enabled': false });
   try {
     const page = await off.newPage();
     await page.setViewport({ width: 960, height: 540 });
@@ -191,13 +190,7 @@ for (const [accept, title, next] of [
   ['zh-CN,zh', '阶段 2', '下一阶段'],
 ] as const)
   test(`Firefox: a viewer reading ${accept} gets the player's words and titles in their language`, async () => {
-    const own = await puppeteer.launch({
-      browser: 'firefox',
-      executablePath: firefoxPath(),
-      headless: true,
-      protocol: 'webDriverBiDi',
-      extraPrefsFirefox: { 'intl.accept_languages': accept },
-    });
+    const own = await launchFirefox({ 'intl.accept_languages': accept });
     try {
       const page = await own.newPage();
       await page.goto(url);
