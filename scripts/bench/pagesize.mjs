@@ -18,10 +18,11 @@ import { root } from '../lib.mjs';
 const W = 2400;
 const H = 1080;
 const ITEMS = 50;
-const OPENS = Number(process.env.BENCH_OPENS) || 9;
+const OPENS = Number(process.env.BENCH_OPENS) || 21;
 /** The version before the page was cut to its plan, and before its player stepped by phase. */
 const BEFORE = process.env.BENCH_BEFORE || 'c44ac1d';
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const signed = (v) => `${v >= 0 ? '+' : ''}${v.toFixed(0)}`;
 /**
  * A picture's data address in a rule, whole: an SVG one quotes its attributes with the quote the
  * address is not written in.
@@ -103,15 +104,25 @@ try {
       for (const which of i % 2 ? ['old', 'now'] : ['now', 'old'])
         runs[which].push(await openBar(files[which]));
     const [a, b] = [median(runs.now), median(runs.old)];
+    // Single openings spread by 40 ms and more, so two medians a few ms apart say nothing: the pairs
+    // opened back to back decide. Later means later in more pairs than chance gives (one-sided sign
+    // test, 5%).
+    const diffs = runs.now.map((t, i) => t - runs.old[i]);
+    const later = diffs.filter((d) => d > 0).length;
+    const p = signTest(later, diffs.length);
     table(`Opening the page from a file, ${W} x ${H} window, 4x CPU: navigation → frame painting the bar`, [
       [
         `this page (median of ${OPENS})`,
         `${a.toFixed(0)} ms (${runs.now.map((t) => t.toFixed(0)).join(', ')})`,
       ],
       ['page of the version before', `${b.toFixed(0)} ms (${runs.old.map((t) => t.toFixed(0)).join(', ')})`],
-      ['no later than before', a <= b ? 'yes' : `NO (+${(a - b).toFixed(0)} ms)`],
+      [
+        'pairs opened back to back: this page later in',
+        `${later} of ${diffs.length} (median difference ${signed(median(diffs))} ms; p = ${p.toFixed(2)})`,
+      ],
+      ['no later than before', p >= 0.05 ? 'yes' : 'NO'],
     ]);
-    if (a > b) failed = true;
+    if (p < 0.05) failed = true;
   }
   if (failed) process.exitCode = 1;
 } finally {
@@ -119,6 +130,17 @@ try {
   await now.close();
   await old?.close();
   rmSync(work, { recursive: true, force: true });
+}
+
+/** The chance of `k` or more of `n` pairs coming out later when neither page is: Binomial(n, 1/2). */
+function signTest(k, n) {
+  let p = 0;
+  let c = 1;
+  for (let i = 0; i <= n; i++) {
+    if (i >= k) p += c;
+    c = (c * (n - i)) / (i + 1);
+  }
+  return p / 2 ** n;
 }
 
 /** A checkout's own page writer, through Vite with that checkout's config (its player compiled). */
