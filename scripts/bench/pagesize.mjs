@@ -28,9 +28,6 @@ const signed = (v) => `${v >= 0 ? '+' : ''}${v.toFixed(0)}`;
  * address is not written in.
  */
 const PICTURE = /url\((?:"(data:[^"]*)"|'(data:[^']*)'|(data:[^)]*))\)/g;
-/** What the page's player brings to its style block: the phase bar, Replay, the swipe's rule. */
-const PLAYER_RULE =
-  /#phasebar|#phasestrip|#phasefill|#phaseonly|#replay|\.skm-mark|\.skm-label|#planname|touch-action:pinch-zoom/;
 
 const work = mkdtempSync(join(tmpdir(), 'skm-pagesize-'));
 const now = await writer(root);
@@ -54,7 +51,7 @@ try {
   const picture = await demoBase();
   const pageNow = await now.write(picture);
   const pageOld = old ? await old.write(picture) : null;
-  const size = measure(pageNow, picture);
+  const size = measure(pageNow, picture, now.playerRules);
   const budget = size.drawn + 10 * 1024 + 350 * ITEMS;
   const rows = [
     ['plan', now.kinds],
@@ -157,8 +154,13 @@ async function writer(dir) {
   const { planPage } = await vite.ssrLoadModule('/src/saved/planPage.ts');
   const sheet = readFileSync(join(dir, 'src/markers/generated/troopx48.css'), 'utf8');
   const plan = makePlan(UserSelection);
+  // The rules the page's player brings to its style block (the phase bar, Replay, the swipe's),
+  // as the writer puts them in; none in a checkout from before them.
+  const style = await vite.ssrLoadModule('/src/saved/playerStyle.ts').catch(() => null);
+  const { COUNT_FONT } = await vite.ssrLoadModule('/src/saved/pageWriter.ts');
   return {
     kinds: plan.kinds,
+    playerRules: style ? style.playerRules(COUNT_FONT) : [],
     write: async (image) =>
       planPage({
         plan: plan.plan,
@@ -228,7 +230,7 @@ async function demoBase() {
 }
 
 /** The page's parts; the pictures of its style block's rules that the page draws. */
-function measure(text, picture) {
+function measure(text, picture, playerRules = []) {
   const bytes = (s) => Buffer.byteLength(s, 'utf8');
   const style = text.slice(text.indexOf('<style>\n') + 8, text.indexOf('\n</style>'));
   const sheet = style.slice(0, style.indexOf('\nbody{margin:0;padding:0}'));
@@ -260,12 +262,9 @@ function measure(text, picture) {
     }
     if (drawnBy(inBody)(selector)) drawnBody += pics;
   }
-  const playerRules = style
-    .split('\n')
-    .filter((line) => PLAYER_RULE.test(line))
-    .reduce((n, line) => n + bytes(line) + 1, 0);
+  const lines = new Set(style.split('\n'));
   return {
-    playerRules,
+    playerRules: playerRules.filter((r) => lines.has(r)).reduce((n, r) => n + bytes(r) + 1, 0),
     besides: bytes(text) - bytes(picture),
     style: bytes(style) - bytes(picture),
     sheet: bytes(sheet),
